@@ -1,0 +1,88 @@
+// Runs every test runner of the repository, then prints one plain summary line
+// "N passed, N failed" summed from their JSON reports, for CI and for people.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const reports = join(root, 'reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
+
+const runners = [
+  {
+    name: 'unit and service tests (Vitest)',
+    args: ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/vitest.json'],
+    report: 'vitest.json',
+    count: vitestCounts,
+  },
+  {
+    name: 'component tests (Angular unit-test builder)',
+    args: ['ng', 'test', '--reporters', 'default', '--reporters', 'json', '--output-file', 'reports/components.json'],
+    report: 'components.json',
+    count: vitestCounts,
+  },
+  {
+    name: 'browser tests (Playwright)',
+    enabled: existsSync(join(root, 'playwright.config.ts')),
+    args: ['playwright', 'test'],
+    report: 'e2e.json',
+    count: playwrightCounts,
+  },
+];
+
+function vitestCounts(report) {
+  return {
+    passed: report.numPassedTests ?? 0,
+    failed: report.numFailedTests ?? 0,
+    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+    brokenFiles: (report.testResults ?? []).filter((file) => file.status === 'failed' && (file.assertionResults ?? []).length === 0).length,
+  };
+}
+
+function playwrightCounts(report) {
+  const stats = report.stats ?? {};
+  return {
+    passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
+    failed: stats.unexpected ?? 0,
+    skipped: stats.skipped ?? 0,
+    brokenFiles: (report.errors ?? []).length,
+  };
+}
+
+const only = process.argv.slice(2);
+const total = { passed: 0, failed: 0, skipped: 0 };
+let exitCode = 0;
+
+for (const runner of runners) {
+  if (runner.enabled === false) continue;
+  if (only.length > 0 && !only.some((word) => runner.name.includes(word))) continue;
+  console.log(`\n=== ${runner.name} ===`);
+  const result = spawnSync(npx, runner.args, { cwd: root, stdio: 'inherit', env });
+  const reportPath = join(reports, runner.report);
+  if (!existsSync(reportPath)) {
+    console.error(`${runner.name}: no report was written (exit code ${result.status}); counted as one failure.`);
+    total.failed += 1;
+    exitCode = 1;
+    continue;
+  }
+  const counts = runner.count(JSON.parse(readFileSync(reportPath, 'utf8')));
+  // A test file that fails to load has no test results of its own; it is still a failure.
+  const failed = counts.failed + counts.brokenFiles;
+  total.passed += counts.passed;
+  total.failed += failed;
+  total.skipped += counts.skipped;
+  if (failed > 0 || result.status !== 0) exitCode = 1;
+  if (result.status !== 0 && failed === 0) {
+    console.error(`${runner.name} exited with ${result.status} without a failed test; counted as one failure.`);
+    total.failed += 1;
+  }
+}
+
+const skipped = total.skipped > 0 ? `, ${total.skipped} skipped` : '';
+console.log(`\n${total.passed} passed, ${total.failed} failed${skipped}`);
+process.exit(exitCode);

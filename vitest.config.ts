@@ -1,0 +1,30 @@
+import { defineConfig } from 'vitest/config';
+
+// Component and screen tests run under Angular's unit-test builder (`ng test`);
+// everything else runs here on Node, against real socket.io servers and PouchDB.
+export default defineConfig({
+  test: {
+    globals: true,
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'client',
+          environment: 'jsdom',
+          include: ['src/{core,net,storage,device}/**/*.test.ts'],
+          setupFiles: ['src/testing/vitest-setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'service',
+          environment: 'node',
+          include: ['service/test/**/*.test.ts'],
+        },
+      },
+    ],
+  },
+});
