@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     globals: true,
+    passWithNoTests: true,
     testTimeout: 20_000,
     hookTimeout: 30_000,
     projects: [
