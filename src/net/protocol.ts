@@ -1,0 +1,219 @@
+// The real-time protocol between this client and the service: event names, payloads and acknowledgements.
+// The service imports this file too, so it must import nothing but types.
+import type {
+  FlightRoom,
+  Message,
+  NotificationPreferences,
+  RoomSearchFilter,
+  UserProfile,
+  UserStatus,
+} from '../core/records';
+
+// Lifecycle events of a connection, as the channel reports them.
+export const SOCKET_IO_EVENT_CONNECT = 'connect';
+export const SOCKET_IO_EVENT_DISCONNECT = 'disconnect';
+export const SOCKET_IO_EVENT_RECONNECT = 'reconnect';
+export const SOCKET_IO_EVENT_ERROR = 'error';
+export const SOCKET_IO_EVENT_RECONNECT_ATTEMPT = 'reconnect_attempt';
+export const SOCKET_IO_EVENT_RECONNECT_FAILED = 'reconnect_failed';
+export const SOCKET_IO_EVENT_RECONNECT_ERROR = 'reconnect_error';
+export const SOCKET_IO_EVENT_RECONNECTING = 'reconnecting';
+
+export const SOCKET_IO_LIFECYCLE_EVENTS = [
+  SOCKET_IO_EVENT_CONNECT,
+  SOCKET_IO_EVENT_DISCONNECT,
+  SOCKET_IO_EVENT_RECONNECT,
+  SOCKET_IO_EVENT_ERROR,
+  SOCKET_IO_EVENT_RECONNECT_ATTEMPT,
+  SOCKET_IO_EVENT_RECONNECT_FAILED,
+  SOCKET_IO_EVENT_RECONNECT_ERROR,
+  SOCKET_IO_EVENT_RECONNECTING,
+] as const;
+
+export type SocketIoLifecycleEvent = (typeof SOCKET_IO_LIFECYCLE_EVENTS)[number];
+
+// Application events. ACTION_* go to the service (most acknowledged), LISTENER_* come from it.
+export const ACTION_GET_PROFILE = 'getProfileRequest';
+export const ACTION_GET_USER_STATUS = 'getUserStatusRequest';
+export const ACTION_GET_FLIGHT_ROOMS = 'getFlightRoomsRequest';
+export const ACTION_GET_MESSAGES = 'getMessagesRequest';
+export const ACTION_SEND_MESSAGE = 'sendMessageRequest';
+/** Both a request (acknowledged) and a push from the service. */
+export const ACTION_READ_DATE = 'readDate';
+export const ACTION_JOIN_ROOM = 'joinRoomRequest';
+export const ACTION_JOIN_ROOM_WITH_ACCESS_TOKEN = 'requestJoinRoomRequest';
+export const ACTION_LEAVE_ROOM = 'leaveRoomRequest';
+export const ACTION_GET_ALL_FLIGHT_ROOMS = 'getAllFlightRoomsRequest';
+export const ACTION_SEND_PASSWORD = 'sendPasswordRequest';
+export const ACTION_SEND_FEEDBACK = 'sendFeedbackRequest';
+export const ACTION_SEND_PUSH_REGISTRATION_ID = 'sendRegistrationIdRequest';
+export const ACTION_PREFERENCE = 'preference';
+
+export const LISTENER_SEND_MESSAGE = 'sendMessageResponse';
+export const LISTENER_USER_STATUS_UPDATE = 'userStatusUpdate';
+export const LISTENER_GET_LEG = 'getLegResponse';
+export const LISTENER_DELETE_FLIGHT_ROOM = 'deleteFlightRoom';
+
+/** The handshake query parameter that carries the session token. */
+export const HANDSHAKE_AUTH_TOKEN = 'authToken';
+
+/** Each organization has its own namespace: "/" + the organization in capitals. */
+export function organizationNamespace(organization: string): string {
+  return '/' + organization.toUpperCase();
+}
+
+// Payloads and acknowledgements.
+
+/** How the service refuses a request in its acknowledgement; 400 for refused input. */
+export interface Refusal {
+  status: number;
+  message: string;
+}
+
+/** Success (no status, or zero) or a refusal. */
+export interface OperationAck {
+  status?: number;
+  message?: string;
+  [field: string]: unknown;
+}
+
+export const REFUSED_INPUT_STATUS = 400;
+
+export interface GetProfileRequest {
+  userCode?: string;
+  organization?: string;
+}
+/** The profile, or nothing when the service knows no such user. */
+export type GetProfileAck = UserProfile | null | undefined;
+
+/** The status request carries the empty text. */
+export type GetUserStatusRequest = '';
+
+export interface UserStatusEntry {
+  organization?: string;
+  userCode?: string;
+  status?: UserStatus;
+}
+export type GetUserStatusAck = UserStatusEntry[];
+
+export type GetFlightRoomsRequest = Record<string, never>;
+export interface GetFlightRoomsAck {
+  flightRooms: FlightRoom[];
+}
+
+export interface GetMessagesRequest {
+  organization?: string;
+  /** The room's externalLegId. */
+  roomId?: string;
+  /** The room's lastUpdateDate; left out when the room has none. */
+  fromTimestamp?: string;
+}
+export type GetMessagesAck = Message[];
+
+export type SendMessageRequest = Message;
+
+export interface ReadDateRequest {
+  organization?: string;
+  /** The leg id. */
+  roomId?: string;
+}
+/** Also pushed by the service without a request. */
+export interface ReadDateAck {
+  organization?: string;
+  roomId?: string;
+  readDate?: string;
+}
+
+export interface GetAllFlightRoomsRequest {
+  /** Number of rooms already shown, as a decimal text. */
+  from: string | number;
+  /** Page size, as a decimal text. */
+  size: string | number;
+  excludeUserRooms: boolean;
+  filter: RoomSearchFilter;
+}
+export interface GetAllFlightRoomsAck {
+  /** One page. */
+  flightRooms: FlightRoom[];
+  /** Total number of rooms that match. */
+  size: number;
+}
+
+export interface JoinRoomRequest {
+  roomId: string;
+}
+
+export interface JoinRoomWithAccessTokenRequest {
+  roomId: string;
+  organization: string;
+  /** The six-digit access code. */
+  accessToken: string;
+}
+
+export interface LeaveRoomRequest {
+  roomId: string;
+}
+
+export interface SendPasswordRequest {
+  oldPassword: string;
+  newPassword: string;
+}
+
+export interface SendFeedbackRequest {
+  message: string;
+}
+
+export type PreferenceRequest = NotificationPreferences;
+export type PreferenceAck = NotificationPreferences;
+
+export const PUSH_PLATFORM_MOBILE = 'MOBILE';
+export const PUSH_PLATFORM_WEB = 'WEB';
+export type PushPlatform = typeof PUSH_PLATFORM_MOBILE | typeof PUSH_PLATFORM_WEB;
+
+export interface SendPushRegistrationIdRequest {
+  /** The device id. */
+  uuid: string;
+  /** The push subscription id. */
+  registrationId: string;
+  platform: PushPlatform;
+}
+
+// Pushes from the service.
+export type SendMessagePush = Message;
+export type UserStatusUpdatePush = UserStatusEntry;
+export type GetLegPush = FlightRoom;
+export interface DeleteFlightRoomPush {
+  organization?: string;
+  /** The leg id. */
+  roomId?: string;
+}
+export type ReadDatePush = ReadDateAck;
+
+type Ack<T> = (ack: T) => void;
+
+/** Events the client emits, for a typed socket.io server. */
+export interface ClientToServerEvents {
+  [ACTION_GET_PROFILE]: (payload: GetProfileRequest, ack: Ack<GetProfileAck>) => void;
+  [ACTION_GET_USER_STATUS]: (payload: GetUserStatusRequest, ack: Ack<GetUserStatusAck>) => void;
+  [ACTION_GET_FLIGHT_ROOMS]: (payload: GetFlightRoomsRequest, ack: Ack<GetFlightRoomsAck>) => void;
+  [ACTION_GET_MESSAGES]: (payload: GetMessagesRequest, ack: Ack<GetMessagesAck>) => void;
+  [ACTION_SEND_MESSAGE]: (payload: SendMessageRequest) => void;
+  [ACTION_READ_DATE]: (payload: ReadDateRequest, ack: Ack<ReadDateAck | Refusal>) => void;
+  [ACTION_GET_ALL_FLIGHT_ROOMS]: (payload: GetAllFlightRoomsRequest, ack: Ack<GetAllFlightRoomsAck | Refusal>) => void;
+  [ACTION_JOIN_ROOM]: (payload: JoinRoomRequest, ack: Ack<OperationAck>) => void;
+  [ACTION_JOIN_ROOM_WITH_ACCESS_TOKEN]: (payload: JoinRoomWithAccessTokenRequest, ack: Ack<OperationAck>) => void;
+  [ACTION_LEAVE_ROOM]: (payload: LeaveRoomRequest, ack: Ack<OperationAck>) => void;
+  [ACTION_SEND_PASSWORD]: (payload: SendPasswordRequest, ack: Ack<OperationAck>) => void;
+  [ACTION_SEND_FEEDBACK]: (payload: SendFeedbackRequest, ack: Ack<OperationAck>) => void;
+  [ACTION_PREFERENCE]: (payload: PreferenceRequest, ack: Ack<PreferenceAck | Refusal>) => void;
+  [ACTION_SEND_PUSH_REGISTRATION_ID]: (payload: SendPushRegistrationIdRequest) => void;
+}
+
+/** Events the service pushes, for a typed socket.io server. */
+export interface ServerToClientEvents {
+  [LISTENER_SEND_MESSAGE]: (payload: SendMessagePush) => void;
+  [LISTENER_USER_STATUS_UPDATE]: (payload: UserStatusUpdatePush) => void;
+  [LISTENER_GET_LEG]: (payload: GetLegPush) => void;
+  [LISTENER_DELETE_FLIGHT_ROOM]: (payload: DeleteFlightRoomPush) => void;
+  [ACTION_READ_DATE]: (payload: ReadDatePush) => void;
+}
