@@ -1,0 +1,123 @@
+// The records that travel between the service, the store, the local databases and the screens.
+// Every field may be absent, and records from the service keep whatever further fields they carry.
+
+/** Fields the service may add that this client does not read. */
+export interface ExtraFields {
+  [field: string]: unknown;
+}
+
+/** Identifies a flight room: any record with `organization` and `externalLegId`. */
+export interface RoomReference extends ExtraFields {
+  organization?: string;
+  externalLegId?: string;
+}
+
+/** A member of a flight room. */
+export interface LegUser extends ExtraFields {
+  organization?: string;
+  userCode?: string;
+  /** The member's function on this leg. */
+  function?: string;
+}
+
+/** One flight leg's room. */
+export interface FlightRoom extends RoomReference {
+  flightNbr?: string;
+  depAirport?: string;
+  destAirport?: string;
+  /** Scheduled time of departure. */
+  std?: string;
+  /** Scheduled time of arrival. */
+  sta?: string;
+  legUsers?: LegUser[];
+  /** Six-digit code with which others may join. */
+  accessToken?: string;
+  readDate?: string;
+  lastUpdateDate?: string;
+  /** The unsent draft of the chat input; set only by this client. */
+  pendingMessage?: string;
+}
+
+export const MESSAGE_STATUS = {
+  SENDING: 'sending',
+  FAILED: 'failed',
+  SENT: 'sent',
+} as const;
+
+export type MessageStatus = (typeof MESSAGE_STATUS)[keyof typeof MESSAGE_STATUS];
+
+export const MESSAGE_TYPE = {
+  TEXT: 'text_message',
+  SYSTEM: 'system_message',
+} as const;
+
+export interface MessageContent extends ExtraFields {
+  /** "text_message" for user messages, "system_message" for messages of the service. */
+  type?: string;
+  text?: string;
+  userCode?: string;
+  userOrganization?: string;
+  /** System messages only: names the icon and style shown. */
+  level?: string;
+}
+
+export interface Attachment extends ExtraFields {
+  id?: string;
+  /** MIME type. */
+  type?: string;
+  name?: string;
+}
+
+export interface Message extends ExtraFields {
+  messageId?: string;
+  /** The room's `externalLegId`. */
+  roomId?: string;
+  /** The room's `organization`. */
+  namespace?: string;
+  content?: MessageContent;
+  attachments?: Attachment[];
+  status?: MessageStatus;
+  timestamp?: string;
+}
+
+/** The signed-in user, as the login response gives it. */
+export interface UserDetails extends ExtraFields {
+  organization?: string;
+  userCode?: string;
+  group?: string;
+}
+
+/** Any user, as the profile request answers it. */
+export interface UserProfile extends ExtraFields {
+  organization?: string;
+  userCode?: string;
+  firstName?: string;
+  lastName?: string;
+  /** Role group, e.g. "ground_handler"; names the avatar picture. */
+  group?: string;
+  /** Job title. */
+  rank?: string;
+  phone?: string;
+  email?: string;
+}
+
+/** Presence as the service sends it; the screens know "online" and "offline". */
+export type UserStatus = string;
+
+export const USER_STATUS_UNKNOWN = 'unknown';
+
+export interface NotificationPreferences extends ExtraFields {
+  muteBotSystemNotification?: boolean;
+  muteSystemNotification?: boolean;
+}
+
+export interface RoomSearchFilter extends ExtraFields {
+  /** Part of a flight number. */
+  flightNbr?: string;
+}
+
+/** Text organization + "_" + externalLegId. */
+export type RoomKey = string;
+
+/** Text organization + "_" + userCode. */
+export type UserKey = string;

@@ -1,0 +1,58 @@
+import { EnvironmentProviders } from '@angular/core';
+import { ActionReducer, combineReducers, provideStore } from '@ngrx/store';
+import { connectionStatusReducer, initialConnectionStatusState } from './connection-status';
+import {
+  CONNECT_MODULE_STATE,
+  ConnectState,
+  STATE_CONNECTION_STATUS,
+  STATE_CURRENT_FLIGHT_ROOM,
+  STATE_DEVICE,
+  STATE_FLIGHTROOM,
+  STATE_MESSAGE,
+  STATE_READ_DATES,
+  STATE_USER,
+  STATE_USER_STATUS,
+} from './connect-feature';
+import { currentFlightRoomReducer, initialCurrentFlightRoomState } from './current-flight-room';
+import { deviceReducer, initialDeviceState } from './device';
+import { flightRoomReducer, initialFlightRoomState } from './flight-room';
+import { initialMessageState, messageReducer } from './message';
+import { initialReadDatesState, readDatesReducer } from './read-dates';
+import { initialUserState, userReducer } from './user';
+import { initialUserStatusState, userStatusReducer } from './user-status';
+
+export * from './connect-feature';
+
+export const initialConnectState: ConnectState = {
+  [STATE_FLIGHTROOM]: initialFlightRoomState,
+  [STATE_MESSAGE]: initialMessageState,
+  [STATE_USER]: initialUserState,
+  [STATE_DEVICE]: initialDeviceState,
+  [STATE_USER_STATUS]: initialUserStatusState,
+  [STATE_CURRENT_FLIGHT_ROOM]: initialCurrentFlightRoomState,
+  [STATE_CONNECTION_STATUS]: initialConnectionStatusState,
+  [STATE_READ_DATES]: initialReadDatesState,
+};
+
+/** Each slice's reducer sees only its own slice; an action that no slice handles returns the same tree. */
+export const connectReducer: ActionReducer<ConnectState> = combineReducers<ConnectState>({
+  [STATE_FLIGHTROOM]: flightRoomReducer,
+  [STATE_MESSAGE]: messageReducer,
+  [STATE_USER]: userReducer,
+  [STATE_DEVICE]: deviceReducer,
+  [STATE_USER_STATUS]: userStatusReducer,
+  [STATE_CURRENT_FLIGHT_ROOM]: currentFlightRoomReducer,
+  [STATE_CONNECTION_STATUS]: connectionStatusReducer,
+  [STATE_READ_DATES]: readDatesReducer,
+});
+
+/**
+ * The root store with the connect tree under "connect". The tree is a root reducer (provideStore with a reducer
+ * map) rather than a lazily added feature, so its start values exist from the store's first moment, before any
+ * initializer may select or dispatch. Call it once at composition and do not call provideStore() again; effects
+ * are registered beside it with provideEffects(). NgRx's development-mode checks freeze state and actions, so a
+ * record handed to dispatch must not be changed afterwards.
+ */
+export function provideConnectState(): EnvironmentProviders {
+  return provideStore({ [CONNECT_MODULE_STATE]: connectReducer });
+}

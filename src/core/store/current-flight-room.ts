@@ -1,0 +1,28 @@
+import { createAction, createReducer, createSelector, on, props } from '@ngrx/store';
+import { RoomReference } from '../records';
+import { ACTION_TYPES } from './action-types';
+import { selectConnectState } from './connect-feature';
+import { isRecord } from './is-record';
+
+export interface CurrentFlightRoomState {
+  /** Empty at start; an empty record once a screen has cleared it, whose key matches no room. */
+  currentFlightRoom: RoomReference | null;
+}
+
+export const initialCurrentFlightRoomState: CurrentFlightRoomState = { currentFlightRoom: null };
+
+export const changeCurrentFlightRoom = createAction(
+  ACTION_TYPES.CHANGE_CURRENT_FLIGHT_ROOM,
+  props<{ payload: RoomReference | null }>(),
+);
+
+export const currentFlightRoomReducer = createReducer(
+  initialCurrentFlightRoomState,
+  on(changeCurrentFlightRoom, (state, { payload }): CurrentFlightRoomState => ({
+    ...state,
+    currentFlightRoom: isRecord(payload) ? { ...payload } : {},
+  })),
+);
+
+export const selectCurrentFlightRoomSlice = createSelector(selectConnectState, (connect) => connect.currentFlightRoom);
+export const selectCurrentFlightRoom = createSelector(selectCurrentFlightRoomSlice, (slice) => slice.currentFlightRoom);

@@ -1,0 +1,62 @@
+import { createAction, createReducer, createSelector, on, props } from '@ngrx/store';
+import { parseMessageAsString } from '../keys';
+import { Message, RoomKey } from '../records';
+import { ACTION_TYPES } from './action-types';
+import { selectConnectState } from './connect-feature';
+import { isRecord } from './is-record';
+
+export interface MessageState {
+  /** Each room's messages in order of arrival; readers sort by time. */
+  messages: Record<RoomKey, Message[]>;
+}
+
+export const initialMessageState: MessageState = { messages: {} };
+
+/** The payload holds messages of one room; the room is taken from the first. */
+export const sendMessages = createAction(ACTION_TYPES.SEND_MESSAGES, props<{ payload: Message[] }>());
+export const resetMessagesState = createAction(ACTION_TYPES.RESET_MESSAGES_STATE);
+
+/**
+ * Merges by `messageId` in one pass: a known id is replaced in place by a copy of the new message, an unknown one
+ * is appended. Lookups see the earlier messages of the same payload, and the first stored occurrence of an id wins.
+ */
+export function mergeMessages(list: readonly Message[], incoming: readonly Message[]): Message[] {
+  const merged = list.slice();
+  const positions = new Map<string | undefined, number>();
+  for (let i = 0; i < merged.length; i++) {
+    const id = merged[i]?.messageId;
+    if (!positions.has(id)) {
+      positions.set(id, i);
+    }
+  }
+  for (const message of incoming) {
+    const position = positions.get(message.messageId);
+    if (position === undefined) {
+      positions.set(message.messageId, merged.length);
+      merged.push(message);
+    } else {
+      merged[position] = { ...message };
+    }
+  }
+  return merged;
+}
+
+export const messageReducer = createReducer(
+  initialMessageState,
+  on(sendMessages, (state, { payload }): MessageState => {
+    if (!Array.isArray(payload)) {
+      return state;
+    }
+    const incoming = payload.filter(isRecord) as Message[];
+    if (incoming.length === 0) {
+      return state;
+    }
+    const key = parseMessageAsString(incoming[0]);
+    const list = Object.hasOwn(state.messages, key) && Array.isArray(state.messages[key]) ? state.messages[key] : [];
+    return { ...state, messages: { ...state.messages, [key]: mergeMessages(list, incoming) } };
+  }),
+  on(resetMessagesState, (): MessageState => initialMessageState),
+);
+
+export const selectMessageSlice = createSelector(selectConnectState, (connect) => connect.message);
+export const selectMessages = createSelector(selectMessageSlice, (slice) => slice.messages);

@@ -1,0 +1,32 @@
+import { createAction, createReducer, createSelector, on, props } from '@ngrx/store';
+import { RoomKey } from '../records';
+import { ACTION_TYPES } from './action-types';
+import { selectConnectState } from './connect-feature';
+import { isRecord } from './is-record';
+
+export interface ReadDatesState {
+  readDates: Record<RoomKey, string>;
+}
+
+export interface ReadDateUpdate {
+  /** A room key, organization + "_" + leg id. */
+  roomId?: RoomKey;
+  readDate?: string;
+}
+
+export const initialReadDatesState: ReadDatesState = { readDates: {} };
+
+export const setReadDate = createAction(ACTION_TYPES.SET_READ_DATE, props<{ payload: ReadDateUpdate }>());
+
+export const readDatesReducer = createReducer(
+  initialReadDatesState,
+  on(setReadDate, (state, { payload }): ReadDatesState => {
+    if (!isRecord(payload) || typeof payload.roomId !== 'string' || typeof payload.readDate !== 'string') {
+      return state;
+    }
+    return { ...state, readDates: { ...state.readDates, [payload.roomId]: payload.readDate } };
+  }),
+);
+
+export const selectReadDatesSlice = createSelector(selectConnectState, (connect) => connect.readDates);
+export const selectReadDates = createSelector(selectReadDatesSlice, (slice) => slice.readDates);

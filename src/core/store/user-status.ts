@@ -1,0 +1,36 @@
+import { createAction, createReducer, createSelector, on, props } from '@ngrx/store';
+import { getUserId } from '../keys';
+import { UserKey, UserStatus } from '../records';
+import { ACTION_TYPES } from './action-types';
+import { selectConnectState } from './connect-feature';
+import { isRecord } from './is-record';
+
+export interface UserStatusState {
+  userStatus: Record<UserKey, UserStatus>;
+}
+
+export interface UserStatusUpdate {
+  organization?: string;
+  userCode?: string;
+  status?: UserStatus;
+}
+
+export const initialUserStatusState: UserStatusState = { userStatus: {} };
+
+export const updateUserStatus = createAction(ACTION_TYPES.UPDATE_USER_STATUS, props<{ payload: UserStatusUpdate }>());
+export const resetUserStatusState = createAction(ACTION_TYPES.RESET_USER_STATUS_STATE);
+
+export const userStatusReducer = createReducer(
+  initialUserStatusState,
+  on(updateUserStatus, (state, { payload }): UserStatusState => {
+    if (!isRecord(payload) || typeof payload.status !== 'string') {
+      return state;
+    }
+    const key = getUserId(payload.organization, payload.userCode);
+    return { ...state, userStatus: { ...state.userStatus, [key]: payload.status } };
+  }),
+  on(resetUserStatusState, (): UserStatusState => initialUserStatusState),
+);
+
+export const selectUserStatusSlice = createSelector(selectConnectState, (connect) => connect.userstatus);
+export const selectUserStatuses = createSelector(selectUserStatusSlice, (slice) => slice.userStatus);

@@ -1,0 +1,64 @@
+import { createAction, createReducer, createSelector, on, props } from '@ngrx/store';
+import { getUserId } from '../keys';
+import { UserDetails, UserKey, UserProfile } from '../records';
+import { ACTION_TYPES } from './action-types';
+import { selectConnectState } from './connect-feature';
+import { isRecord } from './is-record';
+
+export interface UserState {
+  /** True while the app is in the foreground. */
+  isActive: boolean;
+  userDetails: UserDetails | null;
+  authToken: string | null;
+  isEulaAccepted: boolean | null;
+  permissions: string[] | null;
+  users: Record<UserKey, UserProfile>;
+}
+
+export const initialUserState: UserState = {
+  isActive: true,
+  userDetails: null,
+  authToken: null,
+  isEulaAccepted: null,
+  permissions: null,
+  users: {},
+};
+
+export const setUserActive = createAction(ACTION_TYPES.SET_USER_ACTIVE, props<{ payload: boolean }>());
+export const updateUserDetails = createAction(
+  ACTION_TYPES.UPDATE_USER_DETAILS,
+  props<{ payload: UserDetails | null }>(),
+);
+export const updateAuthToken = createAction(ACTION_TYPES.UPDATE_AUTH_TOKEN, props<{ payload: string | null }>());
+export const updatePermissions = createAction(ACTION_TYPES.UPDATE_PERMISSIONS, props<{ payload: string[] | null }>());
+export const updateIsEulaAccepted = createAction(
+  ACTION_TYPES.UPDATE_IS_EULA_ACCEPTED,
+  props<{ payload: boolean | null }>(),
+);
+export const updateUser = createAction(ACTION_TYPES.UPDATE_USER, props<{ payload: UserProfile }>());
+export const resetUsersState = createAction(ACTION_TYPES.RESET_USERS_STATE);
+
+export const userReducer = createReducer(
+  initialUserState,
+  on(setUserActive, (state, { payload }): UserState => ({ ...state, isActive: payload })),
+  on(updateUserDetails, (state, { payload }): UserState => ({ ...state, userDetails: payload ?? null })),
+  on(updateAuthToken, (state, { payload }): UserState => ({ ...state, authToken: payload ?? null })),
+  on(updatePermissions, (state, { payload }): UserState => ({ ...state, permissions: payload ?? null })),
+  on(updateIsEulaAccepted, (state, { payload }): UserState => ({ ...state, isEulaAccepted: payload ?? null })),
+  on(updateUser, (state, { payload }): UserState => {
+    if (!isRecord(payload)) {
+      return state;
+    }
+    const key = getUserId(payload.organization, payload.userCode);
+    return { ...state, users: { ...state.users, [key]: payload } };
+  }),
+  on(resetUsersState, (state): UserState => ({ ...state, users: {} })),
+);
+
+export const selectUserSlice = createSelector(selectConnectState, (connect) => connect.user);
+export const selectIsActive = createSelector(selectUserSlice, (user) => user.isActive);
+export const selectUserDetails = createSelector(selectUserSlice, (user) => user.userDetails);
+export const selectAuthToken = createSelector(selectUserSlice, (user) => user.authToken);
+export const selectIsEulaAccepted = createSelector(selectUserSlice, (user) => user.isEulaAccepted);
+export const selectPermissions = createSelector(selectUserSlice, (user) => user.permissions);
+export const selectUsers = createSelector(selectUserSlice, (user) => user.users);
