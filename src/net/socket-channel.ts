@@ -1,0 +1,141 @@
+import { Injectable, inject } from '@angular/core';
+import { Socket, io } from 'socket.io-client';
+import { Logger } from '../core/logger';
+import { ConfigLoader } from './config-loader';
+import {
+  HANDSHAKE_AUTH_TOKEN,
+  SOCKET_IO_EVENT_ERROR,
+  SOCKET_IO_EVENT_RECONNECT,
+  SOCKET_IO_EVENT_RECONNECTING,
+  SOCKET_IO_EVENT_RECONNECT_ATTEMPT,
+  SOCKET_IO_EVENT_RECONNECT_ERROR,
+  SOCKET_IO_EVENT_RECONNECT_FAILED,
+  organizationNamespace,
+} from './protocol';
+
+export type EventHandler = (payload: unknown) => void;
+
+/** A packet emitted while not connected, as socket.io-client queues it. */
+interface QueuedPacket {
+  type: number;
+  data?: unknown[];
+  options?: unknown;
+  id?: number;
+}
+
+// socket.io-client 4 reports reconnection on the connection's manager, not on the socket, and calls a failed
+// handshake "connect_error". "reconnecting" is the older name of a reconnection attempt.
+const MANAGER_EVENTS: Record<string, string> = {
+  [SOCKET_IO_EVENT_RECONNECT]: 'reconnect',
+  [SOCKET_IO_EVENT_RECONNECT_ATTEMPT]: 'reconnect_attempt',
+  [SOCKET_IO_EVENT_RECONNECTING]: 'reconnect_attempt',
+  [SOCKET_IO_EVENT_RECONNECT_ERROR]: 'reconnect_error',
+  [SOCKET_IO_EVENT_RECONNECT_FAILED]: 'reconnect_failed',
+};
+const SOCKET_EVENTS: Record<string, string> = { [SOCKET_IO_EVENT_ERROR]: 'connect_error' };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The one real-time connection to the signed-in organization's namespace. */
+@Injectable({ providedIn: 'root' })
+export class SocketChannel {
+  private readonly configLoader = inject(ConfigLoader);
+  private readonly logger = inject(Logger);
+  /** A closed connection stays current until the next connect replaces it. */
+  private socket: Socket | null = null;
+
+  /** False only when no configuration is loaded yet; a connection that is up is kept as it is. */
+  connect(organization: string, authToken: string): boolean {
+    if (this.socket?.connected) {
+      return true;
+    }
+    const config = this.configLoader.getConfig();
+    if (!config) {
+      return false;
+    }
+    this.close(this.socket);
+    this.socket = io(config.socketIoUrl + organizationNamespace(organization), {
+      path: config.socketIoPath,
+      query: { [HANDSHAKE_AUTH_TOKEN]: authToken },
+      transports: config.socketIoTransports,
+      forceNew: true,
+    });
+    return true;
+  }
+
+  /** Installs a handler on the current connection; lifecycle names are the ones of the protocol file. */
+  on(event: string, handler: EventHandler): void {
+    const socket = this.socket;
+    if (!socket) {
+      return;
+    }
+    const guarded = this.guard(event, handler);
+    if (Object.hasOwn(MANAGER_EVENTS, event)) {
+      socket.io.on(MANAGER_EVENTS[event] as 'reconnect', guarded);
+    } else {
+      socket.on(Object.hasOwn(SOCKET_EVENTS, event) ? SOCKET_EVENTS[event] : event, guarded);
+    }
+  }
+
+  isConnected(): boolean {
+    return this.socket?.connected ?? false;
+  }
+
+  /** Closes the current connection for good; it does not reconnect by itself. */
+  disconnect(): void {
+    this.socket?.disconnect();
+  }
+
+  /** Dropped when there is no connection; queued on the connection while it is not connected. */
+  sendEvent(event: string, payload: unknown): void {
+    this.socket?.emit(event, payload);
+  }
+
+  /** The handler gets the acknowledgement once; never when there is no connection. */
+  sendEventWithResponse(event: string, payload: unknown, handler: EventHandler): void {
+    this.socket?.emit(event, payload, this.guard(event, handler));
+  }
+
+  /** Takes every queued event whose payload carries this messageId out of the queue, with its acknowledgement. */
+  removeMessageFromSendBuffer(messageId: string): void {
+    const socket = this.socket;
+    if (!socket || typeof messageId !== 'string') {
+      return;
+    }
+    const acks = (socket as unknown as { acks: Record<string, unknown> }).acks;
+    const queue = socket.sendBuffer as QueuedPacket[];
+    socket.sendBuffer = queue.filter((packet) => {
+      const payload = Array.isArray(packet.data) ? packet.data[1] : undefined;
+      if (!isRecord(payload) || payload['messageId'] !== messageId) {
+        return true;
+      }
+      if (packet.id !== undefined) {
+        delete acks[packet.id];
+      }
+      return false;
+    });
+  }
+
+  /** A replaced connection's queue must never go out, even if something reopened it. */
+  private close(socket: Socket | null): void {
+    if (!socket) {
+      return;
+    }
+    socket.disconnect();
+    socket.sendBuffer = [];
+    (socket as unknown as { acks: Record<string, unknown> }).acks = {};
+  }
+
+  // A throwing handler would break socket.io's own dispatch loop and the handlers after it.
+  private guard(event: string, handler: EventHandler): EventHandler {
+    return (payload: unknown) => {
+      try {
+        handler(payload);
+      } catch (error) {
+        this.logger.error(`Handler of "${event}" failed: `, error instanceof Error ? error.message : error);
+      }
+    };
+  }
+}
