@@ -19,8 +19,9 @@ export const resetMessagesState = createAction(ACTION_TYPES.RESET_MESSAGES_STATE
 /**
  * Merges by `messageId` in one pass: a known id is replaced in place by a copy of the new message, an unknown one
  * is appended. Lookups see the earlier messages of the same payload, and the first stored occurrence of an id wins.
+ * Entries that are not records are skipped.
  */
-export function mergeMessages(list: readonly Message[], incoming: readonly Message[]): Message[] {
+export function mergeMessages(list: readonly Message[], incoming: readonly unknown[]): Message[] {
   const merged = list.slice();
   const positions = new Map<string | undefined, number>();
   for (let i = 0; i < merged.length; i++) {
@@ -29,7 +30,11 @@ export function mergeMessages(list: readonly Message[], incoming: readonly Messa
       positions.set(id, i);
     }
   }
-  for (const message of incoming) {
+  for (const entry of incoming) {
+    if (!isRecord(entry)) {
+      continue;
+    }
+    const message = entry as Message;
     const position = positions.get(message.messageId);
     if (position === undefined) {
       positions.set(message.messageId, merged.length);
@@ -44,16 +49,14 @@ export function mergeMessages(list: readonly Message[], incoming: readonly Messa
 export const messageReducer = createReducer(
   initialMessageState,
   on(sendMessages, (state, { payload }): MessageState => {
-    if (!Array.isArray(payload)) {
+    const first = Array.isArray(payload) ? payload.find(isRecord) : undefined;
+    if (!first) {
       return state;
     }
-    const incoming = payload.filter(isRecord) as Message[];
-    if (incoming.length === 0) {
-      return state;
-    }
-    const key = parseMessageAsString(incoming[0]);
-    const list = Object.hasOwn(state.messages, key) && Array.isArray(state.messages[key]) ? state.messages[key] : [];
-    return { ...state, messages: { ...state.messages, [key]: mergeMessages(list, incoming) } };
+    const key = parseMessageAsString(first);
+    const stored = Object.hasOwn(state.messages, key) ? state.messages[key] : undefined;
+    const list = Array.isArray(stored) ? stored : [];
+    return { ...state, messages: { ...state.messages, [key]: mergeMessages(list, payload) } };
   }),
   on(resetMessagesState, (): MessageState => initialMessageState),
 );
