@@ -1,0 +1,100 @@
+import { Database, StoredDocument, StoredFields, readAllDocuments } from './pouch';
+import { KnownDocuments, MergeRule, PendingUpsert, UpsertResult, writeUpserts } from './upsert-batch';
+
+/** Opens the database and prepares it (its index); undefined when it cannot be created. */
+export type OpenStep = () => Promise<Database | undefined>;
+
+/**
+ * Holds one database handle and runs every operation on it in the order issued. An operation waits until a handle
+ * is published, and one issued during a reset waits for the new database instead of meeting the destroyed one.
+ * Upserts issued back to back share one bulk write. If the database never opened, operations fail.
+ */
+export class DatabaseCell {
+  private db: Database | undefined;
+  private failure: unknown = undefined;
+  private tail: Promise<unknown> = Promise.resolve();
+  private batch: PendingUpsert[] | undefined;
+  private readonly known: KnownDocuments = new Map();
+
+  constructor(private readonly name: string) {}
+
+  /** Opens the database and publishes it; later operations run once it is published. */
+  publish(open: OpenStep): Promise<void> {
+    return this.enqueue(() => this.openWith(open));
+  }
+
+  /** Destroys the database, then opens it again empty and publishes the new handle. */
+  reset(open: OpenStep): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.db) {
+        await this.db.destroy();
+        this.db = undefined;
+        this.known.clear();
+      }
+      await this.openWith(open);
+    });
+  }
+
+  /** Runs one operation on the published database. */
+  run<T>(task: (db: Database) => Promise<T>): Promise<T> {
+    return this.enqueue(() => task(this.handle()));
+  }
+
+  /** Every data document, remembered so that writing them back needs no read. */
+  readAll(): Promise<StoredDocument[]> {
+    return this.run(async (db) => this.remember(await readAllDocuments(db)));
+  }
+
+  /** Remembers documents just read on the handle, for later upserts of them. */
+  remember(docs: StoredDocument[]): StoredDocument[] {
+    for (const doc of docs) this.known.set(doc._id, doc);
+    return docs;
+  }
+
+  /** Forgets what was read or written, after a write that went around the upserts. */
+  forget(): void {
+    this.known.clear();
+  }
+
+  /** Reads the document under `id` (or nothing), builds the new one with `merge`, and writes it. */
+  upsert(id: string, fields: StoredFields, merge: MergeRule): Promise<UpsertResult> {
+    return new Promise<UpsertResult>((resolve, reject) => {
+      const upsert: PendingUpsert = { id, fields, merge, resolve, reject };
+      if (this.batch) {
+        this.batch.push(upsert);
+        return;
+      }
+      const batch = [upsert];
+      this.enqueue(() => {
+        if (this.batch === batch) this.batch = undefined;
+        return writeUpserts(this.handle(), batch, this.known);
+      }).catch((error: unknown) => batch.forEach((pending) => pending.reject(error)));
+      this.batch = batch;
+    });
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    // Anything queued after this task must not overtake it by joining an earlier batch.
+    this.batch = undefined;
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private handle(): Database {
+    if (!this.db) {
+      throw this.failure ?? new Error(`Database "${this.name}" is not available`);
+    }
+    return this.db;
+  }
+
+  private async openWith(open: OpenStep): Promise<void> {
+    try {
+      this.db = await open();
+      this.failure = this.db ? undefined : new Error(`Database "${this.name}" could not be created`);
+    } catch (error) {
+      this.failure = error;
+      throw error;
+    }
+  }
+}

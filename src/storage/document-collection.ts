@@ -1,0 +1,44 @@
+import { inject } from '@angular/core';
+import { Logger } from '../core/logger';
+import { DatabaseCell } from './database-cell';
+import { DatabaseOpener } from './database-opener';
+import { Database } from './pouch';
+
+/** One database of one kind of record, with one index; it can be destroyed and started again empty. */
+export abstract class DocumentCollection {
+  protected readonly logger = inject(Logger);
+  private readonly opener = inject(DatabaseOpener);
+  protected readonly cell: DatabaseCell;
+
+  protected constructor(
+    private readonly databaseName: string,
+    private readonly indexFields: string[],
+  ) {
+    this.cell = new DatabaseCell(databaseName);
+    this.initDB().catch((error: unknown) => this.logger.error(`Database "${databaseName}" failed to open`, error));
+  }
+
+  /** Opens the database, creates the index and publishes the handle; yields when the index exists. */
+  initDB(): Promise<void> {
+    return this.cell.publish(() => this.open());
+  }
+
+  /** Destroys the database and opens it again empty; operations issued meanwhile wait for the new one. */
+  resetDatabase(): Promise<void> {
+    return this.cell.reset(() => this.open());
+  }
+
+  protected createIndex(): Promise<void> {
+    return this.cell.run((db) => this.indexOn(db));
+  }
+
+  private async open(): Promise<Database | undefined> {
+    const db = await this.opener.openDB(this.databaseName);
+    if (db) await this.indexOn(db);
+    return db;
+  }
+
+  private async indexOn(db: Database): Promise<void> {
+    await db.createIndex({ index: { fields: this.indexFields } });
+  }
+}

@@ -1,0 +1,35 @@
+import { Injectable, inject } from '@angular/core';
+import { FlightRoom } from '../core/records';
+import { DataMigration } from './data-migration';
+import { PreferenceStore } from './preference-store';
+import { RoomCollection } from './room-collection';
+import { LAST_UPDATE_DATE_KEY } from './storage-keys';
+import { UpsertResult } from './upsert-batch';
+
+/** The stored flight rooms. */
+export abstract class FlightRoomStorage {
+  abstract saveRoom(room: FlightRoom): Promise<UpsertResult | undefined>;
+  /** Rooms of the last day, re-keyed first when an earlier version stored them. */
+  abstract loadRooms(): Promise<FlightRoom[]>;
+  abstract clearFlightRoomsStorage(): Promise<void>;
+}
+
+@Injectable({ providedIn: 'root' })
+export class LocalFlightRoomStorage extends FlightRoomStorage {
+  private readonly rooms = inject(RoomCollection);
+  private readonly migration = inject(DataMigration);
+  private readonly preferences = inject(PreferenceStore);
+
+  saveRoom(room: FlightRoom): Promise<UpsertResult | undefined> {
+    return this.rooms.addOrUpdateFlightRoom(room);
+  }
+
+  async loadRooms(): Promise<FlightRoom[]> {
+    return this.migration.migrateDataIfOldApp(await this.rooms.getRooms());
+  }
+
+  async clearFlightRoomsStorage(): Promise<void> {
+    await this.rooms.resetDatabase();
+    await this.preferences.removePreference(LAST_UPDATE_DATE_KEY);
+  }
+}

@@ -1,0 +1,33 @@
+import { Injectable } from '@angular/core';
+import { Message } from '../core/records';
+import { DocumentCollection } from './document-collection';
+import { MESSAGES_KEY } from './storage-keys';
+import { MergeRule, UpsertResult } from './upsert-batch';
+
+/** The new message replaces the stored one whole, except that a message once received stays received. */
+const replaceKeepingReceipt: MergeRule = (stored, incoming) =>
+  stored?.['isReceived'] === true ? { ...incoming, isReceived: true } : { ...incoming };
+
+/** Messages in "messages", under their `messageId`. */
+@Injectable({ providedIn: 'root' })
+export class MessageCollection extends DocumentCollection {
+  constructor() {
+    super(MESSAGES_KEY, ['roomId', 'timestamp']);
+  }
+
+  createMessagesIndex(): Promise<void> {
+    return this.createIndex();
+  }
+
+  /** Undefined, writing nothing, for a message without `roomId`; fails for one without `messageId`. */
+  async addOrUpdateMessage(message: Message | null | undefined): Promise<UpsertResult | undefined> {
+    if (!message || message.roomId === undefined) return undefined;
+    const id = message.messageId;
+    if (id === undefined) throw new Error('A message without messageId cannot be stored');
+    return this.cell.upsert(id, { ...message, _id: id }, replaceKeepingReceipt);
+  }
+
+  getMessages(): Promise<Message[]> {
+    return this.cell.readAll() as Promise<Message[]>;
+  }
+}

@@ -1,0 +1,38 @@
+import { Injectable, inject } from '@angular/core';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
+import { tap } from 'rxjs';
+import { Logger } from '../core/logger';
+import { resetMessagesState, sendMessages } from '../core/store';
+import { logFailure } from './effect-errors';
+import { MessageStorage } from './message-storage';
+
+/** Persists every message of every "SEND_MESSAGES"; the saves of one action reach the database as one write. */
+@Injectable()
+export class MessageEffects {
+  private readonly actions$ = inject(Actions);
+  private readonly storage = inject(MessageStorage);
+  private readonly logger = inject(Logger);
+
+  readonly updateMessageStream = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(sendMessages),
+        tap(({ payload }) => {
+          if (!Array.isArray(payload)) return;
+          for (const message of payload) {
+            logFailure(this.logger, 'saving a message', () => this.storage.saveMessage(message));
+          }
+        }),
+      ),
+    { dispatch: false },
+  );
+
+  readonly clearMessagesStream = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(resetMessagesState),
+        tap(() => logFailure(this.logger, 'clearing messages', () => this.storage.clearMessagesStorage())),
+      ),
+    { dispatch: false },
+  );
+}

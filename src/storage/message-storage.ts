@@ -1,0 +1,28 @@
+import { Injectable, inject } from '@angular/core';
+import { Message } from '../core/records';
+import { MessageCollection } from './message-collection';
+import { UpsertResult } from './upsert-batch';
+
+/** The stored messages. Saves issued back to back are written together. */
+export abstract class MessageStorage {
+  abstract saveMessage(message: Message): Promise<UpsertResult | undefined>;
+  abstract loadMessages(): Promise<Message[]>;
+  abstract clearMessagesStorage(): Promise<void>;
+}
+
+@Injectable({ providedIn: 'root' })
+export class LocalMessageStorage extends MessageStorage {
+  private readonly messages = inject(MessageCollection);
+
+  saveMessage(message: Message): Promise<UpsertResult | undefined> {
+    return this.messages.addOrUpdateMessage(message);
+  }
+
+  loadMessages(): Promise<Message[]> {
+    return this.messages.getMessages();
+  }
+
+  clearMessagesStorage(): Promise<void> {
+    return this.messages.resetDatabase();
+  }
+}

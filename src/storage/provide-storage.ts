@@ -1,0 +1,35 @@
+import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { provideEffects } from '@ngrx/effects';
+import { DeviceStorage, TransientDeviceStorage } from './device-storage';
+import { FlightRoomEffects } from './flight-room-effects';
+import { FlightRoomStorage, LocalFlightRoomStorage } from './flight-room-storage';
+import { MessageEffects } from './message-effects';
+import { LocalMessageStorage, MessageStorage } from './message-storage';
+import { StateRestorer } from './state-restorer';
+import { UserEffects } from './user-effects';
+import { LocalUserStorage, UserStorage } from './user-storage';
+
+/**
+ * The storage services and the effects that persist the store's actions. Compose it beside provideConnectState().
+ *
+ * Order: the restore must start after the effects subscribe, so that every restored record is written back once.
+ * provideEffects subscribes them in an environment initializer, and app initializers run after all of those; so
+ * start the restore with provideStateRestore() (or call `inject(StateRestorer).restore()` from any app initializer
+ * or later), never from a factory or constructor that runs while the environment injector is being created.
+ */
+export function provideStorage(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: UserStorage, useExisting: LocalUserStorage },
+    { provide: FlightRoomStorage, useExisting: LocalFlightRoomStorage },
+    { provide: MessageStorage, useExisting: LocalMessageStorage },
+    { provide: DeviceStorage, useExisting: TransientDeviceStorage },
+    provideEffects(UserEffects, FlightRoomEffects, MessageEffects),
+  ]);
+}
+
+/** Starts the restore once the app initializes, without waiting for it. */
+export function provideStateRestore(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    void inject(StateRestorer).restore();
+  });
+}

@@ -1,0 +1,41 @@
+// Database names and preference keys. The texts are what earlier versions stored, so they never change.
+
+export const PREFERENCES_KEY = 'preferences';
+export const ROOMS_KEY = 'rooms';
+export const USER_KEY = 'user';
+export const MESSAGES_KEY = 'messages';
+
+/** The signed-in user's details; null after logout. */
+export const USER_DETAILS_KEY = 'userDetails';
+/** The auth token; null after logout. */
+export const AUTHENTICATION_TOKEN_KEY = 'authToken';
+/** True once the EULA was accepted; false after logout. */
+export const IS_EULA_ACCEPTED_KEY = 'IS_EULA_ACCEPTED_KEY';
+/** The permission list of the last sign-in; logout leaves it. */
+export const USER_PERMISSIONS_KEY = 'permissions';
+/** Present once the stored rooms were re-keyed. */
+export const APP_VERSION_KEY = 'appVersion';
+/** Written by earlier versions only; folded into the user details. */
+export const USER_CODE_KEY = 'userCode';
+/** Written by earlier versions only; folded into the user details. */
+export const NAMESPACE_KEY = 'NAMESPACE_KEY';
+/** Written by earlier versions only; removed when the rooms are cleared. */
+export const LAST_UPDATE_DATE_KEY = 'LAST_UPDATE_DATE_KEY';
+
+export const DATABASE_NAMES = {
+  PREFERENCES_KEY,
+  ROOMS_KEY,
+  USER_KEY,
+  MESSAGES_KEY,
+} as const;
+
+export const PREFERENCE_KEYS = {
+  USER_DETAILS_KEY,
+  AUTHENTICATION_TOKEN_KEY,
+  IS_EULA_ACCEPTED_KEY,
+  USER_PERMISSIONS_KEY,
+  APP_VERSION_KEY,
+  USER_CODE_KEY,
+  NAMESPACE_KEY,
+  LAST_UPDATE_DATE_KEY,
+} as const;

@@ -1,0 +1,17 @@
+import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideConnectState } from '../../core/store';
+import { provideStorage } from '../provide-storage';
+import { MemoryDatabaseEngine, provideMemoryDatabaseEngine } from './memory-database-engine';
+
+/**
+ * A test bed with the store, the storage services and effects over memory databases. Passing the engine of an
+ * earlier test bed starts "the same device" again, with what it stored.
+ */
+export function configureStorageTestBed(engine = new MemoryDatabaseEngine(), providers: Provider[] = []) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [provideConnectState(), provideStorage(), provideMemoryDatabaseEngine(engine), ...providers],
+  });
+  return engine;
+}

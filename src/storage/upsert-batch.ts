@@ -1,0 +1,140 @@
+import { Database, StoredDocument, StoredFields } from './pouch';
+import { sameFields } from './same-fields';
+
+/** Builds the document to store from the stored one (undefined when there is none) and the incoming fields. */
+export type MergeRule = (stored: StoredFields | undefined, incoming: StoredFields) => StoredFields;
+
+/** What an upsert yields: the document's id, its revision now, and whether a write was needed. */
+export interface UpsertResult {
+  id: string;
+  rev: string;
+  updated: boolean;
+}
+
+export interface PendingUpsert {
+  id: string;
+  fields: StoredFields;
+  merge: MergeRule;
+  resolve(result: UpsertResult): void;
+  reject(error: unknown): void;
+}
+
+/** Documents of this database as this process last read or wrote them, by id. */
+export type KnownDocuments = Map<string, StoredDocument>;
+
+// Only another writer of the same database (a second tab) causes conflicts; give up on a document after this many.
+const MAX_ATTEMPTS = 5;
+
+/**
+ * Stores a run of upserts as if each had read its document and written it in turn, with one bulk write: the
+ * upserts of one id are folded in order, so the later one's fields win. A document known from an earlier read or
+ * write needs no read; an unknown one is written as new, and only a conflict (it exists after all) reads it.
+ * A fold that leaves the stored fields as they are writes nothing.
+ */
+export async function writeUpserts(db: Database, upserts: PendingUpsert[], known: KnownDocuments): Promise<void> {
+  let pending = upserts;
+  let reread = new Map<string, StoredDocument | undefined>();
+  for (let attempt = 1; pending.length > 0; attempt++) {
+    const byId = groupById(pending);
+    const docs: StoredFields[] = [];
+    const written: PendingUpsert[][] = [];
+    for (const [id, group] of byId) {
+      const stored = reread.has(id) ? reread.get(id) : known.get(id);
+      let state: StoredFields | undefined = stored;
+      try {
+        for (const upsert of group) state = upsert.merge(state, upsert.fields);
+      } catch (error) {
+        fail(group, error, known);
+        continue;
+      }
+      const doc: StoredFields = { ...state, _id: id };
+      delete doc['_rev'];
+      const invalid = invalidDocument(doc);
+      if (invalid) {
+        fail(group, invalid, known);
+        continue;
+      }
+      if (stored) {
+        if (sameFields(doc, stored)) {
+          settle(group, { id, rev: stored._rev, updated: false });
+          continue;
+        }
+        doc['_rev'] = stored._rev;
+      }
+      docs.push(doc);
+      written.push(group);
+    }
+    if (docs.length === 0) return;
+
+    let results: (PouchDB.Core.Response | PouchDB.Core.Error)[];
+    try {
+      results = await db.bulkDocs(docs);
+    } catch (error) {
+      for (const group of written) fail(group, error, known);
+      return;
+    }
+    const conflicts: PendingUpsert[] = [];
+    results.forEach((result, i) => {
+      const group = written[i];
+      const id = docs[i]['_id'] as string;
+      if ('ok' in result && result.ok) {
+        known.set(id, { ...docs[i], _id: id, _rev: result.rev });
+        settle(group, { id, rev: result.rev, updated: true });
+      } else if ((result as PouchDB.Core.Error).status === 409 && attempt < MAX_ATTEMPTS) {
+        known.delete(id);
+        conflicts.push(...group);
+      } else {
+        fail(group, result, known);
+      }
+    });
+    pending = conflicts;
+    if (pending.length === 0) return;
+    try {
+      reread = await readStored(db, [...new Set(pending.map((upsert) => upsert.id))]);
+    } catch (error) {
+      fail(pending, error, known);
+      return;
+    }
+  }
+}
+
+/** The database refuses a whole bulk write over one such document, so it is refused here, alone. */
+function invalidDocument(doc: StoredFields): Error | undefined {
+  const id = doc['_id'];
+  if (typeof id !== 'string' || id === '' || id.startsWith('_')) {
+    return new Error(`A document cannot be stored under the id ${JSON.stringify(id)}`);
+  }
+  const special = Object.keys(doc).find((field) => field.startsWith('_') && field !== '_id');
+  return special ? new Error(`A document cannot hold the field "${special}"`) : undefined;
+}
+
+function groupById(upserts: PendingUpsert[]): Map<string, PendingUpsert[]> {
+  const byId = new Map<string, PendingUpsert[]>();
+  for (const upsert of upserts) {
+    const group = byId.get(upsert.id);
+    if (group) group.push(upsert);
+    else byId.set(upsert.id, [upsert]);
+  }
+  return byId;
+}
+
+async function readStored(db: Database, ids: string[]): Promise<Map<string, StoredDocument | undefined>> {
+  const result = await db.allDocs({ keys: ids, include_docs: true });
+  const stored = new Map<string, StoredDocument | undefined>();
+  for (const row of result.rows) {
+    const doc = 'doc' in row ? (row.doc as StoredDocument | null | undefined) : undefined;
+    stored.set(row.key, doc ?? undefined);
+  }
+  return stored;
+}
+
+function settle(group: PendingUpsert[], result: UpsertResult): void {
+  for (const upsert of group) upsert.resolve(result);
+}
+
+function fail(group: PendingUpsert[], error: unknown, known: KnownDocuments): void {
+  for (const upsert of group) {
+    known.delete(upsert.id);
+    upsert.reject(error);
+  }
+}

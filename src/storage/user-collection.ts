@@ -1,0 +1,33 @@
+import { Injectable } from '@angular/core';
+import { UserProfile } from '../core/records';
+import { DocumentCollection } from './document-collection';
+import { USER_KEY } from './storage-keys';
+import { MergeRule, UpsertResult } from './upsert-batch';
+
+const assignOver: MergeRule = (stored, incoming) => ({ ...stored, ...incoming });
+
+/**
+ * User profiles in "user", under the user code alone: profiles of two organizations with one user code share a
+ * document, the later one's fields assigned over the earlier one's.
+ */
+@Injectable({ providedIn: 'root' })
+export class UserCollection extends DocumentCollection {
+  constructor() {
+    super(USER_KEY, ['userCode']);
+  }
+
+  createUserIndex(): Promise<void> {
+    return this.createIndex();
+  }
+
+  /** Undefined, writing nothing, for a profile without `userCode`. */
+  async addOrUpdateUser(profile: UserProfile | null | undefined): Promise<UpsertResult | undefined> {
+    if (!profile || profile.userCode === undefined) return undefined;
+    const id = profile.userCode;
+    return this.cell.upsert(id, { ...profile, _id: id }, assignOver);
+  }
+
+  getUsers(): Promise<UserProfile[]> {
+    return this.cell.readAll() as Promise<UserProfile[]>;
+  }
+}

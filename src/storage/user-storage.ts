@@ -1,0 +1,92 @@
+import { Injectable, inject } from '@angular/core';
+import { UserDetails, UserProfile } from '../core/records';
+import { DataMigration, holdsValue, isRecord } from './data-migration';
+import { PreferenceStore } from './preference-store';
+import { UpsertResult } from './upsert-batch';
+import { UserCollection } from './user-collection';
+import {
+  AUTHENTICATION_TOKEN_KEY,
+  IS_EULA_ACCEPTED_KEY,
+  NAMESPACE_KEY,
+  USER_CODE_KEY,
+  USER_DETAILS_KEY,
+  USER_PERMISSIONS_KEY,
+} from './storage-keys';
+
+/** The signed-in user's preferences and the stored profiles. */
+export abstract class UserStorage {
+  abstract saveUserDetails(details: UserDetails | null | undefined): Promise<void>;
+  /** The stored details, completed from earlier versions' values; undefined when there are none. */
+  abstract loadUserDetails(): Promise<UserDetails | undefined>;
+  abstract saveAuthToken(token: string | null | undefined): Promise<void>;
+  abstract loadAuthToken(): Promise<string | null>;
+  abstract savePermissions(permissions: string[] | null | undefined): Promise<void>;
+  abstract loadPermissions(): Promise<string[] | null>;
+  abstract saveIsEulaAccepted(flag: boolean | null | undefined): Promise<void>;
+  abstract loadIsEulaAccepted(): Promise<boolean | null>;
+  abstract saveUser(profile: UserProfile): Promise<UpsertResult | undefined>;
+  abstract loadUsers(): Promise<UserProfile[]>;
+  abstract clearUsersStorage(): Promise<void>;
+}
+
+@Injectable({ providedIn: 'root' })
+export class LocalUserStorage extends UserStorage {
+  private readonly preferences = inject(PreferenceStore);
+  private readonly users = inject(UserCollection);
+  private readonly migration = inject(DataMigration);
+
+  saveUserDetails(details: UserDetails | null | undefined): Promise<void> {
+    return this.preferences.addOrUpdate({ key: USER_DETAILS_KEY, value: details ?? null });
+  }
+
+  async loadUserDetails(): Promise<UserDetails | undefined> {
+    const details = await this.preferences.getPreference<UserDetails>(USER_DETAILS_KEY);
+    if (isRecord(details) && holdsValue(details.organization) && holdsValue(details.userCode)) {
+      return details;
+    }
+    const [userCode, organization] = await Promise.all([
+      this.preferences.getPreference(USER_CODE_KEY),
+      this.preferences.getPreference(NAMESPACE_KEY),
+    ]);
+    if (!holdsValue(userCode) && !holdsValue(organization)) {
+      return undefined;
+    }
+    return this.migration.migrateToUserDetails(details, userCode, organization);
+  }
+
+  saveAuthToken(token: string | null | undefined): Promise<void> {
+    return this.preferences.addOrUpdate({ key: AUTHENTICATION_TOKEN_KEY, value: token ?? null });
+  }
+
+  loadAuthToken(): Promise<string | null> {
+    return this.preferences.getPreference<string>(AUTHENTICATION_TOKEN_KEY);
+  }
+
+  savePermissions(permissions: string[] | null | undefined): Promise<void> {
+    return this.preferences.addOrUpdate({ key: USER_PERMISSIONS_KEY, value: permissions ?? null });
+  }
+
+  loadPermissions(): Promise<string[] | null> {
+    return this.preferences.getPreference<string[]>(USER_PERMISSIONS_KEY);
+  }
+
+  saveIsEulaAccepted(flag: boolean | null | undefined): Promise<void> {
+    return this.preferences.addOrUpdate({ key: IS_EULA_ACCEPTED_KEY, value: flag ?? null });
+  }
+
+  loadIsEulaAccepted(): Promise<boolean | null> {
+    return this.preferences.getPreference<boolean>(IS_EULA_ACCEPTED_KEY);
+  }
+
+  saveUser(profile: UserProfile): Promise<UpsertResult | undefined> {
+    return this.users.addOrUpdateUser(profile);
+  }
+
+  loadUsers(): Promise<UserProfile[]> {
+    return this.users.getUsers();
+  }
+
+  clearUsersStorage(): Promise<void> {
+    return this.users.resetDatabase();
+  }
+}
