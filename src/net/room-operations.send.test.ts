@@ -1,0 +1,163 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Store } from '@ngrx/store';
+import { Message } from '../core/records';
+import { provideConnectState } from '../core/store/connect-state';
+import { selectMessages, sendMessages } from '../core/store/message';
+import { updateUserDetails } from '../core/store/user';
+import { SocketTestServer } from '../testing/socket-test-server';
+import { ConfigLoader } from './config-loader';
+import { ENVIRONMENT_CONFIG_PATH } from './environment-config';
+import { ACTION_SEND_MESSAGE } from './protocol';
+import { MESSAGE_SEND_TIMEOUT, RoomOperations } from './room-operations';
+import { SocketChannel } from './socket-channel';
+
+const UTC_STAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
+
+describe('RoomOperations.sendMessage', () => {
+  let server: SocketTestServer;
+  let store: Store;
+  let channel: SocketChannel;
+  let rooms: RoomOperations;
+
+  beforeAll(async () => {
+    server = await SocketTestServer.start();
+  });
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    server.received.length = 0;
+    TestBed.configureTestingModule({
+      providers: [provideConnectState(), provideHttpClient(), provideHttpClientTesting()],
+    });
+    store = TestBed.inject(Store);
+    channel = TestBed.inject(SocketChannel);
+    rooms = TestBed.inject(RoomOperations);
+    const loaded = TestBed.inject(ConfigLoader).init();
+    TestBed.inject(HttpTestingController).expectOne(ENVIRONMENT_CONFIG_PATH).flush(server.config);
+    await loaded;
+    store.dispatch(updateUserDetails({ payload: { organization: 'ACME', userCode: 'CREW1', group: 'cabin_crew' } }));
+    channel.connect('ACME', 'token-1');
+    await vi.waitFor(() => expect(channel.isConnected()).toBe(true));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    channel.disconnect();
+  });
+
+  const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+  function stored(messageId: string): Message | undefined {
+    let messages: Record<string, Message[]> = {};
+    store
+      .select(selectMessages)
+      .subscribe((current) => (messages = current))
+      .unsubscribe();
+    return messages['ACME_LEG_1']?.find((message) => message.messageId === messageId);
+  }
+
+  const sendsOf = (messageId: string) =>
+    server.eventsNamed(ACTION_SEND_MESSAGE).filter((event) => (event.payload as Message).messageId === messageId);
+
+  /** What the session does when the service broadcasts the stored message back. */
+  function confirm(message: Message, serverTime = '2030-05-01T07:00:01.000Z'): void {
+    store.dispatch(sendMessages({ payload: [{ ...message, timestamp: serverTime, status: 'sent' }] }));
+  }
+
+  const composed = (messageId: string, content: Message['content'] = { type: 'text_message', text: 'FOB 12.4' }) => ({
+    messageId,
+    roomId: 'LEG_1',
+    namespace: 'ACME',
+    content,
+  });
+
+  it('emits the message with the author filled in, then stores it "sending" with a UTC stamp', async () => {
+    const before = new Date().toISOString().slice(0, 23);
+    rooms.sendMessage(composed('m1', { type: 'text_message', text: 'FOB 12.4', userCode: 'SPOOF', level: 'x' }));
+
+    await vi.waitFor(() => expect(sendsOf('m1')).toHaveLength(1));
+    expect(sendsOf('m1')[0]).toMatchObject({ namespace: '/ACME', acknowledged: false });
+    expect(sendsOf('m1')[0].payload).toEqual({
+      messageId: 'm1',
+      roomId: 'LEG_1',
+      namespace: 'ACME',
+      content: { type: 'text_message', text: 'FOB 12.4', userCode: 'CREW1', userOrganization: 'ACME' },
+    });
+    const message = stored('m1');
+    expect(message?.status).toBe('sending');
+    expect(message?.timestamp).toMatch(UTC_STAMP);
+    expect(message!.timestamp! >= before && message!.timestamp! <= new Date().toISOString().slice(0, 23)).toBe(true);
+  });
+
+  it('gives a content without a type the empty type', () => {
+    rooms.sendMessage(composed('m1', { text: 'POS' }));
+    expect(stored('m1')?.content).toEqual({ type: '', text: 'POS', userCode: 'CREW1', userOrganization: 'ACME' });
+  });
+
+  it('keeps a message confirmed within the timeout "sent" when its timer fires', () => {
+    fakeTimers();
+    rooms.sendMessage(composed('m1'));
+    vi.advanceTimersByTime(MESSAGE_SEND_TIMEOUT - 1);
+    confirm(stored('m1')!);
+    vi.advanceTimersByTime(1);
+    expect(stored('m1')?.status).toBe('sent');
+  });
+
+  it('fails a message sent while offline after the timeout, never sends it on reconnect, and takes a late confirmation', async () => {
+    await server.restart(async () => {
+      await vi.waitFor(() => expect(channel.isConnected()).toBe(false));
+      fakeTimers();
+      rooms.sendMessage(composed('offline'));
+      rooms.sendMessage(composed('offline-2'));
+      expect(stored('offline')?.status).toBe('sending');
+      vi.advanceTimersByTime(MESSAGE_SEND_TIMEOUT - 1);
+      expect(stored('offline')?.status).toBe('sending');
+      vi.advanceTimersByTime(1);
+      expect(stored('offline')?.status).toBe('failed');
+      expect(stored('offline-2')?.status).toBe('failed');
+      vi.useRealTimers();
+    });
+
+    await vi.waitFor(() => expect(channel.isConnected()).toBe(true), { timeout: 10_000 });
+    channel.sendEvent('probe', {});
+    await vi.waitFor(() => expect(server.eventsNamed('probe')).toHaveLength(1));
+    expect(sendsOf('offline')).toEqual([]);
+    expect(sendsOf('offline-2')).toEqual([]);
+
+    confirm(stored('offline')!);
+    expect(stored('offline')?.status).toBe('sent');
+  });
+
+  it('resends a failed message under the same id with a new stamp and a timer of its own', async () => {
+    fakeTimers();
+    rooms.sendMessage(composed('r1'));
+    const first = stored('r1')!;
+    vi.advanceTimersByTime(MESSAGE_SEND_TIMEOUT);
+    const failed = stored('r1')!;
+    expect(failed.status).toBe('failed');
+
+    vi.useRealTimers();
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    fakeTimers();
+    rooms.sendMessage(failed);
+    const resent = stored('r1')!;
+    expect(resent).toMatchObject({ messageId: 'r1', status: 'sending' });
+    expect(resent.timestamp! > first.timestamp!).toBe(true);
+    vi.advanceTimersByTime(MESSAGE_SEND_TIMEOUT - 1);
+    expect(stored('r1')?.status).toBe('sending');
+    vi.advanceTimersByTime(1);
+    expect(stored('r1')?.status).toBe('failed');
+    // The stored copy's own fields travel with the resend.
+    await vi.waitFor(() => expect(sendsOf('r1')).toHaveLength(2));
+    expect(sendsOf('r1')[1].payload).toMatchObject({ messageId: 'r1', status: 'failed' });
+  });
+
+  it('leaves a message that is gone by the timeout (a logout) gone', () => {
+    fakeTimers();
+    rooms.sendMessage(composed('m1'));
+    store.dispatch({ type: 'RESET_MESSAGES_STATE' });
+    vi.advanceTimersByTime(MESSAGE_SEND_TIMEOUT);
+    expect(stored('m1')).toBeUndefined();
+  });
+});

@@ -1,0 +1,224 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideEffects } from '@ngrx/effects';
+import { Store } from '@ngrx/store';
+import { firstValueFrom, Observable } from 'rxjs';
+import { FlightRoom } from '../core/records';
+import { provideConnectState } from '../core/store/connect-state';
+import { changeCurrentFlightRoom } from '../core/store/current-flight-room';
+import { selectFlightRooms, updateRooms } from '../core/store/flight-room';
+import { sendMessages } from '../core/store/message';
+import { selectReadDates, setReadDate } from '../core/store/read-dates';
+import { updateUserDetails } from '../core/store/user';
+import { makeMessage, makeRoom } from '../testing/factories';
+import { SocketTestServer } from '../testing/socket-test-server';
+import { ConfigLoader } from './config-loader';
+import { ENVIRONMENT_CONFIG_PATH } from './environment-config';
+import { ACTION_JOIN_ROOM, ACTION_READ_DATE, ACTION_SEND_PUSH_REGISTRATION_ID } from './protocol';
+import { ReadDateEffects } from './read-date-effects';
+import { RoomOperations } from './room-operations';
+import { SocketChannel } from './socket-channel';
+
+describe('RoomOperations requests', () => {
+  let server: SocketTestServer;
+  let store: Store;
+  let channel: SocketChannel;
+  let rooms: RoomOperations;
+
+  beforeAll(async () => {
+    server = await SocketTestServer.start();
+  });
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    server.received.length = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        provideConnectState(),
+        provideEffects(ReadDateEffects),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+      ],
+    });
+    store = TestBed.inject(Store);
+    channel = TestBed.inject(SocketChannel);
+    rooms = TestBed.inject(RoomOperations);
+    const loaded = TestBed.inject(ConfigLoader).init();
+    TestBed.inject(HttpTestingController).expectOne(ENVIRONMENT_CONFIG_PATH).flush(server.config);
+    await loaded;
+    store.dispatch(updateUserDetails({ payload: { organization: 'ACME', userCode: 'CREW1' } }));
+    channel.connect('ACME', 'token-1');
+    await vi.waitFor(() => expect(channel.isConnected()).toBe(true));
+  });
+  afterEach(() => channel.disconnect());
+
+  const current = <T>(source: Observable<T>) => firstValueFrom(source);
+
+  it.each<[string, () => Observable<unknown>, string, unknown]>([
+    [
+      'getAllRooms',
+      () => rooms.getAllRooms('10', '10', false, { flightNbr: 'AC1' }),
+      'getAllFlightRoomsRequest',
+      { from: '10', size: '10', excludeUserRooms: false, filter: { flightNbr: 'AC1' } },
+    ],
+    [
+      'joinRoomWithAccessCode',
+      () => rooms.joinRoomWithAccessCode('ACME', 'LEG_7', '123456'),
+      'requestJoinRoomRequest',
+      { roomId: 'LEG_7', organization: 'ACME', accessToken: '123456' },
+    ],
+    ['leaveRoom', () => rooms.leaveRoom('LEG_7'), 'leaveRoomRequest', { roomId: 'LEG_7' }],
+    [
+      'sendPassword',
+      () => rooms.sendPassword('old', 'new'),
+      'sendPasswordRequest',
+      { oldPassword: 'old', newPassword: 'new' },
+    ],
+    ['sendFeedback', () => rooms.sendFeedback('Great app'), 'sendFeedbackRequest', { message: 'Great app' }],
+    [
+      'setPreferences',
+      () => rooms.setPreferences({ muteSystemNotification: true }),
+      'preference',
+      { muteSystemNotification: true },
+    ],
+  ])('%s sends %s and hands its acknowledgement to every subscriber once', async (_name, call, event, payload) => {
+    const answer = { status: 400, message: 'Refused' };
+    server.respond(event, () => answer);
+    const result = call();
+    const seen: unknown[] = [];
+    result.subscribe((ack) => seen.push(ack));
+    expect(await firstValueFrom(result)).toEqual(answer);
+    expect(seen).toEqual([answer]);
+    expect(server.eventsNamed(event)).toEqual([{ namespace: '/ACME', event, payload, acknowledged: true }]);
+  });
+
+  it.each([
+    ['no status', {}, true],
+    ['status 0', { status: 0 }, true],
+    ['a refusal', { status: 400, message: 'Not allowed' }, false],
+    ['status 403', { status: 403, message: 'Forbidden' }, false],
+    ['null', null, false],
+    ['a text', 'ok', false],
+  ])('joinRoom answered with %s stores the room: %s', async (_case, answer, stores) => {
+    server.respond(ACTION_JOIN_ROOM, () => answer);
+    expect(await firstValueFrom(rooms.joinRoom('LEG_9'))).toEqual(answer);
+    expect(server.eventsNamed(ACTION_JOIN_ROOM)[0].payload).toEqual({ roomId: 'LEG_9' });
+    const stored = await current(store.select(selectFlightRooms));
+    expect(stored).toEqual(stores ? { ACME_LEG_9: { organization: 'ACME', externalLegId: 'LEG_9' } } : {});
+  });
+
+  it('stores the read date under the room that the acknowledgement names', async () => {
+    server.respond(ACTION_READ_DATE, () => ({
+      organization: 'ACME',
+      roomId: 'LEG_2',
+      readDate: '2030-05-01T07:00:00.000',
+    }));
+    rooms.updateReadDate('ACME', 'LEG_1');
+    await vi.waitFor(async () =>
+      expect(await current(store.select(selectReadDates))).toEqual({ ACME_LEG_2: '2030-05-01T07:00:00.000' }),
+    );
+    expect(server.eventsNamed(ACTION_READ_DATE)[0].payload).toEqual({ organization: 'ACME', roomId: 'LEG_1' });
+  });
+
+  it.each([null, 'late', { status: 400, message: 'No such room' }, { organization: 'ACME', roomId: 'LEG_1' }])(
+    'ignores the read-date acknowledgement %j',
+    async (answer) => {
+      server.respond(ACTION_READ_DATE, () => answer);
+      server.respond('probe', () => true);
+      rooms.updateReadDate('ACME', 'LEG_1');
+      await new Promise((resolve) => channel.sendEventWithResponse('probe', {}, resolve));
+      expect(await current(store.select(selectReadDates))).toEqual({});
+    },
+  );
+
+  it('asks for the read date when a room comes on screen, not when it is left', async () => {
+    server.respond('probe', () => true);
+    store.dispatch(changeCurrentFlightRoom({ payload: { organization: 'ACME', externalLegId: 'LEG_3' } }));
+    store.dispatch(changeCurrentFlightRoom({ payload: null }));
+    rooms.setCurrentFlightRoom(null);
+    await new Promise((resolve) => channel.sendEventWithResponse('probe', {}, resolve));
+    expect(server.eventsNamed(ACTION_READ_DATE).map((event) => event.payload)).toEqual([
+      { organization: 'ACME', roomId: 'LEG_3' },
+    ]);
+  });
+
+  it('registers the push id as MOBILE unless told otherwise', async () => {
+    rooms.sendPushRegistrationId('device-1', 'push-1');
+    rooms.sendPushRegistrationId('device-1', 'push-2', 'WEB');
+    await vi.waitFor(() => expect(server.eventsNamed(ACTION_SEND_PUSH_REGISTRATION_ID)).toHaveLength(2));
+    expect(server.eventsNamed(ACTION_SEND_PUSH_REGISTRATION_ID).map((event) => event.payload)).toEqual([
+      { uuid: 'device-1', registrationId: 'push-1', platform: 'MOBILE' },
+      { uuid: 'device-1', registrationId: 'push-2', platform: 'WEB' },
+    ]);
+  });
+});
+
+describe('RoomOperations followers', () => {
+  let store: Store;
+  let rooms: RoomOperations;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideConnectState(), provideHttpClient(), provideHttpClientTesting()],
+    });
+    store = TestBed.inject(Store);
+    rooms = TestBed.inject(RoomOperations);
+  });
+
+  it('gives a room its messages in time order, and an empty list for a room without any', async () => {
+    const room: FlightRoom = makeRoom();
+    const later = makeMessage({ messageId: 'b', timestamp: '2030-05-01T07:00:02.000' });
+    const earlier = makeMessage({ messageId: 'a', timestamp: '2030-05-01T07:00:01.000' });
+    const lists: string[][] = [];
+    rooms.getMessages(room).subscribe((list) => lists.push(list.map((message) => message.messageId!)));
+    rooms
+      .getMessages(makeRoom({ externalLegId: 'NONE' }))
+      .subscribe((list) => lists.push(list.map((m) => m.messageId!)));
+    store.dispatch(sendMessages({ payload: [later, earlier] }));
+    expect(lists).toEqual([[], [], ['a', 'b'], []]);
+  });
+
+  it('counts per room the messages after its read date, as plain texts', async () => {
+    const counts: Record<string, number>[] = [];
+    rooms.getUnreadMessages().subscribe((value) => counts.push(value));
+    store.dispatch(
+      sendMessages({
+        payload: [
+          makeMessage({ timestamp: '2030-05-01T07:00:00.000' }),
+          makeMessage({ timestamp: '2030-05-01T07:00:00.001' }),
+          makeMessage({ timestamp: undefined }),
+        ],
+      }),
+    );
+    store.dispatch(sendMessages({ payload: [makeMessage({ roomId: 'LEG_2', timestamp: '2030-05-01T06:00:00.000' })] }));
+    store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:00:00.000' } }));
+    store.dispatch(setReadDate({ payload: { roomId: 'ACME_EMPTY', readDate: '2030-05-01T07:00:00.000' } }));
+    // The message at the read date is read; one without a timestamp never counts; a read date alone adds no room.
+    expect(counts).toEqual([
+      {},
+      { ACME_LEG_1: 2 },
+      { ACME_LEG_1: 2, ACME_LEG_2: 1 },
+      { ACME_LEG_1: 1, ACME_LEG_2: 1 },
+      { ACME_LEG_1: 1, ACME_LEG_2: 1 },
+    ]);
+  });
+
+  it('follows the user code, the current room and the room-list time with their empty forms', async () => {
+    const codes: string[] = [];
+    const currentRooms: unknown[] = [];
+    const received: string[] = [];
+    rooms.getUserCode().subscribe((code) => codes.push(code));
+    rooms.getCurrentFlightRoom().subscribe((room) => currentRooms.push(room));
+    rooms.getFlightRoomReceived().subscribe((time) => received.push(time));
+
+    store.dispatch(updateUserDetails({ payload: { organization: 'ACME', userCode: 'CREW1' } }));
+    rooms.setCurrentFlightRoom({ organization: 'ACME', externalLegId: 'LEG_1' });
+    store.dispatch(updateRooms({ payload: {} }));
+
+    expect(codes).toEqual(['', 'CREW1']);
+    expect(currentRooms).toEqual([{}, { organization: 'ACME', externalLegId: 'LEG_1' }]);
+    expect(received).toHaveLength(1);
+    expect(await firstValueFrom(rooms.getState(selectFlightRooms))).toEqual({});
+  });
+});

@@ -1,0 +1,253 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MemoizedSelector, Store, createSelector } from '@ngrx/store';
+import { AsyncSubject, Observable, filter, map } from 'rxjs';
+import { createRoomIdString, parseMessageAsString, parseRoomIdAsString } from '../core/keys';
+import { getMessageByMessageId, sortMessagesByTimeStamp } from '../core/message-helpers';
+import {
+  FlightRoom,
+  MESSAGE_STATUS,
+  Message,
+  MessageContent,
+  NotificationPreferences,
+  RoomKey,
+  RoomReference,
+  RoomSearchFilter,
+  UserDetails,
+  UserKey,
+  UserProfile,
+  UserStatus,
+} from '../core/records';
+import type { AppState } from '../core/store/connect-feature';
+import { changeCurrentFlightRoom, selectCurrentFlightRoom } from '../core/store/current-flight-room';
+import { selectDeviceUuid } from '../core/store/device';
+import { selectFlightRooms, selectFlightRoomsReceived, updateRoom, updateRoomId } from '../core/store/flight-room';
+import { isRecord } from '../core/store/is-record';
+import { selectMessages, sendMessages } from '../core/store/message';
+import { selectReadDates, setReadDate } from '../core/store/read-dates';
+import { UserState, initialUserState, selectUserDetails, selectUserSlice, selectUsers } from '../core/store/user';
+import { selectUserStatuses } from '../core/store/user-status';
+import {
+  ACTION_GET_ALL_FLIGHT_ROOMS,
+  ACTION_JOIN_ROOM,
+  ACTION_JOIN_ROOM_WITH_ACCESS_TOKEN,
+  ACTION_LEAVE_ROOM,
+  ACTION_PREFERENCE,
+  ACTION_READ_DATE,
+  ACTION_SEND_FEEDBACK,
+  ACTION_SEND_MESSAGE,
+  ACTION_SEND_PASSWORD,
+  ACTION_SEND_PUSH_REGISTRATION_ID,
+  GetAllFlightRoomsAck,
+  OperationAck,
+  PUSH_PLATFORM_MOBILE,
+  PreferenceAck,
+  PushPlatform,
+  ReadDateAck,
+  Refusal,
+} from './protocol';
+import { SocketChannel } from './socket-channel';
+
+/** A message of this client still "sending" this long after it went out is "failed". */
+export const MESSAGE_SEND_TIMEOUT = 5000;
+
+/** The join operations take any acknowledgement with a non-zero `status` as a refusal. */
+export function isRefusal(ack: unknown): boolean {
+  return isRecord(ack) && typeof (ack as OperationAck).status === 'number' && (ack as OperationAck).status !== 0;
+}
+
+/** UTC, milliseconds, no zone designator: the form in which message timestamps compare as texts. */
+export function utcTimestamp(date = new Date()): string {
+  return date.toISOString().slice(0, 23);
+}
+
+/** What the screens do to rooms and messages, over the channel and into the store. */
+@Injectable({ providedIn: 'root' })
+export class RoomOperations {
+  private readonly store = inject<Store<AppState>>(Store);
+  private readonly channel = inject(SocketChannel);
+  private user: UserState = initialUserState;
+  private messages: Record<RoomKey, Message[]> = {};
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    this.store
+      .select(selectUserSlice)
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((user) => (this.user = user));
+    this.store
+      .select(selectMessages)
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((messages) => (this.messages = messages));
+  }
+
+  /** Sends a new message, or one that failed again; it shows as "sending" until confirmed or timed out. */
+  sendMessage(message: Message): void {
+    const details = this.user.userDetails;
+    const content: MessageContent = {
+      userCode: details?.userCode,
+      userOrganization: details?.organization,
+      text: message.content?.text,
+      type: message.content?.type ?? '',
+    };
+    const outgoing: Message = { ...message, content };
+    this.channel.sendEvent(ACTION_SEND_MESSAGE, outgoing);
+    // A separate record for the store: the channel may still hold `outgoing` in its queue of unsent events.
+    const sending: Message = { ...outgoing, status: MESSAGE_STATUS.SENDING, timestamp: utcTimestamp() };
+    setTimeout(() => this.setMessageToFailedIfStillSendingAfterTimeout(sending), MESSAGE_SEND_TIMEOUT);
+    this.store.dispatch(sendMessages({ payload: [sending] }));
+  }
+
+  /** Fails the message if no confirmation came in time, and keeps it from going out on a later reconnection. */
+  setMessageToFailedIfStillSendingAfterTimeout(message: Message): void {
+    if (message.messageId === undefined) return;
+    const stored = getMessageByMessageId(message.messageId, this.messages[parseMessageAsString(message)]);
+    if (stored?.status !== MESSAGE_STATUS.SENDING) return;
+    this.channel.removeMessageFromSendBuffer(message.messageId);
+    this.store.dispatch(sendMessages({ payload: [{ ...stored, status: MESSAGE_STATUS.FAILED }] }));
+  }
+
+  updateReadDate(organization: string | undefined, externalLegId: string | undefined): void {
+    this.channel.sendEventWithResponse(ACTION_READ_DATE, { organization, roomId: externalLegId }, (ack: unknown) => {
+      // The acknowledgement, not the request, names the room.
+      const { organization, roomId, readDate } = (isRecord(ack) ? ack : {}) as ReadDateAck;
+      if (typeof organization !== 'string' || typeof roomId !== 'string' || typeof readDate !== 'string') return;
+      this.store.dispatch(setReadDate({ payload: { roomId: createRoomIdString(organization, roomId), readDate } }));
+    });
+  }
+
+  getAllRooms(
+    from: string | number,
+    size: string | number,
+    excludeUserRooms: boolean,
+    filter: RoomSearchFilter,
+  ): Observable<GetAllFlightRoomsAck | Refusal> {
+    return this.request(ACTION_GET_ALL_FLIGHT_ROOMS, { from, size, excludeUserRooms, filter });
+  }
+
+  /** On success the room is stored at once (its details come with the next room list). */
+  joinRoom(externalLegId: string): Observable<OperationAck> {
+    const organization = this.user.userDetails?.organization;
+    return this.request<OperationAck>(ACTION_JOIN_ROOM, { roomId: externalLegId }, (ack) => {
+      if (isRecord(ack) && !isRefusal(ack))
+        this.store.dispatch(updateRoomId({ payload: { organization, externalLegId } }));
+    });
+  }
+
+  joinRoomWithAccessCode(organization: string, externalLegId: string, accessToken: string): Observable<OperationAck> {
+    return this.request(ACTION_JOIN_ROOM_WITH_ACCESS_TOKEN, { roomId: externalLegId, organization, accessToken });
+  }
+
+  leaveRoom(externalLegId: string): Observable<OperationAck> {
+    return this.request(ACTION_LEAVE_ROOM, { roomId: externalLegId });
+  }
+
+  sendPassword(oldPassword: string, newPassword: string): Observable<OperationAck> {
+    return this.request(ACTION_SEND_PASSWORD, { oldPassword, newPassword });
+  }
+
+  sendFeedback(text: string): Observable<OperationAck> {
+    return this.request(ACTION_SEND_FEEDBACK, { message: text });
+  }
+
+  setPreferences(preferences: NotificationPreferences): Observable<PreferenceAck | Refusal> {
+    return this.request(ACTION_PREFERENCE, preferences);
+  }
+
+  sendPushRegistrationId(uuid: string, registrationId: string, platform: PushPlatform = PUSH_PLATFORM_MOBILE): void {
+    this.channel.sendEvent(ACTION_SEND_PUSH_REGISTRATION_ID, { uuid, registrationId, platform });
+  }
+
+  updateRoom(room: FlightRoom): void {
+    this.store.dispatch(updateRoom({ payload: room }));
+  }
+
+  /** A room reference while its conversation is on screen; nothing when it is left. */
+  setCurrentFlightRoom(room: RoomReference | null | undefined): void {
+    this.store.dispatch(changeCurrentFlightRoom({ payload: room ?? null }));
+  }
+
+  getCurrentFlightRoom(): Observable<RoomReference> {
+    return this.store.select(selectCurrentFlightRoom).pipe(map((room) => room ?? {}));
+  }
+
+  /** The room's messages in time order, anew after every change of any room's messages. */
+  getMessages(room: RoomReference): Observable<Message[]> {
+    const key = parseRoomIdAsString(room);
+    return this.store
+      .select(selectMessages)
+      .pipe(map((messages) => (Array.isArray(messages[key]) ? sortMessagesByTimeStamp(messages[key]) : [])));
+  }
+
+  /** Per room, the messages later than its read date; rooms without messages have no entry. */
+  getUnreadMessages(): Observable<Record<RoomKey, number>> {
+    return this.store.select(selectUnreadCounts);
+  }
+
+  getFlightRooms(): Observable<Record<RoomKey, FlightRoom>> {
+    return this.store.select(selectFlightRooms);
+  }
+
+  getUserStatus(): Observable<Record<UserKey, UserStatus>> {
+    return this.store.select(selectUserStatuses);
+  }
+
+  getUsers(): Observable<Record<UserKey, UserProfile>> {
+    return this.store.select(selectUsers);
+  }
+
+  getCurrentUserDetails(): Observable<UserDetails | null> {
+    return this.store.select(selectUserDetails);
+  }
+
+  getUserCode(): Observable<string> {
+    return this.store.select(selectUserCode);
+  }
+
+  getDeviceUuid(): Observable<string> {
+    return this.store.select(selectDeviceUuid);
+  }
+
+  /** When the last full room list arrived; nothing until one has. */
+  getFlightRoomReceived(): Observable<string> {
+    return this.store
+      .select(selectFlightRoomsReceived)
+      .pipe(filter((received): received is string => typeof received === 'string' && received !== ''));
+  }
+
+  getState<T>(selector: MemoizedSelector<AppState, T> | ((state: AppState) => T)): Observable<T> {
+    return this.store.select(selector);
+  }
+
+  /** Sends at once; the acknowledgement reaches every subscriber once, late subscribers included. */
+  private request<T>(event: string, payload: unknown, onAck?: (ack: unknown) => void): Observable<T> {
+    const result = new AsyncSubject<T>();
+    this.channel.sendEventWithResponse(event, payload, (ack: unknown) => {
+      onAck?.(ack);
+      result.next(ack as T);
+      result.complete();
+    });
+    return result.asObservable();
+  }
+}
+
+const selectUserCode = createSelector(selectUserDetails, (details) =>
+  typeof details?.userCode === 'string' ? details.userCode : '',
+);
+
+export function countUnread(
+  messages: Record<RoomKey, readonly Message[]>,
+  readDates: Record<RoomKey, string>,
+): Record<RoomKey, number> {
+  const counts: Record<RoomKey, number> = {};
+  for (const [key, list] of Object.entries(messages)) {
+    if (!Array.isArray(list) || list.length === 0) continue;
+    const readDate = Object.hasOwn(readDates, key) ? readDates[key] : '';
+    counts[key] = list.filter(
+      (message) => typeof message?.timestamp === 'string' && message.timestamp > readDate,
+    ).length;
+  }
+  return counts;
+}
+
+const selectUnreadCounts = createSelector(selectMessages, selectReadDates, countUnread);
