@@ -15,14 +15,6 @@ import {
 
 export type EventHandler = (payload: unknown) => void;
 
-/** A packet emitted while not connected, as socket.io-client queues it. */
-interface QueuedPacket {
-  type: number;
-  data?: unknown[];
-  options?: unknown;
-  id?: number;
-}
-
 // socket.io-client 4 reports reconnection on the connection's manager, not on the socket, and calls a failed
 // handshake "connect_error". "reconnecting" is the older name of a reconnection attempt.
 const MANAGER_EVENTS: Record<string, string> = {
@@ -105,8 +97,8 @@ export class SocketChannel {
       return;
     }
     const acks = (socket as unknown as { acks: Record<string, unknown> }).acks;
-    const queue = socket.sendBuffer as QueuedPacket[];
-    socket.sendBuffer = queue.filter((packet) => {
+    // Queued packets are { type, data: [event, payload], options, id? }; id only when an acknowledgement waits.
+    socket.sendBuffer = socket.sendBuffer.filter((packet) => {
       const payload = Array.isArray(packet.data) ? packet.data[1] : undefined;
       if (!isRecord(payload) || payload['messageId'] !== messageId) {
         return true;

@@ -1,0 +1,160 @@
+import { Injectable, inject } from '@angular/core';
+import { Store, createSelector } from '@ngrx/store';
+import { Observable, Subscription, distinctUntilChanged, map } from 'rxjs';
+import { Logger } from '../core/logger';
+import type { AppState } from '../core/store/connect-feature';
+import { selectConnectionStatus, setConnectionStatus } from '../core/store/connection-status';
+import { changeCurrentFlightRoom } from '../core/store/current-flight-room';
+import { resetFlightRooms } from '../core/store/flight-room';
+import { resetMessagesState } from '../core/store/message';
+import {
+  resetUsersState,
+  selectAuthToken,
+  selectUserDetails,
+  selectUserSlice,
+  setUserActive,
+  updateAuthToken,
+  updateIsEulaAccepted,
+  updateUserDetails,
+} from '../core/store/user';
+import { resetUserStatusState } from '../core/store/user-status';
+import { hasSameDetails, hasValidAuthenticationDetails, toAuthenticationDetails } from './authentication-details';
+import {
+  ACTION_READ_DATE,
+  LISTENER_DELETE_FLIGHT_ROOM,
+  LISTENER_GET_LEG,
+  LISTENER_SEND_MESSAGE,
+  LISTENER_USER_STATUS_UPDATE,
+  SOCKET_IO_EVENT_CONNECT,
+  SOCKET_IO_EVENT_DISCONNECT,
+  SOCKET_IO_EVENT_ERROR,
+  SOCKET_IO_EVENT_RECONNECT,
+  SOCKET_IO_EVENT_RECONNECTING,
+  SOCKET_IO_EVENT_RECONNECT_ATTEMPT,
+  SOCKET_IO_EVENT_RECONNECT_ERROR,
+  SOCKET_IO_EVENT_RECONNECT_FAILED,
+} from './protocol';
+import { SessionEvents } from './session-events';
+import { SocketChannel } from './socket-channel';
+
+const selectNamespace = createSelector(selectUserDetails, (details) => details?.organization ?? null);
+
+/** Error values can carry the handshake URL, so only their message is logged, and never the token in it. */
+function loggable(value: unknown): unknown {
+  const raw = value instanceof Error ? `${value.name}: ${value.message}` : value;
+  return typeof raw === 'string' ? raw.replace(/authToken=[^&\s]*/g, 'authToken=***') : raw;
+}
+
+/** Keeps the real-time session in step with the signed-in user: opens, watches and closes the channel. */
+@Injectable({ providedIn: 'root' })
+export class SessionController {
+  private readonly store = inject<Store<AppState>>(Store);
+  private readonly channel = inject(SocketChannel);
+  private readonly logger = inject(Logger);
+  /** Acknowledgements and pushes become store actions there. */
+  readonly events = inject(SessionEvents);
+  private watcher: Subscription | null = null;
+
+  /** Starts the watcher that opens and closes the channel as the authentication details change. */
+  connect(): void {
+    this.watcher ??= this.store
+      .select(selectUserSlice)
+      .pipe(map(toAuthenticationDetails), distinctUntilChanged(hasSameDetails))
+      .subscribe((details) => {
+        if (hasValidAuthenticationDetails(details)) {
+          this.channel.connect(details.organization as string, details.authToken as string);
+          this.addEventListeners();
+        } else {
+          this.channel.disconnect();
+        }
+      });
+  }
+
+  /** One handler for each lifecycle event and each push, on the current connection. */
+  addEventListeners(): void {
+    const { channel, events } = this;
+    channel.on(SOCKET_IO_EVENT_CONNECT, () => events.connectHandler());
+    channel.on(SOCKET_IO_EVENT_DISCONNECT, (reason) => {
+      this.logger.warn('disconnect', reason);
+      this.store.dispatch(setConnectionStatus({ payload: false }));
+    });
+    channel.on(SOCKET_IO_EVENT_ERROR, (error) => this.logger.error('Socket IO error: ', loggable(error)));
+    channel.on(SOCKET_IO_EVENT_RECONNECT, (value) => {
+      this.logger.warn('reconnect', value);
+      this.store.dispatch(setConnectionStatus({ payload: true }));
+    });
+    for (const event of [
+      SOCKET_IO_EVENT_RECONNECT_ATTEMPT,
+      SOCKET_IO_EVENT_RECONNECT_FAILED,
+      SOCKET_IO_EVENT_RECONNECT_ERROR,
+      SOCKET_IO_EVENT_RECONNECTING,
+    ]) {
+      channel.on(event, (value) => this.logger.warn(event, loggable(value)));
+    }
+    channel.on(LISTENER_SEND_MESSAGE, (payload) => events.sendMessageResponseHandler(payload));
+    channel.on(LISTENER_USER_STATUS_UPDATE, (payload) => events.userStatusUpdateHandler(payload));
+    channel.on(LISTENER_GET_LEG, (payload) => events.getLegResponseHandler(payload));
+    channel.on(LISTENER_DELETE_FLIGHT_ROOM, (payload) => events.deleteFlightRoomHandler(payload));
+    channel.on(ACTION_READ_DATE, (payload) => events.readDateHandler(payload));
+  }
+
+  disconnect(): void {
+    if (this.channel.isConnected()) {
+      this.logger.info('Disconnecting socket');
+      this.channel.disconnect();
+    }
+  }
+
+  isConnected(): boolean {
+    return this.channel.isConnected();
+  }
+
+  /** Resets what the store knows of the user; storage follows through its effects. */
+  logout(): void {
+    this.disconnect();
+    this.store.dispatch(changeCurrentFlightRoom({ payload: null }));
+    this.store.dispatch(resetUserStatusState());
+    this.store.dispatch(resetFlightRooms());
+    this.store.dispatch(resetMessagesState());
+    this.store.dispatch(resetUsersState());
+    this.store.dispatch(updateUserDetails({ payload: null }));
+    this.store.dispatch(updateAuthToken({ payload: null }));
+    this.store.dispatch(updateIsEulaAccepted({ payload: false }));
+  }
+
+  /** True for each value of the user slice that holds a token and an accepted EULA. */
+  isAuthenticated(): Observable<boolean> {
+    return this.store
+      .select(selectUserSlice)
+      .pipe(map((user) => user.isEulaAccepted === true && typeof user.authToken === 'string' && user.authToken !== ''));
+  }
+
+  getConnectionStatus(): Observable<boolean> {
+    return this.store.select(selectConnectionStatus);
+  }
+
+  /** The signed-in user's organization, or null. */
+  getNamespace(): Observable<string | null> {
+    return this.store.select(selectNamespace);
+  }
+
+  getAuthToken(): Observable<string | null> {
+    return this.store.select(selectAuthToken);
+  }
+
+  setUserActive(active: boolean): void {
+    this.store.dispatch(setUserActive({ payload: active }));
+  }
+
+  storeIsEulaAccepted(accepted: boolean): void {
+    this.store.dispatch(updateIsEulaAccepted({ payload: accepted }));
+  }
+
+  storeAuthToken(token: string | null): void {
+    this.store.dispatch(updateAuthToken({ payload: token }));
+  }
+
+  // ---- Sign-in and REST pass-throughs ----
+  // login, getEula, requestResetPasswordLink, postAttachment, getAttachment, getAttachmentThumbnail, getUser,
+  // getUserGroups, getUsers, getUserCount, addUser and updateUser go here, below this line.
+}

@@ -1,0 +1,195 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { take } from 'rxjs';
+import { createRoomIdString, getUserId, parseFlightRoomAsString, parseMessageAsString } from '../core/keys';
+import { Logger } from '../core/logger';
+import { FlightRoom, MESSAGE_STATUS, Message, RoomKey, UserProfile } from '../core/records';
+import type { AppState } from '../core/store/connect-feature';
+import { setConnectionStatus } from '../core/store/connection-status';
+import { selectCurrentFlightRoom } from '../core/store/current-flight-room';
+import { deleteRoom, selectFlightRooms, updateRoom, updateRooms } from '../core/store/flight-room';
+import { isRecord as isObject } from '../core/store/is-record';
+import { sendMessages } from '../core/store/message';
+import { setReadDate } from '../core/store/read-dates';
+import { selectUserDetails, selectUsers, updateUser } from '../core/store/user';
+import { updateUserStatus } from '../core/store/user-status';
+import {
+  ACTION_GET_FLIGHT_ROOMS,
+  ACTION_GET_MESSAGES,
+  ACTION_GET_PROFILE,
+  ACTION_GET_USER_STATUS,
+  GetMessagesRequest,
+} from './protocol';
+import { RoomOperations } from './room-operations';
+import { SocketChannel } from './socket-channel';
+
+const isRecord = (value: unknown): value is Record<string, unknown> => isObject(value);
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/**
+ * Turns the session's acknowledgements and the service's pushes into store actions. Every payload is outside
+ * input: one of the wrong shape changes nothing, or files a record under a key that matches nothing.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionEvents {
+  private readonly store = inject<Store<AppState>>(Store);
+  private readonly channel = inject(SocketChannel);
+  private readonly logger = inject(Logger);
+  // Taken when first needed, so that room operations may depend on the session without a cycle.
+  private readonly injector = inject(Injector);
+
+  /** Every (re)connection asks for the profile, the presence statuses and the rooms, in this order. */
+  connectHandler(): void {
+    this.logger.warn('connect');
+    const details = this.current(selectUserDetails);
+    this.store.dispatch(setConnectionStatus({ payload: true }));
+    this.requestProfile(details?.organization, details?.userCode);
+    this.channel.sendEventWithResponse(ACTION_GET_USER_STATUS, '', (ack) => this.userStatusResponseHandler(ack));
+    this.channel.sendEventWithResponse(ACTION_GET_FLIGHT_ROOMS, {}, (ack) => this.getFlightRoomsResponseHandler(ack));
+  }
+
+  userStatusResponseHandler(ack: unknown): void {
+    if (!Array.isArray(ack)) {
+      return;
+    }
+    for (const entry of ack.filter(isRecord)) {
+      this.requestProfile(text(entry['organization']), text(entry['userCode']));
+      this.dispatchUserStatus(entry);
+    }
+  }
+
+  profileResponseHandler(ack: unknown): void {
+    // A profile without its identity would be filed under a key that names nobody.
+    if (isRecord(ack) && typeof ack['organization'] === 'string' && typeof ack['userCode'] === 'string') {
+      this.store.dispatch(updateUser({ payload: ack as UserProfile }));
+    }
+  }
+
+  /** Replaces the room list; drafts survive, and every room's messages are asked for before the list is stored. */
+  getFlightRoomsResponseHandler(ack: unknown): void {
+    // The list replaces every stored room, so a list holding anything but rooms is not trusted at all.
+    const listed = isRecord(ack) ? ack['flightRooms'] : undefined;
+    if (!Array.isArray(listed) || !listed.every(isRecord)) {
+      return;
+    }
+    const rooms: Record<RoomKey, FlightRoom> = {};
+    for (const entry of listed) {
+      const room: FlightRoom = { ...entry };
+      const key = parseFlightRoomAsString(room);
+      this.store.dispatch(setReadDate({ payload: { roomId: key, readDate: text(room.readDate) ?? '' } }));
+      rooms[key] = room;
+      this.getMessagesForRoom(room);
+    }
+    for (const stored of Object.values(this.current(selectFlightRooms))) {
+      const draft = stored?.pendingMessage;
+      const key = parseFlightRoomAsString(stored);
+      if (typeof draft === 'string' && draft !== '' && Object.hasOwn(rooms, key)) {
+        rooms[key] = { ...rooms[key], pendingMessage: draft };
+      }
+    }
+    this.store.dispatch(updateRooms({ payload: rooms }));
+  }
+
+  getMessagesForRoom(room: FlightRoom): void {
+    const request: GetMessagesRequest = { organization: room.organization, roomId: room.externalLegId };
+    if (typeof room.lastUpdateDate === 'string' && room.lastUpdateDate !== '') {
+      request.fromTimestamp = room.lastUpdateDate;
+    }
+    this.channel.sendEventWithResponse(ACTION_GET_MESSAGES, request, (ack) => this.getMessagesResponseHandler(ack));
+  }
+
+  /** Every message from the service counts as sent. Each room's messages go to the store in one action. */
+  getMessagesResponseHandler(ack: unknown): void {
+    if (!Array.isArray(ack)) {
+      return;
+    }
+    const byRoom = new Map<RoomKey, Message[]>();
+    for (const message of ack.filter(isRecord) as Message[]) {
+      const key = parseMessageAsString(message);
+      const list = byRoom.get(key) ?? [];
+      list.push({ ...message, status: MESSAGE_STATUS.SENT });
+      byRoom.set(key, list);
+    }
+    for (const messages of byRoom.values()) {
+      this.store.dispatch(sendMessages({ payload: messages }));
+    }
+  }
+
+  sendMessageResponseHandler(payload: unknown): void {
+    if (!isRecord(payload)) {
+      return;
+    }
+    const current = this.current(selectCurrentFlightRoom);
+    const message: Message = { ...payload, status: MESSAGE_STATUS.SENT };
+    this.store.dispatch(sendMessages({ payload: [message] }));
+    const organization = text(current?.organization);
+    const externalLegId = text(current?.externalLegId);
+    if (
+      organization !== undefined &&
+      externalLegId !== undefined &&
+      createRoomIdString(organization, externalLegId) === parseMessageAsString(message)
+    ) {
+      this.injector.get(RoomOperations).updateReadDate(organization, externalLegId);
+    }
+  }
+
+  userStatusUpdateHandler(payload: unknown): void {
+    if (!isRecord(payload)) {
+      return;
+    }
+    this.dispatchUserStatus(payload);
+    const organization = text(payload['organization']);
+    const userCode = text(payload['userCode']);
+    if (organization !== undefined && userCode !== undefined) {
+      if (!Object.hasOwn(this.current(selectUsers), getUserId(organization, userCode))) {
+        this.requestProfile(organization, userCode);
+      }
+    }
+  }
+
+  /** A changed leg replaces the stored room whole, draft included. */
+  getLegResponseHandler(payload: unknown): void {
+    if (!isRecord(payload)) {
+      return;
+    }
+    const room: FlightRoom = { ...payload };
+    this.store.dispatch(updateRoom({ payload: room }));
+    this.getMessagesForRoom(room);
+  }
+
+  /** The room leaves the store; its messages stay. */
+  deleteFlightRoomHandler(payload: unknown): void {
+    if (isRecord(payload)) {
+      const organization = text(payload['organization']);
+      this.store.dispatch(deleteRoom({ payload: { organization, externalLegId: text(payload['roomId']) } }));
+    }
+  }
+
+  readDateHandler(payload: unknown): void {
+    if (isRecord(payload)) {
+      const roomId = createRoomIdString(text(payload['organization']), text(payload['roomId']));
+      this.store.dispatch(setReadDate({ payload: { roomId, readDate: text(payload['readDate']) } }));
+    }
+  }
+
+  private requestProfile(organization: string | undefined, userCode: string | undefined): void {
+    this.channel.sendEventWithResponse(ACTION_GET_PROFILE, { userCode, organization }, (ack) =>
+      this.profileResponseHandler(ack),
+    );
+  }
+
+  private dispatchUserStatus(entry: Record<string, unknown>): void {
+    const payload = { organization: text(entry['organization']), userCode: text(entry['userCode']) };
+    this.store.dispatch(updateUserStatus({ payload: { ...payload, status: text(entry['status']) } }));
+  }
+
+  /** The store's value right now; store selections deliver it synchronously. */
+  private current<T>(selector: (state: AppState) => T): T {
+    let value!: T;
+    this.store
+      .select(selector)
+      .pipe(take(1))
+      .subscribe((selected) => (value = selected));
+    return value;
+  }
+}

@@ -1,0 +1,62 @@
+// A session over a real NgRx store and a real channel to a SocketTestServer, with the configuration loaded.
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActionsSubject, Store } from '@ngrx/store';
+import { AppState, ConnectState, selectConnectState } from '../core/store/connect-feature';
+import { provideConnectState } from '../core/store/connect-state';
+import { updateAuthToken, updateIsEulaAccepted, updateUserDetails } from '../core/store/user';
+import { ConfigLoader } from '../net/config-loader';
+import { ENVIRONMENT_CONFIG_PATH } from '../net/environment-config';
+import { SessionController } from '../net/session-controller';
+import { SessionEvents } from '../net/session-events';
+import { SocketChannel } from '../net/socket-channel';
+import { makeUserDetails } from './factories';
+import { SocketTestServer } from './socket-test-server';
+
+export interface SessionTestBed {
+  store: Store<AppState>;
+  channel: SocketChannel;
+  session: SessionController;
+  events: SessionEvents;
+  /** Types of every action dispatched since set-up, in order. */
+  actions: string[];
+  state(): ConnectState;
+  /** Stores the details of a signed-in user who has accepted the EULA. */
+  signIn(token?: string): void;
+}
+
+export async function setUpSession(server: SocketTestServer): Promise<SessionTestBed> {
+  TestBed.configureTestingModule({
+    providers: [provideConnectState(), provideHttpClient(), provideHttpClientTesting()],
+  });
+  const loaded = TestBed.inject(ConfigLoader).init();
+  TestBed.inject(HttpTestingController).expectOne(ENVIRONMENT_CONFIG_PATH).flush(server.config);
+  await loaded;
+
+  const store = TestBed.inject<Store<AppState>>(Store);
+  const actions: string[] = [];
+  TestBed.inject(ActionsSubject).subscribe((action) => actions.push(action.type));
+  actions.length = 0;
+  const state = () => {
+    let current!: ConnectState;
+    store
+      .select(selectConnectState)
+      .subscribe((value) => (current = value))
+      .unsubscribe();
+    return current;
+  };
+  return {
+    store,
+    channel: TestBed.inject(SocketChannel),
+    session: TestBed.inject(SessionController),
+    events: TestBed.inject(SessionEvents),
+    actions,
+    state,
+    signIn(token = 'token-1') {
+      store.dispatch(updateUserDetails({ payload: makeUserDetails() }));
+      store.dispatch(updateAuthToken({ payload: token }));
+      store.dispatch(updateIsEulaAccepted({ payload: true }));
+    },
+  };
+}
