@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import {
   setUserActive,
   updateIsEulaAccepted,
@@ -130,6 +131,19 @@ describe('SessionController', () => {
     expect(statuses[0]).toBe(true);
     expect(statuses).toContain(false);
     expect(statuses.at(-1)).toBe(true);
+  });
+
+  it('logs channel errors while the service is down without the token', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    bed.signIn('secret-token-42');
+    bed.session.connect();
+    await waitUntil(() => bed.session.isConnected(), 'the session is connected');
+    await server.restart(() => waitUntil(() => errors.mock.calls.length > 0, 'an error is logged'));
+    const logged = [...errors.mock.calls, ...vi.mocked(console.warn).mock.calls].map((args) =>
+      args.map((value) => inspect(value, { depth: 4 })).join(' '),
+    );
+    expect(errors.mock.calls[0][0]).toBe('Socket IO error: ');
+    expect(logged.join('\n')).not.toContain('secret-token-42');
   });
 
   it('logs out in order, leaving permissions, read dates and the device id as they were', async () => {
