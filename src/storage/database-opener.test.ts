@@ -1,11 +1,15 @@
 import { TestBed } from '@angular/core/testing';
+import { Logger } from '../core/logger';
 import { DatabaseOpener } from './database-opener';
 import { EngineGeneration } from './database-engine';
 import { Database } from './pouch';
 import { MemoryDatabaseEngine, provideMemoryDatabaseEngine } from './testing/memory-database-engine';
+import { recordingLogger } from './testing/storage-test-bed';
 
 function openerOn(engine: MemoryDatabaseEngine): DatabaseOpener {
-  TestBed.configureTestingModule({ providers: [provideMemoryDatabaseEngine(engine)] });
+  TestBed.configureTestingModule({
+    providers: [provideMemoryDatabaseEngine(engine), { provide: Logger, useValue: recordingLogger() }],
+  });
   return TestBed.inject(DatabaseOpener);
 }
 

@@ -1,0 +1,95 @@
+import { TestBed } from '@angular/core/testing';
+import { AppInfoPlugin } from '../device/app-info-plugin';
+import { DevicePlatform, platformStandIn } from '../device/platform';
+import { FlightRoomStorage } from './flight-room-storage';
+import { PreferenceStore } from './preference-store';
+import { MemoryDatabaseEngine } from './testing/memory-database-engine';
+import { configureStorageTestBed } from './testing/storage-test-bed';
+import { UserStorage } from './user-storage';
+
+let engine: MemoryDatabaseEngine;
+const prefs = () => TestBed.inject(PreferenceStore);
+
+async function roomIds(): Promise<string[]> {
+  const rows = (await engine.open('rooms', 'current').allDocs()).rows;
+  return rows.map((row) => row.id).filter((id) => !id.startsWith('_design/'));
+}
+
+describe('re-keying rooms of earlier versions', () => {
+  const std = () => new Date(Date.now() + 3_600_000).toISOString();
+
+  beforeEach(() => {
+    ({ engine } = configureStorageTestBed());
+  });
+
+  it('on a fresh install writes nothing but the marker and yields no rooms', async () => {
+    expect(await TestBed.inject(FlightRoomStorage).loadRooms()).toEqual([]);
+    await vi.waitFor(async () => expect(await prefs().getPreference('appVersion')).toBe('browser'));
+    expect(await roomIds()).toEqual([]);
+  });
+
+  it('yields the rooms as read, adds each under its RoomKey once, and keeps the former documents', async () => {
+    await engine
+      .open('rooms', 'current')
+      .put({ _id: '4711', organization: 'ACME', externalLegId: 'LEG_1', std: std() });
+    const loaded = await TestBed.inject(FlightRoomStorage).loadRooms();
+    expect(loaded).toEqual([expect.objectContaining({ _id: '4711', externalLegId: 'LEG_1' })]);
+    expect(await roomIds()).toEqual(['4711', 'ACME_LEG_1']);
+
+    await vi.waitFor(async () => expect(await prefs().getPreference('appVersion')).not.toBeNull());
+    await engine
+      .open('rooms', 'current')
+      .put({ _id: '4712', organization: 'ACME', externalLegId: 'LEG_2', std: std() });
+    await TestBed.inject(FlightRoomStorage).loadRooms();
+    expect(await roomIds()).toEqual(['4711', '4712', 'ACME_LEG_1']);
+  });
+
+  it('on a device marks the re-keying with the app version', async () => {
+    configureStorageTestBed(new MemoryDatabaseEngine(), [
+      { provide: DevicePlatform, useValue: platformStandIn('android') },
+      { provide: AppInfoPlugin, useValue: { getVersion: async () => '3.4.1' } },
+    ]);
+    await TestBed.inject(FlightRoomStorage).loadRooms();
+    await vi.waitFor(async () => expect(await prefs().getPreference('appVersion')).toBe('3.4.1'));
+  });
+});
+
+describe('loading user details', () => {
+  beforeEach(() => {
+    ({ engine } = configureStorageTestBed());
+  });
+
+  async function store(values: Record<string, unknown>) {
+    for (const [key, value] of Object.entries(values)) await prefs().setLocalPreferenceData(key, value);
+  }
+
+  it.each([
+    {
+      stored: { userDetails: { organization: 'ACME', userCode: 'CREW1', group: 'pilot' }, userCode: 'OLD' },
+      loaded: { organization: 'ACME', userCode: 'CREW1', group: 'pilot' },
+      left: { userCode: 'OLD' },
+    },
+    {
+      stored: { userDetails: null, userCode: 'CREW1', NAMESPACE_KEY: 'ACME' },
+      loaded: { organization: 'ACME', userCode: 'CREW1' },
+      left: { userCode: null, NAMESPACE_KEY: null },
+    },
+    {
+      stored: { userDetails: { organization: 'ACME', group: 'pilot' }, userCode: 'CREW1', NAMESPACE_KEY: '' },
+      loaded: { organization: 'ACME', userCode: 'CREW1', group: 'pilot' },
+      left: { userCode: null, NAMESPACE_KEY: null },
+    },
+    { stored: { userDetails: { group: 'pilot' }, userCode: '' }, loaded: undefined, left: { userCode: '' } },
+  ])('folds legacy values in only when the details are incomplete: $stored', async ({ stored, loaded, left }) => {
+    await store(stored);
+    expect(await TestBed.inject(UserStorage).loadUserDetails()).toEqual(loaded);
+    for (const [key, value] of Object.entries(left)) expect(await prefs().getPreference(key)).toEqual(value);
+    if (loaded) expect(await prefs().getPreference('userDetails')).toEqual(loaded);
+  });
+
+  it('folds a lone legacy user code once; the next start finds no details', async () => {
+    await store({ userCode: 'CREW1' });
+    expect(await TestBed.inject(UserStorage).loadUserDetails()).toEqual({ userCode: 'CREW1' });
+    expect(await TestBed.inject(UserStorage).loadUserDetails()).toBeUndefined();
+  });
+});

@@ -1,0 +1,77 @@
+import { TestBed } from '@angular/core/testing';
+import { Store } from '@ngrx/store';
+import {
+  deleteRoom,
+  sendMessages,
+  setConnectionStatus,
+  setDeviceUuid,
+  setReadDate,
+  updateRoom,
+  updateRoomId,
+  updateRooms,
+  updateUserStatus,
+} from '../core/store';
+import { makeMessage, makeRoom } from '../testing/factories';
+import { Database } from './pouch';
+import { flushStorage } from './testing/flush-storage';
+import { MemoryDatabaseEngine } from './testing/memory-database-engine';
+import { configureStorageTestBed, RecordingLogger } from './testing/storage-test-bed';
+
+let engine: MemoryDatabaseEngine;
+let logger: RecordingLogger;
+let store: Store;
+
+async function contents(name: string): Promise<Record<string, unknown>[]> {
+  const db: Database = engine.open(name, 'current');
+  const rows = (await db.allDocs({ include_docs: true })).rows.filter((row) => !row.id.startsWith('_design/'));
+  return rows.map((row) => {
+    const { _rev, ...fields } = row.doc as Record<string, unknown>;
+    return fields;
+  });
+}
+
+beforeEach(() => {
+  ({ engine, logger } = configureStorageTestBed());
+  store = TestBed.inject(Store);
+});
+
+describe('persistence effects', () => {
+  it('stores every message of a "SEND_MESSAGES", the later copy of an id winning', async () => {
+    store.dispatch(sendMessages({ payload: [makeMessage({ messageId: 'm1', status: 'sending' })] }));
+    store.dispatch(
+      sendMessages({
+        payload: [makeMessage({ messageId: 'm2' }), makeMessage({ messageId: 'm1', status: 'sent', text: 'x' })],
+      }),
+    );
+    await flushStorage();
+    expect(await contents('messages')).toEqual([
+      expect.objectContaining({ _id: 'm1', status: 'sent', text: 'x' }),
+      expect.objectContaining({ _id: 'm2' }),
+    ]);
+  });
+
+  it('keeps memory-only actions out of storage', async () => {
+    store.dispatch(updateRoom({ payload: makeRoom() }));
+    await flushStorage();
+    const rooms = await contents('rooms');
+
+    store.dispatch(updateRooms({ payload: { ACME_LEG_2: makeRoom({ externalLegId: 'LEG_2' }) } }));
+    store.dispatch(updateRoomId({ payload: { organization: 'ACME', externalLegId: 'LEG_3' } }));
+    store.dispatch(deleteRoom({ payload: { organization: 'ACME', externalLegId: 'LEG_1' } }));
+    store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:00:00.000' } }));
+    store.dispatch(updateUserStatus({ payload: { organization: 'ACME', userCode: 'CREW1', status: 'online' } }));
+    store.dispatch(setDeviceUuid({ payload: 'device-1' }));
+    store.dispatch(setConnectionStatus({ payload: true }));
+    await flushStorage();
+    expect(await contents('rooms')).toEqual(rooms);
+    expect(await contents('preferences')).toEqual([]);
+  });
+
+  it('logs a failed write and goes on with later actions', async () => {
+    store.dispatch(sendMessages({ payload: [makeMessage({ messageId: undefined })] }));
+    store.dispatch(sendMessages({ payload: [makeMessage({ messageId: 'm2' })] }));
+    await flushStorage();
+    expect(logger.error).toHaveBeenCalledWith('Storage: saving a message failed', expect.any(Error));
+    expect((await contents('messages')).map((doc) => doc['_id'])).toEqual(['m2']);
+  });
+});

@@ -1,0 +1,156 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionsSubject, Store } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
+import { Message } from '../core/records';
+import {
+  resetFlightRooms,
+  resetMessagesState,
+  resetUsersState,
+  selectConnectState,
+  sendMessages,
+  updateAuthToken,
+  updateIsEulaAccepted,
+  updatePermissions,
+  updateRoom,
+  updateUser,
+  updateUserDetails,
+} from '../core/store';
+import { makeMessages, makeProfile, makeRoom, makeUserDetails } from '../testing/factories';
+import { EngineGeneration } from './database-engine';
+import { Database } from './pouch';
+import { provideStateRestore } from './provide-storage';
+import { StateRestorer } from './state-restorer';
+import { flushStorage } from './testing/flush-storage';
+import { MemoryDatabaseEngine } from './testing/memory-database-engine';
+import { configureStorageTestBed } from './testing/storage-test-bed';
+
+type Dispatched = { type: string; payload?: unknown };
+
+/** Starts the app again on the same device and runs the restore, recording what it dispatches. */
+async function restart(engine: MemoryDatabaseEngine) {
+  const { logger } = configureStorageTestBed(engine);
+  const store = TestBed.inject(Store);
+  const dispatched: Dispatched[] = [];
+  TestBed.inject(ActionsSubject).subscribe((action) => {
+    if (!action.type.startsWith('@ngrx/')) dispatched.push(action as Dispatched);
+  });
+  await TestBed.inject(StateRestorer).restore();
+  await flushStorage();
+  const state = await firstValueFrom(store.select(selectConnectState));
+  return { dispatched, state, logger };
+}
+
+/** A signed-in session on `engine` that stored a room, profiles and messages, then was closed. */
+async function session(engine: MemoryDatabaseEngine, messages: Message[] = []) {
+  configureStorageTestBed(engine);
+  const store = TestBed.inject(Store);
+  store.dispatch(updateUserDetails({ payload: makeUserDetails() }));
+  store.dispatch(updateAuthToken({ payload: 'T1' }));
+  store.dispatch(updateIsEulaAccepted({ payload: true }));
+  store.dispatch(updatePermissions({ payload: ['connect.flightrooms.join'] }));
+  store.dispatch(updateRoom({ payload: makeRoom({ std: new Date().toISOString(), pendingMessage: 'Fuel is' }) }));
+  store.dispatch(updateUser({ payload: makeProfile() }));
+  if (messages.length > 0) store.dispatch(sendMessages({ payload: messages }));
+  await flushStorage();
+  return store;
+}
+
+describe('StateRestorer', () => {
+  it('on a new device dispatches an empty token, EULA flag, permissions and device id, and nothing else', async () => {
+    const { dispatched } = await restart(new MemoryDatabaseEngine());
+    expect(dispatched[0]).toEqual({ type: 'SET_DEVICE_UUID', payload: '' });
+    expect(dispatched).toHaveLength(4);
+    expect(dispatched).toEqual(
+      expect.arrayContaining([
+        { type: 'UPDATE_AUTH_TOKEN', payload: null },
+        { type: 'UPDATE_IS_EULA_ACCEPTED', payload: null },
+        { type: 'UPDATE_PERMISSIONS', payload: null },
+      ]),
+    );
+  });
+
+  it('brings back the session: details, token, rooms with drafts, profiles, and messages per room', async () => {
+    const engine = new MemoryDatabaseEngine();
+    const sending = makeMessages(2, { status: 'sending' }, 'a');
+    const other = makeMessages(1, { roomId: 'LEG_2' }, 'b');
+    const third = makeMessages(3, { namespace: 'GLOBEX' }, 'c');
+    await session(engine, sending);
+    TestBed.inject(Store).dispatch(sendMessages({ payload: other }));
+    TestBed.inject(Store).dispatch(sendMessages({ payload: third }));
+    await flushStorage();
+
+    const { dispatched, state } = await restart(engine);
+    expect(state.user).toMatchObject({ authToken: 'T1', isEulaAccepted: true, userDetails: makeUserDetails() });
+    expect(state.user.permissions).toEqual(['connect.flightrooms.join']);
+    expect(state.flightroom.flightRooms['ACME_LEG_1']).toMatchObject({ pendingMessage: 'Fuel is' });
+    expect(Object.keys(state.user.users)).toEqual(['ACME_CREW1']);
+    expect(dispatched.filter((action) => action.type === 'SEND_MESSAGES')).toHaveLength(3);
+    expect(state.message.messages['ACME_LEG_1'].map((m) => [m.messageId, m.status])).toEqual([
+      ['a0', 'failed'],
+      ['a1', 'failed'],
+    ]);
+    expect(state.message.messages['ACME_LEG_2']).toHaveLength(1);
+    expect(state.message.messages['GLOBEX_LEG_1']).toHaveLength(3);
+    expect(await engine.open('messages', 'current').get('a0')).toMatchObject({ status: 'failed' });
+    expect(state.device.uuid).toBe('');
+  });
+
+  it('after a logout restores only the last permissions, an empty token and the EULA flag false', async () => {
+    const engine = new MemoryDatabaseEngine();
+    const store = await session(engine, makeMessages(2));
+    store.dispatch(resetFlightRooms());
+    store.dispatch(resetMessagesState());
+    store.dispatch(resetUsersState());
+    store.dispatch(updateUserDetails({ payload: null }));
+    store.dispatch(updateAuthToken({ payload: null }));
+    store.dispatch(updateIsEulaAccepted({ payload: false }));
+    await flushStorage();
+
+    const { dispatched } = await restart(engine);
+    expect(dispatched).toHaveLength(4);
+    expect(dispatched).toEqual(
+      expect.arrayContaining([
+        { type: 'UPDATE_AUTH_TOKEN', payload: null },
+        { type: 'UPDATE_IS_EULA_ACCEPTED', payload: false },
+        { type: 'UPDATE_PERMISSIONS', payload: ['connect.flightrooms.join'] },
+      ]),
+    );
+  });
+
+  it('skips stored rooms without a leg id and keeps a room of the last day that the service deleted', async () => {
+    const engine = new MemoryDatabaseEngine();
+    const recent = new Date(Date.now() - 3_600_000).toISOString();
+    await engine.open('rooms', 'current').bulkDocs([
+      { _id: 'ACME_LEG_1', ...makeRoom({ std: recent }) },
+      { _id: 'ACME_', organization: 'ACME', std: recent },
+    ]);
+    const { dispatched } = await restart(engine);
+    expect(dispatched.filter((action) => action.type === 'UPDATE_ROOM')).toEqual([
+      { type: 'UPDATE_ROOM', payload: expect.objectContaining({ externalLegId: 'LEG_1' }) },
+    ]);
+  });
+
+  it('logs a failed load and goes on with the others', async () => {
+    class NoMessages extends MemoryDatabaseEngine {
+      override open(name: string, generation: EngineGeneration): Database {
+        if (name === 'messages') throw new Error('no room for messages');
+        return super.open(name, generation);
+      }
+    }
+    const engine = new NoMessages();
+    await session(engine);
+    const { state, logger } = await restart(engine);
+    expect(state.user.authToken).toBe('T1');
+    expect(logger.error).toHaveBeenCalledWith('Restore: loading messages failed', expect.anything());
+  });
+
+  it('runs from an app initializer after the effects subscribe, so restored records are written back', async () => {
+    const engine = new MemoryDatabaseEngine();
+    await engine.open('messages', 'current').put({ _id: 'm0', ...makeMessages(1, { status: 'sending' })[0] });
+    configureStorageTestBed(engine, [provideStateRestore()]);
+    TestBed.inject(Store);
+    await vi.waitFor(async () =>
+      expect(await engine.open('messages', 'current').get('m0')).toMatchObject({ status: 'failed' }),
+    );
+  });
+});
