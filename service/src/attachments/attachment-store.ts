@@ -1,0 +1,56 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import type { PictureType } from './picture-type';
+
+export const THUMBNAIL_SIZE = 320;
+
+/** Ids are generated here, never taken from a request, so a file name can only ever be one of ours. */
+const ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+export class PictureUnreadable extends Error {}
+
+/** Pictures on disk: "<id>" holds the upload as sent, "<id>.thumb" its thumbnail in the same format. */
+export class AttachmentStore {
+  constructor(private readonly folder: string) {}
+
+  static isId(id: string): boolean {
+    return ID_PATTERN.test(id);
+  }
+
+  /** Makes the thumbnail first, so a picture that cannot be decoded is never stored. */
+  async save(bytes: Buffer, type: PictureType): Promise<string> {
+    let thumbnail: Buffer;
+    try {
+      const pipeline = sharp(bytes, { failOn: 'error' })
+        .rotate()
+        .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true });
+      thumbnail = await (type === 'image/png' ? pipeline.png() : pipeline.jpeg({ quality: 80 })).toBuffer();
+    } catch (error) {
+      throw new PictureUnreadable(error instanceof Error ? error.message : String(error));
+    }
+    const id = randomUUID();
+    await mkdir(this.folder, { recursive: true });
+    await this.write(id, bytes);
+    await this.write(`${id}.thumb`, thumbnail);
+    return id;
+  }
+
+  /** The bytes, or undefined when the file is gone. */
+  async read(id: string, thumbnail: boolean): Promise<Buffer | undefined> {
+    if (!AttachmentStore.isId(id)) return undefined;
+    try {
+      return await readFile(join(this.folder, thumbnail ? `${id}.thumb` : id));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+  }
+
+  private async write(name: string, bytes: Buffer): Promise<void> {
+    const partial = join(this.folder, `${name}.partial`);
+    await writeFile(partial, bytes, { mode: 0o600 });
+    await rename(partial, join(this.folder, name));
+  }
+}

@@ -1,0 +1,150 @@
+// Settings come from the environment and are checked once at start, so a typo stops the service
+// with a clear message instead of surfacing later as odd behaviour.
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+
+export const REPOSITORY_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+export type ClientConfigSetting = 'self' | Record<string, unknown>;
+
+export interface ServiceSettings {
+  port: number;
+  host: string;
+  /** A file path, or ':memory:'. */
+  databaseFile: string;
+  attachmentDir: string;
+  /** Browser origins besides the service's own that may call it. */
+  allowedOrigins: string[];
+  /** Scenario seeded into an empty database, or 'none'. */
+  seed: string;
+  /** Password of every seeded user (a demo password, not a secret). */
+  demoPassword: string;
+  /** Address that people and mails use to reach the service; defaults to the bound address. */
+  publicUrl?: string;
+  clientDir: string;
+  /** Answered at /assets/config/environment.json instead of the built file; 'self' points at this service. */
+  clientConfig?: ClientConfigSetting;
+  smtpUrl?: string;
+  mailFrom: string;
+  /** Where mails go when no SMTP server is set. */
+  outboxDir: string;
+  resetLinkMinutes: number;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'helmdemo';
+
+export const DEFAULT_ALLOWED_ORIGINS = [
+  'http://localhost:4200',
+  'http://127.0.0.1:4200',
+  'capacitor://localhost',
+  'https://localhost',
+];
+
+export function defaultSettings(): ServiceSettings {
+  return {
+    port: 8080,
+    host: '127.0.0.1',
+    databaseFile: resolve(REPOSITORY_ROOT, 'data/helmconnect.sqlite'),
+    attachmentDir: resolve(REPOSITORY_ROOT, 'data/attachments'),
+    allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
+    seed: 'none',
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    clientDir: resolve(REPOSITORY_ROOT, 'dist/client/browser'),
+    mailFrom: 'Helmrook Connect <no-reply@helmconnect.invalid>',
+    outboxDir: resolve(REPOSITORY_ROOT, 'data/outbox'),
+    resetLinkMinutes: 60,
+    logLevel: 'info',
+  };
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
+
+export class SettingsError extends Error {}
+
+/** Reads HELM_* variables (PORT and HOST also work) over the defaults; throws SettingsError listing every problem. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const settings = defaultSettings();
+  const problems: string[] = [];
+  const value = (...names: string[]) => names.map((name) => env[name]).find((v) => v !== undefined && v !== '');
+
+  const port = value('HELM_PORT', 'PORT');
+  if (port !== undefined) {
+    const n = Number(port);
+    if (!/^\d+$/.test(port) || n > 65535) problems.push(`HELM_PORT must be a port number (0-65535), not "${port}"`);
+    else settings.port = n;
+  }
+  settings.host = value('HELM_HOST', 'HOST') ?? settings.host;
+  const database = value('HELM_DATABASE');
+  if (database) settings.databaseFile = database === ':memory:' ? database : resolve(database);
+  const attachments = value('HELM_ATTACHMENTS_DIR');
+  if (attachments) settings.attachmentDir = resolve(attachments);
+
+  const origins = value('HELM_ALLOWED_ORIGINS');
+  if (origins !== undefined) {
+    settings.allowedOrigins = origins
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean);
+    for (const origin of settings.allowedOrigins) {
+      if (!isOrigin(origin)) problems.push(`HELM_ALLOWED_ORIGINS holds "${origin}", which is not an origin`);
+    }
+  }
+  settings.seed = value('HELM_SEED') ?? settings.seed;
+  settings.demoPassword = value('HELM_DEMO_PASSWORD') ?? settings.demoPassword;
+  if (settings.demoPassword.length < 6) problems.push('HELM_DEMO_PASSWORD must have at least 6 characters');
+
+  const publicUrl = value('HELM_PUBLIC_URL');
+  if (publicUrl !== undefined) {
+    if (!isHttpUrl(publicUrl)) problems.push(`HELM_PUBLIC_URL must be an http(s) URL, not "${publicUrl}"`);
+    else settings.publicUrl = publicUrl.replace(/\/+$/, '');
+  }
+  const clientDir = value('HELM_CLIENT_DIR');
+  if (clientDir) settings.clientDir = resolve(clientDir);
+  const clientConfig = value('HELM_CLIENT_CONFIG');
+  if (clientConfig !== undefined) {
+    if (clientConfig === 'self') settings.clientConfig = 'self';
+    else {
+      try {
+        const parsed: unknown = JSON.parse(clientConfig);
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+        settings.clientConfig = parsed as Record<string, unknown>;
+      } catch {
+        problems.push('HELM_CLIENT_CONFIG must be "self" or a JSON object');
+      }
+    }
+  }
+  settings.smtpUrl = value('HELM_SMTP_URL');
+  settings.mailFrom = value('HELM_MAIL_FROM') ?? settings.mailFrom;
+  const outbox = value('HELM_OUTBOX_DIR');
+  if (outbox) settings.outboxDir = resolve(outbox);
+  const minutes = value('HELM_RESET_LINK_MINUTES');
+  if (minutes !== undefined) {
+    if (!/^\d+$/.test(minutes) || Number(minutes) < 1) problems.push('HELM_RESET_LINK_MINUTES must be a whole number > 0');
+    else settings.resetLinkMinutes = Number(minutes);
+  }
+  const level = value('HELM_LOG_LEVEL');
+  if (level !== undefined) {
+    if (!(LOG_LEVELS as readonly string[]).includes(level)) problems.push(`HELM_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+    else settings.logLevel = level as ServiceSettings['logLevel'];
+  }
+  if (problems.length) throw new SettingsError('Invalid settings:\n  ' + problems.join('\n  '));
+  return settings;
+}
+
+function isHttpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function isOrigin(text: string): boolean {
+  try {
+    return new URL(text).origin === text || /^[a-z][a-z0-9+.-]*:\/\/[^/]+$/i.test(text);
+  } catch {
+    return false;
+  }
+}

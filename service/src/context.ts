@@ -1,0 +1,30 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { AttachmentStore } from './attachments/attachment-store';
+import type { AttemptLimiter } from './auth/attempt-limiter';
+import type { ServiceSettings } from './config';
+import type { Repositories } from './db/repositories';
+import type { EventSink } from './events';
+import type { MailSender } from './mail/mail-sender';
+import type { Operations } from './operations/operations';
+import type { PushSender } from './push/push-sender';
+import type { Connections } from './realtime/connections';
+
+/** Everything the REST routes and real-time handlers share within one running service. */
+export interface ServiceContext {
+  settings: ServiceSettings;
+  repos: Repositories;
+  operations: Operations;
+  connections: Connections;
+  publish: EventSink;
+  mail: MailSender;
+  push: PushSender;
+  attachments: AttachmentStore;
+  log: FastifyBaseLogger;
+  limits: {
+    signInPerUser: AttemptLimiter;
+    signInPerAddress: AttemptLimiter;
+    accessCodePerUser: AttemptLimiter;
+  };
+  /** The address people and mails use; known once the service listens. */
+  publicUrl(): string;
+}

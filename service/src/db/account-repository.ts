@@ -1,0 +1,93 @@
+import type { Db } from './database';
+
+export interface Preferences {
+  muteBotSystemNotification: boolean;
+  muteSystemNotification: boolean;
+}
+
+export interface PushRegistration {
+  userId: number;
+  deviceId: string;
+  registrationId: string;
+  platform: string;
+}
+
+/** What a user leaves with the service besides messages: sign-ins, preferences, feedback, push registrations. */
+export class AccountRepository {
+  private readonly signInStatement;
+  private readonly signInsStatement;
+  private readonly preferencesStatement;
+  private readonly setPreferencesStatement;
+  private readonly feedbackStatement;
+  private readonly feedbackOfStatement;
+  private readonly registrationStatement;
+  private readonly registrationsStatement;
+
+  constructor(db: Db) {
+    this.signInStatement = db.prepare(
+      `INSERT INTO sign_ins (user_id, device_id, device_headers, address, at) VALUES (@userId, @deviceId, @headers, @address, @at)`,
+    );
+    this.signInsStatement = db.prepare<[number], { deviceId: string; headers: string; address: string }>(
+      'SELECT device_id AS deviceId, device_headers AS headers, address FROM sign_ins WHERE user_id = ? ORDER BY id',
+    );
+    this.preferencesStatement = db.prepare<[number], { bot: number; system: number }>(
+      'SELECT mute_bot_system_notification AS bot, mute_system_notification AS system FROM preferences WHERE user_id = ?',
+    );
+    this.setPreferencesStatement = db.prepare<[number, number, number]>(
+      `INSERT INTO preferences (user_id, mute_bot_system_notification, mute_system_notification) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET mute_bot_system_notification = excluded.mute_bot_system_notification,
+       mute_system_notification = excluded.mute_system_notification`,
+    );
+    this.feedbackStatement = db.prepare<[number, string, string]>('INSERT INTO feedback (user_id, message, at) VALUES (?, ?, ?)');
+    this.feedbackOfStatement = db.prepare<[number], { message: string }>(
+      'SELECT message FROM feedback WHERE user_id = ? ORDER BY id',
+    );
+    this.registrationStatement = db.prepare(
+      `INSERT INTO push_registrations (user_id, device_id, registration_id, platform, at)
+       VALUES (@userId, @deviceId, @registrationId, @platform, @at)
+       ON CONFLICT (user_id, device_id) DO UPDATE SET registration_id = excluded.registration_id,
+       platform = excluded.platform, at = excluded.at`,
+    );
+    this.registrationsStatement = db.prepare<[number], PushRegistration>(
+      `SELECT user_id AS userId, device_id AS deviceId, registration_id AS registrationId, platform
+       FROM push_registrations WHERE user_id = ?`,
+    );
+  }
+
+  recordSignIn(userId: number, deviceId: string, headers: Record<string, string>, address: string): void {
+    this.signInStatement.run({ userId, deviceId, headers: JSON.stringify(headers), address, at: new Date().toISOString() });
+  }
+
+  signIns(userId: number): { deviceId: string; headers: Record<string, string>; address: string }[] {
+    return this.signInsStatement.all(userId).map((row) => ({ ...row, headers: JSON.parse(row.headers) }));
+  }
+
+  preferences(userId: number): Preferences {
+    const row = this.preferencesStatement.get(userId);
+    return { muteBotSystemNotification: row?.bot === 1, muteSystemNotification: row?.system === 1 };
+  }
+
+  setPreferences(userId: number, preferences: Preferences): void {
+    this.setPreferencesStatement.run(
+      userId,
+      preferences.muteBotSystemNotification ? 1 : 0,
+      preferences.muteSystemNotification ? 1 : 0,
+    );
+  }
+
+  addFeedback(userId: number, message: string): void {
+    this.feedbackStatement.run(userId, message, new Date().toISOString());
+  }
+
+  feedbackOf(userId: number): string[] {
+    return this.feedbackOfStatement.all(userId).map((row) => row.message);
+  }
+
+  registerPush(registration: PushRegistration): void {
+    this.registrationStatement.run({ ...registration, at: new Date().toISOString() });
+  }
+
+  pushRegistrations(userId: number): PushRegistration[] {
+    return this.registrationsStatement.all(userId);
+  }
+}

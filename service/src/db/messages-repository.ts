@@ -1,0 +1,70 @@
+import type { Db } from './database';
+
+export interface StoredAttachment {
+  id: string;
+  type: string;
+  name: string;
+}
+
+export interface StoredMessage {
+  messageId: string;
+  legId: number;
+  authorId: number | null;
+  authorOrganization: string;
+  authorCode: string;
+  type: string;
+  text: string;
+  level: string | null;
+  attachments: StoredAttachment[] | null;
+  timestamp: string;
+}
+
+type MessageRow = Omit<StoredMessage, 'attachments'> & { attachments: string | null };
+
+const COLUMNS = `message_id AS messageId, leg_id AS legId, author_id AS authorId, author_organization AS authorOrganization,
+  author_code AS authorCode, type, text, level, attachments, timestamp`;
+
+function toMessage(row: MessageRow | undefined): StoredMessage | undefined {
+  return row && { ...row, attachments: row.attachments ? (JSON.parse(row.attachments) as StoredAttachment[]) : null };
+}
+
+export class MessagesRepository {
+  private readonly byIdStatement;
+  private readonly insertStatement;
+  private readonly ofLegStatement;
+  private readonly ofLegFromStatement;
+  private readonly latestStatement;
+
+  constructor(db: Db) {
+    this.byIdStatement = db.prepare<[string], MessageRow>(`SELECT ${COLUMNS} FROM messages WHERE message_id = ?`);
+    this.insertStatement = db.prepare(
+      `INSERT INTO messages (message_id, leg_id, author_id, author_organization, author_code, type, text, level, attachments, timestamp)
+       VALUES (@messageId, @legId, @authorId, @authorOrganization, @authorCode, @type, @text, @level, @attachments, @timestamp)`,
+    );
+    this.ofLegStatement = db.prepare<[number], MessageRow>(
+      `SELECT ${COLUMNS} FROM messages WHERE leg_id = ? ORDER BY timestamp, seq`,
+    );
+    this.ofLegFromStatement = db.prepare<[number, string], MessageRow>(
+      `SELECT ${COLUMNS} FROM messages WHERE leg_id = ? AND timestamp > ? ORDER BY timestamp, seq`,
+    );
+    this.latestStatement = db.prepare<[number], { t: string | null }>('SELECT MAX(timestamp) AS t FROM messages WHERE leg_id = ?');
+  }
+
+  byId(messageId: string): StoredMessage | undefined {
+    return toMessage(this.byIdStatement.get(messageId));
+  }
+
+  add(message: StoredMessage): void {
+    this.insertStatement.run({ ...message, attachments: message.attachments ? JSON.stringify(message.attachments) : null });
+  }
+
+  /** The leg's messages in time order, only those after `fromTimestamp` when given. */
+  ofLeg(legId: number, fromTimestamp?: string): StoredMessage[] {
+    const rows = fromTimestamp ? this.ofLegFromStatement.all(legId, fromTimestamp) : this.ofLegStatement.all(legId);
+    return rows.map((row) => toMessage(row)!);
+  }
+
+  latestTimestamp(legId: number): string | undefined {
+    return this.latestStatement.get(legId)?.t ?? undefined;
+  }
+}

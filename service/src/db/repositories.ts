@@ -1,0 +1,41 @@
+import type { Db } from './database';
+import { AccountRepository } from './account-repository';
+import { AttachmentsRepository } from './attachments-repository';
+import { LegsRepository } from './legs-repository';
+import { MessagesRepository } from './messages-repository';
+import { OrganizationsRepository } from './organizations-repository';
+import { OutboxRepository } from './outbox-repository';
+import { ReadDatesRepository } from './read-dates-repository';
+import { ResetLinksRepository } from './reset-links-repository';
+import { TokensRepository } from './tokens-repository';
+import { UsersRepository } from './users-repository';
+
+export interface Repositories {
+  db: Db;
+  organizations: OrganizationsRepository;
+  users: UsersRepository;
+  tokens: TokensRepository;
+  legs: LegsRepository;
+  messages: MessagesRepository;
+  readDates: ReadDatesRepository;
+  attachments: AttachmentsRepository;
+  account: AccountRepository;
+  resetLinks: ResetLinksRepository;
+  outbox: OutboxRepository;
+}
+
+export function createRepositories(db: Db): Repositories {
+  return {
+    db,
+    organizations: new OrganizationsRepository(db),
+    users: new UsersRepository(db),
+    tokens: new TokensRepository(db),
+    legs: new LegsRepository(db),
+    messages: new MessagesRepository(db),
+    readDates: new ReadDatesRepository(db),
+    attachments: new AttachmentsRepository(db),
+    account: new AccountRepository(db),
+    resetLinks: new ResetLinksRepository(db),
+    outbox: new OutboxRepository(db),
+  };
+}

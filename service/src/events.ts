@@ -1,0 +1,10 @@
+// What changed in the service's data, for the real-time side to push to the people concerned.
+export type ServiceEvent =
+  | { kind: 'message'; messageId: string }
+  /** A leg was created or changed; `removedUserIds` lost the room. */
+  | { kind: 'leg'; legId: number; removedUserIds?: number[] }
+  | { kind: 'legDeleted'; organization: string; externalLegId: string; userIds: number[] }
+  /** The user's tokens changed; connections opened with a revoked token close. */
+  | { kind: 'tokensRevoked'; userId: number };
+
+export type EventSink = (event: ServiceEvent) => void;

@@ -1,0 +1,180 @@
+// Changes that testers, seeds and administrators make to organizations, users and legs.
+// Every change that someone connected should see is published as an event.
+import { randomUUID } from 'node:crypto';
+import { hashPassword } from '../auth/passwords';
+import { newSecret } from '../auth/secrets';
+import type { Repositories } from '../db/repositories';
+import type { Leg } from '../db/legs-repository';
+import type { StoredAttachment } from '../db/messages-repository';
+import type { User, UserFields } from '../db/users-repository';
+import type { EventSink } from '../events';
+import { messageTime } from '../time';
+import * as ids from './identifiers';
+import { OperationError } from './operation-error';
+
+export interface NewUserInput extends Partial<UserFields> {
+  organization: string;
+  userCode: string;
+  /** Without one the user can sign in only after setting a password through a reset link. */
+  password?: string;
+}
+
+export interface MemberInput {
+  userCode: string;
+  function?: string;
+}
+
+export interface LegInput {
+  organization: string;
+  externalLegId: string;
+  flightNbr: string;
+  depAirport: string;
+  destAirport: string;
+  std: string | Date;
+  sta: string | Date;
+  accessToken?: string;
+  members?: MemberInput[];
+}
+
+export interface MessageInput {
+  organization: string;
+  externalLegId: string;
+  text: string;
+  /** "system_message" (the default here) or "text_message". */
+  type?: string;
+  level?: string;
+  /** Author; the service itself ("system") when absent. */
+  userCode?: string;
+  attachments?: StoredAttachment[];
+  timestamp?: string;
+  messageId?: string;
+}
+
+export const SYSTEM_AUTHOR = 'system';
+
+export class Operations {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly publish: EventSink,
+  ) {}
+
+  createOrganization(code: string, name?: string) {
+    const org = ids.organizationCode(code);
+    if (org === 'UNKNOWN') throw new OperationError('"UNKNOWN" stands for a missing organization and cannot be used');
+    if (this.repos.organizations.find(org)) throw new OperationError(`The organization ${org} exists already`, 409);
+    return this.repos.organizations.create(org, name?.trim() || org);
+  }
+
+  async createUser(input: NewUserInput): Promise<User> {
+    const org = this.organization(input.organization);
+    const code = ids.userCode(input.userCode);
+    if (this.repos.users.byCode(org, code)) throw new OperationError(`The user ${code} exists already in ${org}`, 409);
+    const passwordHash = await hashPassword(input.password ?? newSecret());
+    return this.repos.users.create({ ...input, organization: org, userCode: code, passwordHash });
+  }
+
+  createLeg(input: LegInput): Leg {
+    const org = this.organization(input.organization);
+    const externalLegId = ids.legId(input.externalLegId);
+    if (this.repos.legs.find(org, externalLegId)) throw new OperationError(`The leg ${externalLegId} exists already`, 409);
+    const members = (input.members ?? []).map((m) => ({ user: this.user(org, m.userCode), fn: m.function ?? '' }));
+    const leg = this.repos.db.transaction(() => {
+      const created = this.repos.legs.create({
+        organization: org,
+        externalLegId,
+        flightNbr: this.flightNumber(input.flightNbr),
+        depAirport: ids.airport(input.depAirport),
+        destAirport: ids.airport(input.destAirport),
+        std: ids.flightTimeText(input.std, 'The departure time'),
+        sta: ids.flightTimeText(input.sta, 'The arrival time'),
+        accessToken: input.accessToken ? ids.accessCode(input.accessToken) : ids.newAccessCode(),
+      });
+      for (const m of members) this.repos.legs.addMember(created.id, m.user.id, m.fn);
+      return created;
+    })();
+    this.publish({ kind: 'leg', legId: leg.id });
+    return leg;
+  }
+
+  /** Changes the schedule or the flight number of a leg; only the given fields change. */
+  updateLeg(organization: string, externalLegId: string, changes: Partial<Omit<LegInput, 'members'>>): Leg {
+    const leg = this.leg(organization, externalLegId);
+    const updated: Leg = {
+      ...leg,
+      flightNbr: changes.flightNbr !== undefined ? this.flightNumber(changes.flightNbr) : leg.flightNbr,
+      depAirport: changes.depAirport !== undefined ? ids.airport(changes.depAirport) : leg.depAirport,
+      destAirport: changes.destAirport !== undefined ? ids.airport(changes.destAirport) : leg.destAirport,
+      std: changes.std !== undefined ? ids.flightTimeText(changes.std, 'The departure time') : leg.std,
+      sta: changes.sta !== undefined ? ids.flightTimeText(changes.sta, 'The arrival time') : leg.sta,
+      accessToken: changes.accessToken !== undefined ? ids.accessCode(changes.accessToken) : leg.accessToken,
+    };
+    this.repos.legs.update(updated);
+    this.publish({ kind: 'leg', legId: leg.id });
+    return updated;
+  }
+
+  addMember(organization: string, externalLegId: string, member: MemberInput): void {
+    const leg = this.leg(organization, externalLegId);
+    this.repos.legs.addMember(leg.id, this.user(leg.organization, member.userCode).id, member.function ?? '');
+    this.publish({ kind: 'leg', legId: leg.id });
+  }
+
+  removeMember(organization: string, externalLegId: string, userCode: string): void {
+    const leg = this.leg(organization, externalLegId);
+    const user = this.user(leg.organization, userCode);
+    if (!this.repos.legs.removeMember(leg.id, user.id)) return;
+    this.publish({ kind: 'leg', legId: leg.id, removedUserIds: [user.id] });
+  }
+
+  deleteLeg(organization: string, externalLegId: string): void {
+    const leg = this.leg(organization, externalLegId);
+    const userIds = this.repos.legs.members(leg.id).map((m) => m.userId);
+    this.repos.legs.delete(leg.id);
+    this.publish({ kind: 'legDeleted', organization: leg.organization, externalLegId: leg.externalLegId, userIds });
+  }
+
+  /** Stores a message in a leg and pushes it to the members; system messages by default. */
+  postMessage(input: MessageInput): string {
+    const leg = this.leg(input.organization, input.externalLegId);
+    const author = input.userCode ? this.user(leg.organization, input.userCode) : undefined;
+    const messageId = input.messageId ?? randomUUID();
+    this.repos.messages.add({
+      messageId,
+      legId: leg.id,
+      authorId: author?.id ?? null,
+      authorOrganization: leg.organization,
+      authorCode: author?.userCode ?? SYSTEM_AUTHOR,
+      type: input.type ?? 'system_message',
+      text: input.text,
+      level: input.level ?? (input.type === 'text_message' ? null : 'ok'),
+      attachments: input.attachments ?? null,
+      timestamp: input.timestamp ?? messageTime(),
+    });
+    this.publish({ kind: 'message', messageId });
+    return messageId;
+  }
+
+  private organization(code: string): string {
+    const org = this.repos.organizations.find(code);
+    if (!org) throw new OperationError(`There is no organization ${code}`, 404);
+    return org.code;
+  }
+
+  private user(organization: string, code: string): User {
+    const user = this.repos.users.byCode(organization, code);
+    if (!user) throw new OperationError(`There is no user ${code} in ${organization}`, 404);
+    return user;
+  }
+
+  private leg(organization: string, externalLegId: string): Leg {
+    const leg = this.repos.legs.find(this.organization(organization), externalLegId);
+    if (!leg) throw new OperationError(`There is no leg ${externalLegId} in ${organization}`, 404);
+    return leg;
+  }
+
+  private flightNumber(value: string): string {
+    const text = value.trim();
+    if (!/^[A-Za-z0-9 -]{1,16}$/.test(text)) throw new OperationError(`The flight number "${value}" is not valid`);
+    return text;
+  }
+}

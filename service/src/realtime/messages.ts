@@ -1,0 +1,65 @@
+import { ACTION_SEND_MESSAGE } from '../../../src/net/protocol';
+import type { ServiceContext } from '../context';
+import type { StoredAttachment } from '../db/messages-repository';
+import { messageTime } from '../time';
+import type { ConnectedSocket } from './connections';
+import { answer, NOT_VALID, optionalText, record, refuse, text } from './requests';
+import { memberLeg, sessionUser } from './session-user';
+import { messageView } from './views';
+
+const MAX_TEXT = 10_000;
+const MAX_ATTACHMENTS = 10;
+
+export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSocket): void {
+  // The author is always the signed-in user, whatever the payload claims; the stored message goes
+  // to every member's connections, the sender's included, as the confirmation of delivery.
+  answer(socket, ACTION_SEND_MESSAGE, ctx.log, (payload) => {
+    const user = sessionUser(ctx, socket);
+    const message = record(payload);
+    const messageId = text(message, 'messageId', 100);
+    const leg = memberLeg(ctx, user, text(message, 'roomId', 64), optionalText(message, 'namespace', 64));
+    const content = record(message.content);
+    const type = optionalText(content, 'type', 32) || 'text_message';
+    if (type !== 'text_message') refuse('Only text messages can be sent.');
+    const body = text(content, 'text', MAX_TEXT, true);
+    const attachments = readAttachments(ctx, user.organization, message.attachments);
+    if (!body.trim() && !attachments) refuse('The message is empty.');
+
+    const existing = ctx.repos.messages.byId(messageId);
+    if (existing) {
+      // A resend of a message that did arrive: confirm it again rather than store it twice.
+      if (existing.authorId !== user.id || existing.legId !== leg.id) refuse('This message id is already taken.', 409);
+      ctx.publish({ kind: 'message', messageId });
+      return messageView(existing, leg);
+    }
+    const stored = {
+      messageId,
+      legId: leg.id,
+      authorId: user.id,
+      authorOrganization: user.organization,
+      authorCode: user.userCode,
+      type,
+      text: body,
+      level: null,
+      attachments,
+      timestamp: messageTime(),
+    };
+    ctx.repos.messages.add(stored);
+    ctx.publish({ kind: 'message', messageId });
+    return messageView(stored, leg);
+  });
+}
+
+/** Attachments must be pictures stored in the user's organization; their type is the stored one. */
+function readAttachments(ctx: ServiceContext, organization: string, value: unknown): StoredAttachment[] | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value) || value.length > MAX_ATTACHMENTS) refuse(NOT_VALID);
+  if (value.length === 0) return null;
+  return value.map((entry) => {
+    const attachment = record(entry);
+    const id = text(attachment, 'id', 64);
+    const stored = ctx.repos.attachments.byId(id);
+    if (!stored || stored.organization !== organization) refuse('The picture of this message was not found.', 404);
+    return { id, type: stored.type, name: optionalText(attachment, 'name', 255) ?? '' };
+  });
+}

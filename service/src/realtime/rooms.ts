@@ -1,0 +1,113 @@
+import {
+  ACTION_GET_ALL_FLIGHT_ROOMS,
+  ACTION_GET_FLIGHT_ROOMS,
+  ACTION_GET_MESSAGES,
+  ACTION_JOIN_ROOM,
+  ACTION_JOIN_ROOM_WITH_ACCESS_TOKEN,
+  ACTION_LEAVE_ROOM,
+  ACTION_READ_DATE,
+} from '../../../src/net/protocol';
+import type { GetAllFlightRoomsAck, GetFlightRoomsAck, ReadDateAck } from '../../../src/net/protocol';
+import { PERMISSION_JOIN, PERMISSION_REQUEST_JOIN } from '../auth/permissions';
+import type { ServiceContext } from '../context';
+import type { Leg } from '../db/legs-repository';
+import type { User } from '../db/users-repository';
+import { messageTime } from '../time';
+import type { ConnectedSocket } from './connections';
+import { introduce } from './presence';
+import { answer, count, NOT_VALID, optionalText, record, refuse, text } from './requests';
+import { findLeg, memberLeg, NOT_A_MEMBER, sessionUser } from './session-user';
+import { messageView, roomView } from './views';
+
+const MAX_PAGE = 100;
+const JOINED_FUNCTION = 'Guest';
+
+export function registerRoomHandlers(ctx: ServiceContext, socket: ConnectedSocket): void {
+  const on = (event: string, handler: (payload: unknown, user: User) => unknown) =>
+    answer(socket, event, ctx.log, (payload) => handler(payload, sessionUser(ctx, socket)));
+
+  on(ACTION_GET_FLIGHT_ROOMS, (_payload, user): GetFlightRoomsAck => ({
+    flightRooms: ctx.repos.legs.ofUser(user.id).map((leg) => roomView(ctx.repos, leg, user.id)),
+  }));
+
+  on(ACTION_GET_MESSAGES, (payload, user) => {
+    const request = record(payload);
+    const leg = memberLeg(ctx, user, text(request, 'roomId', 64), optionalText(request, 'organization', 64));
+    const from = optionalText(request, 'fromTimestamp', 64) || undefined;
+    return ctx.repos.messages.ofLeg(leg.id, from).map((m) => messageView(m, leg));
+  });
+
+  on(ACTION_READ_DATE, (payload, user): ReadDateAck => {
+    const request = record(payload);
+    const leg = memberLeg(ctx, user, text(request, 'roomId', 64), optionalText(request, 'organization', 64));
+    const previous = ctx.repos.readDates.get(user.id, leg.id) ?? '';
+    // Never earlier than the newest message, so that reading a room always clears its unread count.
+    const readDate = [messageTime(), ctx.repos.messages.latestTimestamp(leg.id) ?? '', previous].sort().at(-1)!;
+    ctx.repos.readDates.set(user.id, leg.id, readDate);
+    const ack = { organization: leg.organization, roomId: leg.externalLegId, readDate };
+    if (readDate !== previous) ctx.connections.send([user.id], ACTION_READ_DATE, ack, socket);
+    return ack;
+  });
+
+  on(ACTION_GET_ALL_FLIGHT_ROOMS, (payload, user): GetAllFlightRoomsAck => {
+    const request = record(payload);
+    const from = count(request, 'from', 1_000_000);
+    const size = count(request, 'size', MAX_PAGE);
+    const exclude = request.excludeUserRooms;
+    if (exclude !== undefined && typeof exclude !== 'boolean' && exclude !== 'true' && exclude !== 'false') {
+      refuse(NOT_VALID);
+    }
+    const filter = request.filter === undefined || request.filter === null ? {} : record(request.filter);
+    const flightNbr = optionalText(filter, 'flightNbr', 16) ?? '';
+    const { legs, total } = ctx.repos.legs.search({
+      organization: user.organization,
+      flightNbr: flightNbr.trim(),
+      excludeUserId: exclude === true || exclude === 'true' ? user.id : undefined,
+      from,
+      size,
+    });
+    return { flightRooms: legs.map((leg) => roomView(ctx.repos, leg, user.id)), size: total };
+  });
+
+  on(ACTION_JOIN_ROOM, (payload, user) => {
+    if (!user.permissions.includes(PERMISSION_JOIN)) refuse('You are not allowed to join flight rooms directly.', 403);
+    const leg = findLeg(ctx, user, text(record(payload), 'roomId', 64));
+    return join(ctx, user, leg);
+  });
+
+  on(ACTION_JOIN_ROOM_WITH_ACCESS_TOKEN, (payload, user) => {
+    if (!user.permissions.includes(PERMISSION_REQUEST_JOIN)) {
+      refuse('You are not allowed to join flight rooms with an access code.', 403);
+    }
+    const request = record(payload);
+    const leg = findLeg(ctx, user, text(request, 'roomId', 64), text(request, 'organization', 64));
+    const code = text(request, 'accessToken', 16);
+    const limiter = ctx.limits.accessCodePerUser;
+    const key = String(user.id);
+    if (limiter.isBlocked(key)) refuse('Too many wrong access codes. Please wait a minute and try again.', 429);
+    if (code !== leg.accessToken) {
+      limiter.fail(key);
+      refuse('The access code is not correct.');
+    }
+    return join(ctx, user, leg);
+  });
+
+  on(ACTION_LEAVE_ROOM, (payload, user) => {
+    const request = record(payload);
+    const leg = findLeg(ctx, user, text(request, 'roomId', 64), optionalText(request, 'organization', 64));
+    if (!ctx.repos.legs.removeMember(leg.id, user.id)) refuse(NOT_A_MEMBER);
+    ctx.publish({ kind: 'leg', legId: leg.id, removedUserIds: [user.id] });
+    return { organization: leg.organization, roomId: leg.externalLegId };
+  });
+}
+
+/** Success carries no `status`: the room as the new member sees it. */
+function join(ctx: ServiceContext, user: User, leg: Leg) {
+  if (!ctx.repos.legs.isMember(leg.id, user.id)) {
+    ctx.repos.legs.addMember(leg.id, user.id, JOINED_FUNCTION);
+    ctx.publish({ kind: 'leg', legId: leg.id });
+    introduce(ctx, user.id, leg.id);
+  }
+  return roomView(ctx.repos, leg, user.id);
+}
+

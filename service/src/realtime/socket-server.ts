@@ -1,0 +1,44 @@
+import type { Server as HttpServer } from 'node:http';
+import { Server } from 'socket.io';
+import { HANDSHAKE_AUTH_TOKEN } from '../../../src/net/protocol';
+import { hashSecret } from '../auth/secrets';
+import type { ServiceContext } from '../context';
+import { registerAccountHandlers } from './account';
+import type { ConnectedSocket } from './connections';
+import { registerMessageHandlers } from './messages';
+import { registerPresenceHandlers, trackPresence } from './presence';
+import { registerRoomHandlers } from './rooms';
+
+export const SOCKET_IO_PATH = '/connect-sio';
+
+/** One namespace per organization, "/" + its code in capitals; a connection needs a live token of that organization. */
+export function attachRealtime(server: HttpServer, ctx: ServiceContext, origins: () => string[]): Server {
+  const io = new Server(server, {
+    path: SOCKET_IO_PATH,
+    serveClient: false,
+    cors: { origin: (origin, callback) => callback(null, !origin || origins().includes(origin)) },
+  });
+  io.of('/').use((_socket, next) => next(new Error('Connect to the namespace of your organization.')));
+
+  const organizations = io.of(/^\/[^/]+$/);
+  organizations.use((socket, next) => {
+    const raw = socket.handshake.query[HANDSHAKE_AUTH_TOKEN];
+    const token = typeof raw === 'string' ? raw : '';
+    const tokenHash = hashSecret(token);
+    const userId = token ? ctx.repos.tokens.userIdOf(tokenHash) : undefined;
+    const user = userId === undefined ? undefined : ctx.repos.users.byId(userId);
+    if (!user || socket.nsp.name !== '/' + user.organization.toUpperCase()) {
+      return next(new Error('Not authorized: sign in again.'));
+    }
+    socket.data = { userId: user.id, organization: user.organization, userCode: user.userCode, tokenHash };
+    next();
+  });
+  organizations.on('connection', (socket: ConnectedSocket) => {
+    registerRoomHandlers(ctx, socket);
+    registerMessageHandlers(ctx, socket);
+    registerPresenceHandlers(ctx, socket);
+    registerAccountHandlers(ctx, socket);
+    trackPresence(ctx, socket);
+  });
+  return io;
+}

@@ -1,0 +1,173 @@
+// Starts the whole service in this process: database, HTTP, real-time channel, seed.
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Server } from 'socket.io';
+import app from './app';
+import { AttachmentStore } from './attachments/attachment-store';
+import { AttemptLimiter } from './auth/attempt-limiter';
+import { defaultSettings, type ClientConfigSetting, type ServiceSettings } from './config';
+import type { ServiceContext } from './context';
+import { openDatabase, type Db } from './db/database';
+import { createRepositories, type Repositories } from './db/repositories';
+import type { ServiceEvent } from './events';
+import { outboxMailSender, smtpMailSender, type MailSender } from './mail/mail-sender';
+import { startOutboxRelay } from './operations/outbox-relay';
+import { Operations } from './operations/operations';
+import { noPushSender, type PushSender } from './push/push-sender';
+import { Connections } from './realtime/connections';
+import { relayEvent } from './realtime/event-relay';
+import { attachRealtime } from './realtime/socket-server';
+import { clientConfigFor } from './rest/client-files';
+import type { SeededUser } from './seed/scenario';
+import { seedScenario } from './seed/seed';
+
+export interface StartOptions extends Partial<ServiceSettings> {
+  /** Scenario to seed into an empty database (see seed/scenarios); same as `seed`. */
+  scenario?: string;
+  /** Answered at /assets/config/environment.json; 'self' points the client at this service. */
+  clientConfig?: ClientConfigSetting;
+  mail?: MailSender;
+  push?: PushSender;
+  /** Seeds schedules around this instant instead of the present. */
+  now?: Date;
+}
+
+export interface RunningService {
+  /** e.g. "http://127.0.0.1:41234", no trailing slash. */
+  url: string;
+  port: number;
+  /** The client configuration that reaches this service. */
+  clientConfig: Record<string, unknown>;
+  app: FastifyInstance;
+  io: Server;
+  db: Db;
+  repos: Repositories;
+  operations: Operations;
+  context: ServiceContext;
+  /** Users the scenario seeded (empty when the database was filled already). */
+  seededUsers: SeededUser[];
+  close(): Promise<void>;
+}
+
+/**
+ * Without options: an in-memory database, temporary attachment and mail folders (removed on close),
+ * 127.0.0.1 on an ephemeral port, no log output and no seed.
+ */
+export async function startService(options: StartOptions = {}): Promise<RunningService> {
+  const temporary: string[] = [];
+  const tempDir = (name: string) => {
+    const dir = mkdtempSync(join(tmpdir(), `helmconnect-${name}-`));
+    temporary.push(dir);
+    return dir;
+  };
+  const base = defaultSettings();
+  const settings: ServiceSettings = {
+    ...base,
+    port: 0,
+    databaseFile: ':memory:',
+    logLevel: 'silent',
+    ...withoutUndefined(options),
+    attachmentDir: options.attachmentDir ?? tempDir('attachments'),
+    outboxDir: options.outboxDir ?? tempDir('outbox'),
+    seed: options.scenario ?? options.seed ?? 'none',
+  };
+
+    // Request lines stay out of the log: they would only repeat paths, and a log is no place for request data.
+  const fastify = Fastify({
+    logger: { level: settings.logLevel, stream: process.stderr },
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  const db = openDatabase(settings.databaseFile);
+  const repos = createRepositories(db);
+  const connections = new Connections();
+  let url = '';
+  let context: ServiceContext | undefined;
+  const publish = (event: ServiceEvent) => {
+    if (context) relayEvent(context, event);
+  };
+  const operations = new Operations(repos, publish);
+  context = {
+    settings,
+    repos,
+    operations,
+    connections,
+    publish,
+    mail: options.mail ?? (settings.smtpUrl ? smtpMailSender(settings.smtpUrl, settings.mailFrom) : outboxMailSender(settings.outboxDir, settings.mailFrom)),
+    push: options.push ?? noPushSender,
+    attachments: new AttachmentStore(settings.attachmentDir),
+    log: fastify.log,
+    limits: {
+      signInPerUser: new AttemptLimiter(10, 15 * 60_000),
+      signInPerAddress: new AttemptLimiter(100, 15 * 60_000),
+      accessCodePerUser: new AttemptLimiter(5, 60_000),
+    },
+    publicUrl: () => settings.publicUrl ?? url,
+  };
+  const ctx = context;
+
+  try {
+    const seededUsers =
+      settings.seed === 'none'
+        ? []
+        : ((await seedScenario(settings.seed, {
+            operations,
+            repos,
+            attachments: ctx.attachments,
+            password: settings.demoPassword,
+            now: options.now ?? new Date(),
+          })) ?? []);
+
+    const ownOrigins = () => {
+      const own = new URL(ctx.publicUrl()).origin;
+      const local = url.replace('127.0.0.1', 'localhost');
+      return [...settings.allowedOrigins, own, url, local];
+    };
+    const clientConfig = () => clientConfigFor(ctx.publicUrl());
+    const setting = settings.clientConfig;
+    await fastify.register(app, {
+      context: ctx,
+      origins: ownOrigins,
+      clientConfig: setting === 'self' ? clientConfig : setting ? () => setting : undefined,
+    });
+    const io = attachRealtime(fastify.server, ctx, ownOrigins);
+    await fastify.listen({ port: settings.port, host: settings.host });
+    const address = fastify.server.address();
+    const port = typeof address === 'object' && address ? address.port : settings.port;
+    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+    url = `http://${host}:${port}`;
+    const relay = settings.databaseFile === ':memory:' ? undefined : startOutboxRelay(repos, publish);
+
+    let closing: Promise<void> | undefined;
+    return {
+      url,
+      port,
+      clientConfig: clientConfig(),
+      app: fastify,
+      io,
+      db,
+      repos,
+      operations,
+      context: ctx,
+      seededUsers,
+      close: () =>
+        (closing ??= (async () => {
+          relay?.stop();
+          await io.close().catch(() => undefined);
+          await fastify.close();
+          db.close();
+          for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
+        })()),
+    };
+  } catch (error) {
+    await fastify.close().catch(() => undefined);
+    db.close();
+    for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+function withoutUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
