@@ -1,0 +1,97 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { Subject } from 'rxjs';
+import { OperationAck } from '../../../net/protocol';
+import { RoomOperations } from '../../../net/room-operations';
+import { makeRoom } from '../../../testing/factories';
+import { AccessCodeDialog } from './access-code-dialog';
+
+function render() {
+  const answers: Subject<OperationAck>[] = [];
+  const joinRoomWithAccessCode = vi.fn(() => {
+    const answer = new Subject<OperationAck>();
+    answers.push(answer);
+    return answer;
+  });
+  const dismiss = vi.fn(async () => true);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: RoomOperations, useValue: { joinRoomWithAccessCode } },
+      { provide: ModalController, useValue: { dismiss } },
+    ],
+  });
+  const fixture = TestBed.createComponent(AccessCodeDialog);
+  fixture.componentRef.setInput('flightRoom', makeRoom({ organization: 'TEST', externalLegId: 'LEG300' }));
+  fixture.detectChanges();
+  const element: HTMLElement = fixture.nativeElement;
+  const tap = (id: string) => {
+    element.querySelector<HTMLElement>(`#${id}`)!.click();
+    fixture.detectChanges();
+  };
+  const type = (digits: string) => [...digits].forEach((digit) => tap(`access-token-entry-${digit}`));
+  const cells = () =>
+    [1, 2, 3, 4, 5, 6].map((i) => {
+      const cell = element.querySelector(`#access-token-value-${i}`)!;
+      return cell.classList.contains('access-token-value-empty') ? `(${cell.textContent})` : cell.textContent;
+    });
+  const verifyButton = () => element.querySelector<HTMLButtonElement>('#access-token-verify')!;
+  const error = () => element.querySelector('.access-token-error')?.textContent?.trim() ?? null;
+  return { fixture, element, tap, type, cells, verifyButton, error, answers, joinRoomWithAccessCode, dismiss };
+}
+
+describe('AccessCodeDialog', () => {
+  it('types on its keypad only, up to six digits, with delete and the greyed empty boxes', () => {
+    const { element, tap, type, cells, verifyButton } = render();
+    expect(element.querySelector('input, textarea')).toBeNull();
+    tap('access-token-entry-delete');
+    expect(cells()).toEqual(['(_)', '(_)', '(_)', '(_)', '(_)', '(_)']);
+
+    type('123');
+    tap('access-token-entry-delete');
+    expect(cells()).toEqual(['1', '2', '(_)', '(_)', '(_)', '(_)']);
+
+    type('907');
+    expect(verifyButton().disabled).toBe(true);
+    type('8');
+    expect(verifyButton().disabled).toBe(false);
+    type('4');
+    expect(cells()).toEqual(['1', '2', '9', '0', '7', '8']);
+    expect(verifyButton().textContent?.trim()).toBe('verify');
+  });
+
+  it('keeps a refused code and shows the service message until a later refusal replaces it', () => {
+    const { tap, type, cells, error, answers, joinRoomWithAccessCode, dismiss } = render();
+    type('654321');
+    tap('access-token-verify');
+    expect(joinRoomWithAccessCode).toHaveBeenCalledWith('TEST', 'LEG300', '654321');
+
+    answers[0].next({ status: 400, message: 'The access code is not correct.' });
+    tap('access-token-entry-delete');
+    expect(error()).toBe('The access code is not correct.');
+    expect(cells()).toEqual(['6', '5', '4', '3', '2', '(_)']);
+
+    type('0');
+    tap('access-token-verify');
+    answers[1].next({ status: 429, message: 'Too many wrong access codes.' });
+    tap('access-token-entry-1');
+    expect(error()).toBe('Too many wrong access codes.');
+    expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  it('closes with the room once the code is accepted, and only once', () => {
+    const { fixture, tap, type, answers, dismiss } = render();
+    type('111111');
+    tap('access-token-verify');
+    tap('access-token-verify');
+    answers[0].next({ organization: 'TEST', roomId: 'LEG300' });
+    answers[1].next({ organization: 'TEST', roomId: 'LEG300' });
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(dismiss).toHaveBeenCalledWith({ flightRoom: fixture.componentInstance.flightRoom() });
+  });
+
+  it('closes without a result from the close button', () => {
+    const { element, dismiss } = render();
+    element.querySelector<HTMLElement>('.access-token-close')!.click();
+    expect(dismiss).toHaveBeenCalledWith(undefined);
+  });
+});

@@ -1,0 +1,98 @@
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { isUserRoomMember } from '../../../core/message-helpers';
+import { PermissionChecker } from '../../../core/permission-checker';
+import {
+  PERMISSION_CONNECT_FLIGHTROOMS_JOIN,
+  PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN,
+} from '../../../core/permissions';
+import { FlightRoom, UserDetails, UserKey, UserProfile, UserStatus } from '../../../core/records';
+import { RoomOperations } from '../../../net/room-operations';
+import {
+  AVATAR_PATH,
+  departureDay,
+  fallBackTo,
+  flightTime,
+  knownUser,
+  memberStatus,
+  NO_ROLE,
+  STATUS_PATH,
+} from '../room-display';
+import { RoomEntry } from '../welcome/room-order';
+import { RoomNavigation } from '../room-navigation';
+
+/** One list of flight rooms; a tap enters the room, joining it first when the user is not a member. */
+@Component({
+  selector: 'flight-room',
+  templateUrl: './flight-room-list.html',
+  styleUrl: './flight-room-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FlightRoomList {
+  readonly flightRooms = input<readonly RoomEntry[]>([]);
+  readonly currentUserDetails = input<UserDetails | null | undefined>(null);
+  readonly allUsers = input<Record<UserKey, UserProfile> | null | undefined>(null);
+  readonly allUsersStatus = input<Record<UserKey, UserStatus> | null | undefined>(null);
+  readonly showFlightDetails = input(false);
+  // The flight rooms screen knows this output by this name.
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  readonly onEnterFlightRoom = output<FlightRoom>();
+
+  private readonly permissions = inject(PermissionChecker);
+  private readonly roomOperations = inject(RoomOperations);
+  private readonly navigation = inject(RoomNavigation);
+
+  protected readonly avatarPath = AVATAR_PATH;
+  protected readonly statusPath = STATUS_PATH;
+  protected readonly flightTime = flightTime;
+  protected readonly departureDay = departureDay;
+  protected readonly fallBackTo = fallBackTo;
+
+  goToFlightRoom(room: FlightRoom): void {
+    if (isUserRoomMember(this.currentUserDetails() ?? undefined, room)) {
+      this.enter(room);
+      return;
+    }
+    // A user who may join directly needs no code, so the code prompt is only for those who may not.
+    if (this.permissions.hasPermission(PERMISSION_CONNECT_FLIGHTROOMS_JOIN)) {
+      this.joinRoom(room);
+    } else if (this.permissions.hasPermission(PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN)) {
+      void this.showAccessCodePrompt(room);
+    }
+  }
+
+  async showAccessCodePrompt(room: FlightRoom): Promise<void> {
+    const result = await this.navigation.openAccessCodeDialog(room);
+    if (joinedRoom(result)) this.enter(room);
+  }
+
+  /** The room is entered whatever the answer says: a refused join still shows the room to the user. */
+  joinRoom(room: FlightRoom): void {
+    this.roomOperations.joinRoom(room.externalLegId ?? '').subscribe(() => this.enter(room));
+  }
+
+  getMemberRole(organization: string | undefined, userCode: string | undefined): string {
+    const group = knownUser(this.allUsers(), organization, userCode)?.group;
+    return typeof group === 'string' && group !== '' ? group : NO_ROLE;
+  }
+
+  getMemberStatus(organization: string | undefined, userCode: string | undefined): UserStatus {
+    return memberStatus(this.allUsersStatus(), organization, userCode);
+  }
+
+  protected hasUnread(room: RoomEntry): boolean {
+    return typeof room.unreadMessages === 'number' && room.unreadMessages > 0;
+  }
+
+  private enter(room: FlightRoom): void {
+    // Raised first, so the flight rooms screen ends its search before the room shows.
+    this.onEnterFlightRoom.emit(room);
+    this.navigation.enterRoom(room);
+  }
+}
+
+/** The dialog's result holds the room as `flightRoom`, or under `data` when it comes wrapped by the modal. */
+function joinedRoom(result: unknown): boolean {
+  if (!result || typeof result !== 'object') return false;
+  const record = result as { flightRoom?: unknown; data?: { flightRoom?: unknown } | null };
+  return Boolean(record.flightRoom ?? record.data?.flightRoom);
+}

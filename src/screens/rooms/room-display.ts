@@ -1,0 +1,45 @@
+import { formatDisplayDate } from '../../app/widgets/date-display';
+import { getUserId } from '../../core/keys';
+import { USER_STATUS_UNKNOWN, UserKey, UserProfile, UserStatus } from '../../core/records';
+import { flightInstant } from './welcome/room-order';
+
+/** The role picture for users without a known group. */
+export const NO_ROLE = 'no_role';
+
+export const AVATAR_PATH = 'assets/img/avatars/';
+export const STATUS_PATH = 'assets/img/status/';
+
+/** A scheduled time as the rows show it; nothing when the time cannot be read. */
+export function flightTime(value: string | undefined): string {
+  return Number.isNaN(flightInstant(value)) ? '' : formatDisplayDate(value, 'HH:mm');
+}
+
+/** "Thu 5 mar" with the short weekday, "Thursday 5 mar" with the full one; nothing for an unreadable time. */
+export function departureDay(std: string | undefined, weekday: 'ddd' | 'dddd'): string {
+  if (Number.isNaN(flightInstant(std))) return '';
+  return `${formatDisplayDate(std, weekday)} ${formatDisplayDate(std, 'D')} ${formatDisplayDate(std, 'MMM').toLowerCase()}`;
+}
+
+export function memberStatus(
+  statuses: Record<UserKey, UserStatus> | null | undefined,
+  organization: string | undefined,
+  userCode: string | undefined,
+): UserStatus {
+  const status = statuses?.[getUserId(organization, userCode)];
+  return typeof status === 'string' && status !== '' ? status : USER_STATUS_UNKNOWN;
+}
+
+export function knownUser(
+  users: Record<UserKey, UserProfile> | null | undefined,
+  organization: string | undefined,
+  userCode: string | undefined,
+): UserProfile | undefined {
+  const user = users?.[getUserId(organization, userCode)];
+  return user && typeof user === 'object' ? user : undefined;
+}
+
+/** A picture that failed to load falls back once to the given one. */
+export function fallBackTo(event: Event, fallback: string): void {
+  const image = event.target as HTMLImageElement | null;
+  if (image && !image.src.endsWith(fallback)) image.src = fallback;
+}
