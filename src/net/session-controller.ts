@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Store, createSelector } from '@ngrx/store';
-import { Observable, Subscription, distinctUntilChanged, map } from 'rxjs';
+import { Observable, Subscription, distinctUntilChanged, map, tap } from 'rxjs';
 import { Logger } from '../core/logger';
+import type { Attachment } from '../core/records';
 import type { AppState } from '../core/store/connect-feature';
 import { selectConnectionStatus, setConnectionStatus } from '../core/store/connection-status';
 import { changeCurrentFlightRoom } from '../core/store/current-flight-room';
+import { setDeviceUuid } from '../core/store/device';
 import { resetFlightRooms } from '../core/store/flight-room';
 import { resetMessagesState } from '../core/store/message';
 import {
@@ -15,6 +17,7 @@ import {
   setUserActive,
   updateAuthToken,
   updateIsEulaAccepted,
+  updatePermissions,
   updateUserDetails,
 } from '../core/store/user';
 import { resetUserStatusState } from '../core/store/user-status';
@@ -34,6 +37,7 @@ import {
   SOCKET_IO_EVENT_RECONNECT_ERROR,
   SOCKET_IO_EVENT_RECONNECT_FAILED,
 } from './protocol';
+import { ExtraHeader, LoginResponse, RestClient, Sorting, StoredAttachment, UserRecord } from './rest-client';
 import { SessionEvents } from './session-events';
 import { SocketChannel } from './socket-channel';
 
@@ -157,4 +161,80 @@ export class SessionController {
   // ---- Sign-in and REST pass-throughs ----
   // login, getEula, requestResetPasswordLink, postAttachment, getAttachment, getAttachmentThumbnail, getUser,
   // getUserGroups, getUsers, getUserCount, addUser and updateUser go here, below this line.
+
+  private readonly rest = inject(RestClient);
+
+  /**
+   * Signs in and stores what the answer brings; the channel opens once the EULA is accepted too.
+   * On failure nothing is stored and the error, with its status and body, goes to the caller.
+   */
+  login(
+    namespace: string,
+    userName: string,
+    password: string,
+    deviceId: string,
+    extraHeaders: readonly ExtraHeader[] = [],
+  ): Observable<LoginResponse> {
+    return this.rest.login(namespace, userName, password, deviceId, extraHeaders).pipe(
+      tap((response) => {
+        const answer: LoginResponse = typeof response === 'object' && response !== null ? response : {};
+        this.store.dispatch(setDeviceUuid({ payload: deviceId }));
+        this.store.dispatch(updateUserDetails({ payload: answer.userDetails ?? {} }));
+        this.store.dispatch(updateAuthToken({ payload: answer.authToken ?? null }));
+        this.store.dispatch(updatePermissions({ payload: answer.permissions ?? null }));
+      }),
+    );
+  }
+
+  getEula(): Observable<string> {
+    return this.rest.getEula();
+  }
+
+  requestResetPasswordLink(namespace: string, email: string): Observable<unknown> {
+    return this.rest.requestResetPasswordLink(namespace, email);
+  }
+
+  postAttachment(file: Blob): Observable<StoredAttachment> {
+    return this.rest.postAttachment(file);
+  }
+
+  getAttachment(attachment: Attachment): Observable<Blob> {
+    return this.rest.getAttachment(attachment);
+  }
+
+  getAttachmentThumbnail(attachment: Attachment): Observable<Blob> {
+    return this.rest.getAttachmentThumbnail(attachment);
+  }
+
+  getUser(userId: string): Observable<UserRecord> {
+    return this.rest.getUser(userId);
+  }
+
+  getUserGroups(): Observable<unknown> {
+    return this.rest.getUserGroups();
+  }
+
+  getUsers({ from, size, sortingConfig, filterConfigs }: UserListQuery): Observable<unknown> {
+    return this.rest.getUsers(from, size, sortingConfig, filterConfigs);
+  }
+
+  getUserCount(): Observable<unknown> {
+    return this.rest.getUserCount();
+  }
+
+  addUser(user: UserRecord, sendMail: boolean): Observable<string> {
+    return this.rest.addUser(user, sendMail);
+  }
+
+  updateUser(user: UserRecord): Observable<string> {
+    return this.rest.updateUser(user);
+  }
+}
+
+/** A page of the organization's users, as the administration asks for it. */
+export interface UserListQuery {
+  from: number;
+  size: number;
+  sortingConfig: Sorting;
+  filterConfigs?: readonly string[];
 }
