@@ -11,7 +11,6 @@ import {
 } from '@angular/common/http';
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { JSDOM } from 'jsdom';
 import { ActionsSubject, Store } from '@ngrx/store';
 import { firstValueFrom, Observable } from 'rxjs';
 import sharp from 'sharp';
@@ -23,6 +22,9 @@ import { authHeaderInterceptor } from './auth-header-interceptor';
 import { ConfigLoader } from './config-loader';
 import { RestClient } from './rest-client';
 import { SessionController } from './session-controller';
+
+// jsdom ships no types of its own.
+const { JSDOM } = (await import('jsdom')) as unknown as { JSDOM: new (html: string) => { window: Window } };
 
 let service: RunningService;
 beforeAll(async () => {
@@ -168,7 +170,9 @@ describe('RestClient against the service', () => {
   it('uploads a picture and fetches it whole and as a thumbnail, with the bare token', async () => {
     const { authToken } = await signIn();
     const bytes = await picture();
-    const stored = await firstValueFrom(session.postAttachment(new Blob([bytes], { type: 'image/png' })));
+    const stored = await firstValueFrom(
+      session.postAttachment(new Blob([new Uint8Array(bytes)], { type: 'image/png' })),
+    );
     expect(stored).toEqual({ id: expect.any(String), type: 'image/png' });
 
     const full = await firstValueFrom(session.getAttachment({ id: stored.id }));
