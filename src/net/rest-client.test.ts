@@ -11,6 +11,8 @@ import {
 } from '@angular/common/http';
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+// @ts-expect-error -- jsdom ships no types of its own
+import { JSDOM } from 'jsdom';
 import { ActionsSubject, Store } from '@ngrx/store';
 import { firstValueFrom, Observable } from 'rxjs';
 import sharp from 'sharp';
@@ -22,9 +24,6 @@ import { authHeaderInterceptor } from './auth-header-interceptor';
 import { ConfigLoader } from './config-loader';
 import { RestClient } from './rest-client';
 import { SessionController } from './session-controller';
-
-// jsdom ships no types of its own.
-const { JSDOM } = (await import('jsdom')) as unknown as { JSDOM: new (html: string) => { window: Window } };
 
 let service: RunningService;
 beforeAll(async () => {
