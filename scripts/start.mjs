@@ -23,7 +23,11 @@ const sourcesChanged = () =>
 
 if (!existsSync(built) || sourcesChanged()) {
   console.log('Building the client (ng build) ...');
-  const result = spawnSync(npx, ['ng', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const result = spawnSync(npx, ['ng', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
   if (result.status !== 0) {
     console.error('The client build failed; see the output above.');
     process.exit(result.status ?? 1);

@@ -101,7 +101,10 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
           rank: values.rank,
           email: values.email,
           phone: values.phone,
-          permissions: values.permissions?.split(',').map((p) => p.trim()).filter(Boolean),
+          permissions: values.permissions
+            ?.split(',')
+            .map((p) => p.trim())
+            .filter(Boolean),
         });
         return out(`User ${user.userCode} created in ${user.organization}`);
       }
@@ -158,17 +161,30 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
           password: settings.demoPassword,
           now: new Date(),
         });
-        return out(users ? `Seeded ${scenario}: ${users.map((u) => `${u.organization}/${u.userCode}`).join(', ')}` : 'The database holds data already; nothing seeded');
+        return out(
+          users
+            ? `Seeded ${scenario}: ${users.map((u) => `${u.organization}/${u.userCode}`).join(', ')}`
+            : 'The database holds data already; nothing seeded',
+        );
       }
       case 'list':
         for (const org of repos.organizations.all()) {
           if (values.org && org.code !== values.org.toUpperCase()) continue;
           out(`${org.code} (${org.name})`);
-          const { users } = repos.users.list({ organization: org.code, from: 0, size: 1000, orderBy: 'userCode', descending: false, filters: [] });
+          const { users } = repos.users.list({
+            organization: org.code,
+            from: 0,
+            size: 1000,
+            orderBy: 'userCode',
+            descending: false,
+            filters: [],
+          });
           for (const u of users) out(`  user ${u.userCode} [${u.group || 'no role'}] ${u.permissions.join(' ')}`);
           for (const leg of repos.legs.search({ organization: org.code, flightNbr: '', from: 0, size: 1000 }).legs) {
             const members = repos.legs.members(leg.id).map((m) => `${m.userCode}:${m.function}`);
-            out(`  leg ${leg.externalLegId} ${leg.flightNbr} ${leg.depAirport}-${leg.destAirport} ${leg.std} code ${leg.accessToken} ${members.join(' ')}`);
+            out(
+              `  leg ${leg.externalLegId} ${leg.flightNbr} ${leg.depAirport}-${leg.destAirport} ${leg.std} code ${leg.accessToken} ${members.join(' ')}`,
+            );
           }
         }
         return;

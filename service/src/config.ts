@@ -120,12 +120,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   if (outbox) settings.outboxDir = resolve(outbox);
   const minutes = value('HELM_RESET_LINK_MINUTES');
   if (minutes !== undefined) {
-    if (!/^\d+$/.test(minutes) || Number(minutes) < 1) problems.push('HELM_RESET_LINK_MINUTES must be a whole number > 0');
+    if (!/^\d+$/.test(minutes) || Number(minutes) < 1)
+      problems.push('HELM_RESET_LINK_MINUTES must be a whole number > 0');
     else settings.resetLinkMinutes = Number(minutes);
   }
   const level = value('HELM_LOG_LEVEL');
   if (level !== undefined) {
-    if (!(LOG_LEVELS as readonly string[]).includes(level)) problems.push(`HELM_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+    if (!(LOG_LEVELS as readonly string[]).includes(level))
+      problems.push(`HELM_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
     else settings.logLevel = level as ServiceSettings['logLevel'];
   }
   if (problems.length) throw new SettingsError('Invalid settings:\n  ' + problems.join('\n  '));

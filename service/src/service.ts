@@ -74,7 +74,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     seed: options.scenario ?? options.seed ?? 'none',
   };
 
-    // Request lines stay out of the log: they would only repeat paths, and a log is no place for request data.
+  // Request lines stay out of the log: they would only repeat paths, and a log is no place for request data.
   const fastify = Fastify({
     logger: { level: settings.logLevel, stream: process.stderr },
     logController: new LogController({ disableRequestLogging: true }),
@@ -94,7 +94,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     operations,
     connections,
     publish,
-    mail: options.mail ?? (settings.smtpUrl ? smtpMailSender(settings.smtpUrl, settings.mailFrom) : outboxMailSender(settings.outboxDir, settings.mailFrom)),
+    mail:
+      options.mail ??
+      (settings.smtpUrl
+        ? smtpMailSender(settings.smtpUrl, settings.mailFrom)
+        : outboxMailSender(settings.outboxDir, settings.mailFrom)),
     push: options.push ?? noPushSender,
     attachments: new AttachmentStore(settings.attachmentDir),
     log: fastify.log,
@@ -135,7 +139,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     await fastify.listen({ port: settings.port, host: settings.host });
     const address = fastify.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
-    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+    const host = settings.host.includes(':')
+      ? `[${settings.host}]`
+      : settings.host === '0.0.0.0'
+        ? '127.0.0.1'
+        : settings.host;
     url = `http://${host}:${port}`;
     const relay = settings.databaseFile === ':memory:' ? undefined : startOutboxRelay(repos, publish);
 

@@ -24,7 +24,8 @@ export async function signIn(
   password = DEFAULT_DEMO_PASSWORD,
 ): Promise<SignedIn> {
   const response = await login(service, organization, userCode, password);
-  if (response.status !== 200) throw new Error(`sign-in of ${userCode} answered ${response.status}: ${await response.text()}`);
+  if (response.status !== 200)
+    throw new Error(`sign-in of ${userCode} answered ${response.status}: ${await response.text()}`);
   return (await response.json()) as SignedIn;
 }
 
@@ -87,7 +88,11 @@ export function request<T = unknown>(socket: Socket, event: string, payload: unk
 }
 
 /** The next `event` on the socket that satisfies `match`; rejects after two seconds. */
-export function nextEvent<T = unknown>(socket: Socket, event: string, match: (payload: T) => boolean = () => true): Promise<T> {
+export function nextEvent<T = unknown>(
+  socket: Socket,
+  event: string,
+  match: (payload: T) => boolean = () => true,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       socket.off(event, listener);

@@ -38,7 +38,9 @@ export class AccountRepository {
        ON CONFLICT (user_id) DO UPDATE SET mute_bot_system_notification = excluded.mute_bot_system_notification,
        mute_system_notification = excluded.mute_system_notification`,
     );
-    this.feedbackStatement = db.prepare<[number, string, string]>('INSERT INTO feedback (user_id, message, at) VALUES (?, ?, ?)');
+    this.feedbackStatement = db.prepare<[number, string, string]>(
+      'INSERT INTO feedback (user_id, message, at) VALUES (?, ?, ?)',
+    );
     this.feedbackOfStatement = db.prepare<[number], { message: string }>(
       'SELECT message FROM feedback WHERE user_id = ? ORDER BY id',
     );
@@ -55,7 +57,13 @@ export class AccountRepository {
   }
 
   recordSignIn(userId: number, deviceId: string, headers: Record<string, string>, address: string): void {
-    this.signInStatement.run({ userId, deviceId, headers: JSON.stringify(headers), address, at: new Date().toISOString() });
+    this.signInStatement.run({
+      userId,
+      deviceId,
+      headers: JSON.stringify(headers),
+      address,
+      at: new Date().toISOString(),
+    });
   }
 
   signIns(userId: number): { deviceId: string; headers: Record<string, string>; address: string }[] {

@@ -74,7 +74,9 @@ export class LegsRepository {
       `INSERT INTO leg_members (leg_id, user_id, function) VALUES (?, ?, ?)
        ON CONFLICT (leg_id, user_id) DO UPDATE SET function = excluded.function`,
     );
-    this.removeMemberStatement = db.prepare<[number, number]>('DELETE FROM leg_members WHERE leg_id = ? AND user_id = ?');
+    this.removeMemberStatement = db.prepare<[number, number]>(
+      'DELETE FROM leg_members WHERE leg_id = ? AND user_id = ?',
+    );
     const searchWhere = `organization = @organization AND instr(lower(flight_nbr), lower(@flightNbr)) > 0
       AND NOT EXISTS (SELECT 1 FROM leg_members m WHERE m.leg_id = legs.id AND m.user_id = @excludeUserId)`;
     this.searchStatement = db.prepare<[Record<string, unknown>], Leg>(

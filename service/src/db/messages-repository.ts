@@ -47,7 +47,9 @@ export class MessagesRepository {
     this.ofLegFromStatement = db.prepare<[number, string], MessageRow>(
       `SELECT ${COLUMNS} FROM messages WHERE leg_id = ? AND timestamp > ? ORDER BY timestamp, seq`,
     );
-    this.latestStatement = db.prepare<[number], { t: string | null }>('SELECT MAX(timestamp) AS t FROM messages WHERE leg_id = ?');
+    this.latestStatement = db.prepare<[number], { t: string | null }>(
+      'SELECT MAX(timestamp) AS t FROM messages WHERE leg_id = ?',
+    );
   }
 
   byId(messageId: string): StoredMessage | undefined {
@@ -55,7 +57,10 @@ export class MessagesRepository {
   }
 
   add(message: StoredMessage): void {
-    this.insertStatement.run({ ...message, attachments: message.attachments ? JSON.stringify(message.attachments) : null });
+    this.insertStatement.run({
+      ...message,
+      attachments: message.attachments ? JSON.stringify(message.attachments) : null,
+    });
   }
 
   /** The leg's messages in time order, only those after `fromTimestamp` when given. */

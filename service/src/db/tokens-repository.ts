@@ -12,7 +12,9 @@ export class TokensRepository {
     this.insertStatement = db.prepare<[string, number, string, string]>(
       'INSERT INTO tokens (hash, user_id, device_id, created_at) VALUES (?, ?, ?, ?)',
     );
-    this.userStatement = db.prepare<[string], { userId: number }>('SELECT user_id AS userId FROM tokens WHERE hash = ?');
+    this.userStatement = db.prepare<[string], { userId: number }>(
+      'SELECT user_id AS userId FROM tokens WHERE hash = ?',
+    );
     this.deleteStatement = db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?');
     this.deleteAllStatement = db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?');
     this.deleteOthersStatement = db.prepare<[number, string]>('DELETE FROM tokens WHERE user_id = ? AND hash <> ?');

@@ -76,7 +76,8 @@ export class Operations {
   createLeg(input: LegInput): Leg {
     const org = this.organization(input.organization);
     const externalLegId = ids.legId(input.externalLegId);
-    if (this.repos.legs.find(org, externalLegId)) throw new OperationError(`The leg ${externalLegId} exists already`, 409);
+    if (this.repos.legs.find(org, externalLegId))
+      throw new OperationError(`The leg ${externalLegId} exists already`, 409);
     const members = (input.members ?? []).map((m) => ({ user: this.user(org, m.userCode), fn: m.function ?? '' }));
     const leg = this.repos.db.transaction(() => {
       const created = this.repos.legs.create({

@@ -42,7 +42,12 @@ export function introduce(ctx: ServiceContext, userId: number, legId: number): v
     if (update) ctx.connections.send([userId], LISTENER_USER_STATUS_UPDATE, update);
   }
   const own = entry(ctx, userId);
-  if (own) ctx.connections.send(members.map((m) => m.userId), LISTENER_USER_STATUS_UPDATE, own);
+  if (own)
+    ctx.connections.send(
+      members.map((m) => m.userId),
+      LISTENER_USER_STATUS_UPDATE,
+      own,
+    );
 }
 
 export function registerPresenceHandlers(ctx: ServiceContext, socket: ConnectedSocket): void {

@@ -110,4 +110,3 @@ function join(ctx: ServiceContext, user: User, leg: Leg) {
   }
   return roomView(ctx.repos, leg, user.id);
 }
-

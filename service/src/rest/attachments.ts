@@ -8,8 +8,10 @@ const NOT_FOUND = { status: 404, message: 'This picture is not available any mor
 export function attachmentRoutes(ctx: ServiceContext) {
   return async (app: FastifyInstance) => {
     // Only this route reads picture bodies; "smaller than" the limit, hence the one byte less.
-    app.addContentTypeParser([...PICTURE_TYPES], { parseAs: 'buffer', bodyLimit: PICTURE_SIZE_LIMIT - 1 }, (_r, body, done) =>
-      done(null, body),
+    app.addContentTypeParser(
+      [...PICTURE_TYPES],
+      { parseAs: 'buffer', bodyLimit: PICTURE_SIZE_LIMIT - 1 },
+      (_r, body, done) => done(null, body),
     );
 
     app.post('/api/attachment', async (request, reply) => {
@@ -38,7 +40,9 @@ export function attachmentRoutes(ctx: ServiceContext) {
       return { id, type: declared };
     });
 
-    app.get<{ Params: { id: string } }>('/api/attachment/:id', (request, reply) => picture(request.params.id, false, request.session!.user.organization, reply));
+    app.get<{ Params: { id: string } }>('/api/attachment/:id', (request, reply) =>
+      picture(request.params.id, false, request.session!.user.organization, reply),
+    );
     app.get<{ Params: { id: string } }>('/api/attachment/:id/thumbnail', (request, reply) =>
       picture(request.params.id, true, request.session!.user.organization, reply),
     );

@@ -7,7 +7,12 @@ export const CLIENT_CONFIG_PATH = '/assets/config/environment.json';
 
 /** The configuration a client needs to reach the service at `url`. */
 export function clientConfigFor(url: string): Record<string, unknown> {
-  return { restUrl: `${url}/connect`, socketIoUrl: url, socketIoPath: '/connect-sio', socketIoTransports: ['websocket'] };
+  return {
+    restUrl: `${url}/connect`,
+    socketIoUrl: url,
+    socketIoPath: '/connect-sio',
+    socketIoTransports: ['websocket'],
+  };
 }
 
 /**
@@ -19,19 +24,27 @@ export async function registerClientFiles(
   folder: string,
   clientConfig: (() => Record<string, unknown>) | undefined,
 ): Promise<void> {
-    if (clientConfig) app.get(CLIENT_CONFIG_PATH, async (_request, reply) => reply.header('cache-control', 'no-store').send(clientConfig()));
-    const index = join(folder, 'index.html');
-    if (!existsSync(index)) {
-      app.get('/', async (_request, reply) =>
-        reply.type('text/plain; charset=utf-8').send('The client is not built yet: run "npx ng build" and restart the service.'),
-      );
-      return;
-    }
-    await app.register(fastifyStatic, { root: folder, wildcard: true, index: 'index.html', cacheControl: false });
-    // Paths the client routes itself fall back to the app page.
-    app.setNotFoundHandler((request, reply) => {
-      const wantsPage = request.method === 'GET' && !request.url.startsWith('/connect') && (request.headers.accept ?? '').includes('text/html');
-      if (wantsPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
-      return reply.code(404).send({ status: 404, message: 'Not found' });
-    });
+  if (clientConfig)
+    app.get(CLIENT_CONFIG_PATH, async (_request, reply) =>
+      reply.header('cache-control', 'no-store').send(clientConfig()),
+    );
+  const index = join(folder, 'index.html');
+  if (!existsSync(index)) {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The client is not built yet: run "npx ng build" and restart the service.'),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, { root: folder, wildcard: true, index: 'index.html', cacheControl: false });
+  // Paths the client routes itself fall back to the app page.
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage =
+      request.method === 'GET' &&
+      !request.url.startsWith('/connect') &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.code(404).send({ status: 404, message: 'Not found' });
+  });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-const ALLOWED_HEADERS = 'Authorization, Content-Type, device-platform, device-cordovaVersion, device-model, device-version, device-serialNumber';
+const ALLOWED_HEADERS =
+  'Authorization, Content-Type, device-platform, device-cordovaVersion, device-model, device-version, device-serialNumber';
 
 /** Lets the listed browser origins call the service; other origins get no CORS headers and so no answer to read. */
 export function registerCors(app: FastifyInstance, origins: () => string[]): void {

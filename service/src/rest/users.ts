@@ -53,7 +53,12 @@ export function userRoutes(ctx: ServiceContext) {
               from: { type: 'string', pattern: '^\\d{1,9}$' },
               size: { type: 'string', pattern: '^\\d{1,3}$' },
               orderBy: { type: 'string', maxLength: 64 },
-              filter: { anyOf: [{ type: 'string', maxLength: 256 }, { type: 'array', items: { type: 'string', maxLength: 256 } }] },
+              filter: {
+                anyOf: [
+                  { type: 'string', maxLength: 256 },
+                  { type: 'array', items: { type: 'string', maxLength: 256 } },
+                ],
+              },
             },
           },
         },
@@ -61,7 +66,12 @@ export function userRoutes(ctx: ServiceContext) {
       async (request, reply) => {
         const [field, direction = 'asc'] = (request.query.orderBy || 'userCode:asc').split(':');
         if (!(field in USER_ORDER_FIELDS) || !['asc', 'desc'].includes(direction.toLowerCase())) {
-          return reply.code(400).send({ status: 400, message: `orderBy takes field:asc or field:desc, the field one of ${Object.keys(USER_ORDER_FIELDS).join(', ')}` });
+          return reply
+            .code(400)
+            .send({
+              status: 400,
+              message: `orderBy takes field:asc or field:desc, the field one of ${Object.keys(USER_ORDER_FIELDS).join(', ')}`,
+            });
         }
         const size = Math.min(Number(request.query.size ?? 20), 100);
         const filters = [request.query.filter ?? []].flat().filter((f) => f.trim() !== '');
@@ -93,14 +103,20 @@ export function userRoutes(ctx: ServiceContext) {
       '/api/user',
       {
         preHandler: requirePermission(PERMISSION_USERS_ADD),
-        schema: { body: userBody, querystring: { type: 'object', properties: { sendMail: { enum: ['true', 'false'] } } } },
+        schema: {
+          body: userBody,
+          querystring: { type: 'object', properties: { sendMail: { enum: ['true', 'false'] } } },
+        },
       },
       async (request, reply) => {
         const sendMail = request.query.sendMail === 'true';
         if (sendMail && !request.body.email) {
           return reply.code(400).send({ status: 400, message: 'A welcome mail needs an e-mail address.' });
         }
-        const user = await ctx.operations.createUser({ ...request.body, organization: request.session!.user.organization });
+        const user = await ctx.operations.createUser({
+          ...request.body,
+          organization: request.session!.user.organization,
+        });
         if (sendMail) await sendResetLink(ctx, user, 'welcome');
         return reply.code(201).type('text/plain; charset=utf-8').send(`User ${user.userCode} created`);
       },

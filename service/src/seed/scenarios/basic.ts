@@ -17,7 +17,14 @@ export const basicScenario: Scenario = {
     const org = 'TEST';
     operations.createOrganization(org, 'Test Airline');
     const people = [
-      ['alice', 'Alice', 'Archer', 'pilot', 'Captain', [PERMISSION_FLIGHTROOMS_VIEW, PERMISSION_JOIN, PERMISSION_REQUEST_JOIN]],
+      [
+        'alice',
+        'Alice',
+        'Archer',
+        'pilot',
+        'Captain',
+        [PERMISSION_FLIGHTROOMS_VIEW, PERMISSION_JOIN, PERMISSION_REQUEST_JOIN],
+      ],
       ['bob', 'Bob', 'Baker', 'cabin_crew', 'Purser', [PERMISSION_FLIGHTROOMS_VIEW, PERMISSION_REQUEST_JOIN]],
       ['carol', 'Carol', 'Clark', 'ground_handler', 'Ramp agent', [PERMISSION_FLIGHTROOMS_VIEW]],
     ] as const;
@@ -35,7 +42,16 @@ export const basicScenario: Scenario = {
         permissions: [...permissions],
       });
     }
-    const leg = (id: string, flightNbr: string, dep: string, dest: string, stdH: number, hours: number, code: string, members: [string, string][]) =>
+    const leg = (
+      id: string,
+      flightNbr: string,
+      dep: string,
+      dest: string,
+      stdH: number,
+      hours: number,
+      code: string,
+      members: [string, string][],
+    ) =>
       operations.createLeg({
         organization: org,
         externalLegId: id,
@@ -47,10 +63,16 @@ export const basicScenario: Scenario = {
         accessToken: code,
         members: members.map(([userCode, fn]) => ({ userCode, function: fn })),
       });
-    leg('LEG100', 'TS100', 'LHR', 'CDG', 2, 1.5, '111111', [['alice', 'Captain'], ['bob', 'Purser']]);
+    leg('LEG100', 'TS100', 'LHR', 'CDG', 2, 1.5, '111111', [
+      ['alice', 'Captain'],
+      ['bob', 'Purser'],
+    ]);
     leg('LEG200', 'TS200', 'CDG', 'AMS', 26, 1.5, '222222', [['alice', 'Captain']]);
     leg('LEG300', 'TS300', 'AMS', 'LHR', 5, 1.2, '123456', [['carol', 'Ramp agent']]);
-    leg('LEG400', 'TS400', 'LHR', 'OSL', -26, 2, '444444', [['alice', 'Captain'], ['bob', 'Purser']]);
+    leg('LEG400', 'TS400', 'LHR', 'OSL', -26, 2, '444444', [
+      ['alice', 'Captain'],
+      ['bob', 'Purser'],
+    ]);
 
     const post = (legId: string, minutesAgo: number, text: string, userCode?: string, level?: string) =>
       operations.postMessage({

@@ -8,10 +8,31 @@ const ORG = 'DEMO';
 
 // [userCode, first name, last name, group, rank, permissions]
 const PEOPLE: [string, string, string, string, string, string[]][] = [
-  ['pilot', 'Ingrid', 'Halvorsen', 'pilot', 'Captain', [P.PERMISSION_FLIGHTROOMS_VIEW, P.PERMISSION_JOIN, P.PERMISSION_REQUEST_JOIN]],
+  [
+    'pilot',
+    'Ingrid',
+    'Halvorsen',
+    'pilot',
+    'Captain',
+    [P.PERMISSION_FLIGHTROOMS_VIEW, P.PERMISSION_JOIN, P.PERMISSION_REQUEST_JOIN],
+  ],
   ['cabin', 'Marco', 'Bellini', 'cabin_crew', 'Purser', [P.PERMISSION_FLIGHTROOMS_VIEW, P.PERMISSION_REQUEST_JOIN]],
-  ['ground', 'Aisha', 'Rahman', 'ground_handler', 'Ramp agent', [P.PERMISSION_FLIGHTROOMS_VIEW, P.PERMISSION_REQUEST_JOIN]],
-  ['maintenance', 'Tomasz', 'Nowak', 'maintenance', 'Licensed engineer', [P.PERMISSION_FLIGHTROOMS_VIEW, P.PERMISSION_JOIN]],
+  [
+    'ground',
+    'Aisha',
+    'Rahman',
+    'ground_handler',
+    'Ramp agent',
+    [P.PERMISSION_FLIGHTROOMS_VIEW, P.PERMISSION_REQUEST_JOIN],
+  ],
+  [
+    'maintenance',
+    'Tomasz',
+    'Nowak',
+    'maintenance',
+    'Licensed engineer',
+    [P.PERMISSION_FLIGHTROOMS_VIEW, P.PERMISSION_JOIN],
+  ],
   [
     'operations',
     'Chloé',
@@ -40,7 +61,14 @@ const LEGS: [string, string, string, string, number, number, string[]][] = [
     'AMS',
     1.5,
     1.25,
-    ['pilot:Captain', 'cabin:Purser', 'ground:Ramp agent', 'maintenance:Engineer', 'operations:Dispatcher', 'flightbot:Bot'],
+    [
+      'pilot:Captain',
+      'cabin:Purser',
+      'ground:Ramp agent',
+      'maintenance:Engineer',
+      'operations:Dispatcher',
+      'flightbot:Bot',
+    ],
   ],
   ['DM108-T', 'DM108', 'CPH', 'LHR', 3, 2, ['maintenance:Engineer', 'ground:Ramp agent']],
   ['DM318-T', 'DM318', 'AMS', 'FRA', 5, 1.2, ['pilot:Captain', 'cabin:Cabin attendant']],
@@ -83,7 +111,14 @@ export const demoScenario: Scenario = {
       });
     }
     // The bot posts system messages; nobody signs in as it.
-    await operations.createUser({ organization: ORG, userCode: 'flightbot', password: newSecret(), firstName: 'Flight', lastName: 'Bot', group: 'bot' });
+    await operations.createUser({
+      organization: ORG,
+      userCode: 'flightbot',
+      password: newSecret(),
+      firstName: 'Flight',
+      lastName: 'Bot',
+      group: 'bot',
+    });
 
     for (const [id, flightNbr, dep, dest, inHours, hours, members] of LEGS) {
       operations.createLeg({
