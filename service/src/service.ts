@@ -83,12 +83,10 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const repos = createRepositories(db);
   const connections = new Connections();
   let url = '';
-  let context: ServiceContext | undefined;
-  const publish = (event: ServiceEvent) => {
-    if (context) relayEvent(context, event);
-  };
+  // Operations publish through the context that holds them; nothing publishes before it exists.
+  const publish = (event: ServiceEvent) => relayEvent(ctx, event);
   const operations = new Operations(repos, publish);
-  context = {
+  const ctx: ServiceContext = {
     settings,
     repos,
     operations,
@@ -109,7 +107,6 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     },
     publicUrl: () => settings.publicUrl ?? url,
   };
-  const ctx = context;
 
   try {
     const seededUsers =

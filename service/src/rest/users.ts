@@ -66,12 +66,10 @@ export function userRoutes(ctx: ServiceContext) {
       async (request, reply) => {
         const [field, direction = 'asc'] = (request.query.orderBy || 'userCode:asc').split(':');
         if (!(field in USER_ORDER_FIELDS) || !['asc', 'desc'].includes(direction.toLowerCase())) {
-          return reply
-            .code(400)
-            .send({
-              status: 400,
-              message: `orderBy takes field:asc or field:desc, the field one of ${Object.keys(USER_ORDER_FIELDS).join(', ')}`,
-            });
+          return reply.code(400).send({
+            status: 400,
+            message: `orderBy takes field:asc or field:desc, the field one of ${Object.keys(USER_ORDER_FIELDS).join(', ')}`,
+          });
         }
         const size = Math.min(Number(request.query.size ?? 20), 100);
         const filters = [request.query.filter ?? []].flat().filter((f) => f.trim() !== '');

@@ -20,8 +20,12 @@ afterAll(() => service.close());
 const picture = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: { r: 20, g: 120, b: 200 } } });
 
-function upload(body: Uint8Array, type: string, auth = token) {
-  return rest(service, '/api/attachment', auth, { method: 'POST', headers: { 'Content-Type': type }, body });
+function upload(body: Buffer, type: string, auth = token) {
+  return rest(service, '/api/attachment', auth, {
+    method: 'POST',
+    headers: { 'Content-Type': type },
+    body: new Uint8Array(body),
+  });
 }
 
 async function uploaded(body: Buffer, type: string): Promise<string> {
