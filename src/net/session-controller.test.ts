@@ -61,7 +61,12 @@ describe('SessionController', () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     bed = await setUpSession(server);
   });
-  afterEach(() => bed.channel.disconnect());
+  // Events of a closing connection may still be on their way; once the server has seen the disconnect, they have
+  // all arrived, so none of them lands in the next test's records.
+  afterEach(async () => {
+    bed.channel.disconnect();
+    await waitUntil(() => server.connectedCount() === 0, 'the server has seen the disconnect');
+  });
 
   const connectTimeRequests = () =>
     server.received.filter((received) => CONNECT_TIME_REQUESTS.includes(received.event)).map((r) => r.event);
