@@ -58,7 +58,10 @@ describe('SessionEvents', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     bed = await setUpSession(server);
   });
-  afterEach(() => bed.channel.disconnect());
+  afterEach(async () => {
+    bed.channel.disconnect();
+    await waitUntil(() => server.connectedCount() === 0, 'the server has seen the disconnect');
+  });
 
   async function connectAndSettle(): Promise<void> {
     bed.signIn();

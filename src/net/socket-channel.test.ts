@@ -27,7 +27,10 @@ describe('SocketChannel', () => {
     TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
     channel = TestBed.inject(SocketChannel);
   });
-  afterEach(() => channel.disconnect());
+  afterEach(async () => {
+    channel.disconnect();
+    await waitUntil(() => server.connectedCount() === 0, 'the server has seen the disconnect');
+  });
 
   async function loadConfig(): Promise<void> {
     const loaded = TestBed.inject(ConfigLoader).init();
