@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { makeMessage, makeProfile, makeRoom } from '../testing/factories';
+import { Message } from '../core/records';
+import { makeAttachment, makeMessage, makeProfile, makeRoom } from '../testing/factories';
 import { EngineGeneration } from './database-engine';
 import { MessageCollection } from './message-collection';
 import { Database } from './pouch';
@@ -87,6 +88,24 @@ describe('collections', () => {
     expect(await dataIds(raw('messages'))).toEqual(['m1', 'm2']);
   });
 
+  it.each([
+    ['the same message', (m: Message) => ({ ...m }), false],
+    ['a changed nested text', (m: Message) => ({ ...m, content: { ...m.content, text: 'Gate B12' } }), true],
+    ['a longer attachment list', (m: Message) => ({ ...m, attachments: [...m.attachments!, makeAttachment()] }), true],
+    ['a field fewer', ({ timestamp: _dropped, ...m }: Message) => m, true],
+    ['a field more', (m: Message) => ({ ...m, isReceived: false }), true],
+  ])('writes %s again only when a field differs', async (_case, change, written) => {
+    const messages = TestBed.inject(MessageCollection);
+    const message = makeMessage({ messageId: 'm1', attachments: [makeAttachment()] });
+    await messages.addOrUpdateMessage(message);
+    const before = await raw('messages').get('m1');
+    await messages.addOrUpdateMessage(change(message));
+    const after = await raw('messages').get('m1');
+    expect(after._rev !== before._rev).toBe(written);
+    const { _rev, ...fields } = after;
+    expect(fields).toEqual({ ...change(message), _id: 'm1' });
+  });
+
   it('writes over a document that another handle changed meanwhile', async () => {
     const rooms = TestBed.inject(RoomCollection);
     await rooms.addOrUpdateFlightRoom(makeRoom({ pendingMessage: 'draft' }));
@@ -121,6 +140,13 @@ describe('collections', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('reads back every stored message whatever its id', async () => {
+    const ids = ['0', '09', '9zz', 'A1', 'a', 'e~', 'f', 'fff', 'g', '~', crypto.randomUUID()];
+    const messages = TestBed.inject(MessageCollection);
+    await Promise.all(ids.map((messageId) => messages.addOrUpdateMessage(makeMessage({ messageId }))));
+    expect((await messages.getMessages()).map((message) => message.messageId).sort()).toEqual([...ids].sort());
   });
 
   it('yields empty lists from empty databases', async () => {

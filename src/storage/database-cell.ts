@@ -40,6 +40,11 @@ export class DatabaseCell {
     return this.enqueue(() => task(this.handle()));
   }
 
+  /** Resolves once every operation issued so far has ended, whatever its outcome. */
+  settled(): Promise<void> {
+    return this.enqueue(async () => undefined);
+  }
+
   /** Every data document, remembered so that writing them back needs no read. */
   readAll(): Promise<StoredDocument[]> {
     return this.run(async (db) => this.remember(await readAllDocuments(db)));

@@ -28,6 +28,11 @@ export abstract class DocumentCollection {
     return this.cell.reset(() => this.open());
   }
 
+  /** Resolves once every operation issued so far has ended. */
+  whenSettled(): Promise<void> {
+    return this.cell.settled();
+  }
+
   protected createIndex(): Promise<void> {
     return this.cell.run((db) => this.indexOn(db));
   }

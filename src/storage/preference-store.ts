@@ -38,6 +38,11 @@ export class PreferenceStore {
     return ready.then(() => this.createPreferencesIndex());
   }
 
+  /** Resolves once every operation issued so far has ended. */
+  whenSettled(): Promise<void> {
+    return this.cell.settled();
+  }
+
   createPreferencesIndex(): Promise<void> {
     return this.cell.run(async (db) => {
       await db.createIndex({ index: { fields: ['key'] } });

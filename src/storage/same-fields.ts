@@ -2,25 +2,31 @@ import { StoredFields } from './pouch';
 
 /** True when two documents hold the same JSON fields; the revision is not a field. */
 export function sameFields(a: StoredFields, b: StoredFields): boolean {
-  return sameValue(withoutRevision(a), withoutRevision(b));
-}
-
-function withoutRevision(doc: StoredFields): StoredFields {
-  const { _rev: _ignored, ...fields } = doc;
-  return fields;
+  return sameRecord(a, b, true);
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a)) {
-    const other = b as unknown[];
-    return a.length === other.length && a.every((item, i) => sameValue(item, other[i]));
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameValue(a[i], b[i])) return false;
+    return true;
   }
-  // Fields holding undefined are not stored, so they do not count.
-  const left = Object.entries(a).filter(([, value]) => value !== undefined);
-  const right = b as Record<string, unknown>;
-  const rightCount = Object.values(right).filter((value) => value !== undefined).length;
-  return left.length === rightCount && left.every(([key, value]) => sameValue(value, right[key]));
+  return sameRecord(a as Record<string, unknown>, b as Record<string, unknown>, false);
+}
+
+// Fields holding undefined are not stored, so they do not count.
+function sameRecord(a: Record<string, unknown>, b: Record<string, unknown>, skipRevision: boolean): boolean {
+  let count = 0;
+  for (const key in a) {
+    const value = a[key];
+    if (value === undefined || (skipRevision && key === '_rev')) continue;
+    if (!sameValue(value, b[key])) return false;
+    count++;
+  }
+  for (const key in b) {
+    if (b[key] !== undefined && !(skipRevision && key === '_rev')) count--;
+  }
+  return count === 0;
 }
