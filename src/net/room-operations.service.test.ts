@@ -1,0 +1,111 @@
+// @vitest-environment node
+// The DOM environment would rewrite the service's own file lookups for a browser, so only the test bed gets a
+// document.
+import { HttpInterceptorFn, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { DOCUMENT } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+// @ts-expect-error -- jsdom ships no types of its own
+import { JSDOM } from 'jsdom';
+import { Store } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
+import { DEFAULT_DEMO_PASSWORD } from '../../service/src/config';
+import { startTestService, type RunningService } from '../../service/test/helpers';
+import { Logger } from '../core/logger';
+import { AppState, ConnectState, selectConnectState } from '../core/store/connect-feature';
+import { provideConnectState } from '../core/store/connect-state';
+import { authHeaderInterceptor } from './auth-header-interceptor';
+import { ConfigLoader } from './config-loader';
+import { RoomOperations } from './room-operations';
+import { SessionController } from './session-controller';
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await startTestService({ clientConfig: 'self' });
+});
+afterAll(() => service.close());
+
+let store: Store<AppState>;
+let session: SessionController;
+let rooms: RoomOperations;
+
+const servedFromTheService: HttpInterceptorFn = (request, next) =>
+  next(/^https?:/.test(request.url) ? request : request.clone({ url: `${service.url}/${request.url}` }));
+
+beforeEach(async () => {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DOCUMENT, useValue: new JSDOM('').window.document },
+      { provide: Logger, useValue: { debug() {}, info() {}, warn() {}, error() {} } },
+      provideConnectState(),
+      provideHttpClient(withFetch(), withInterceptors([servedFromTheService, authHeaderInterceptor])),
+    ],
+  });
+  store = TestBed.inject<Store<AppState>>(Store);
+  session = TestBed.inject(SessionController);
+  rooms = TestBed.inject(RoomOperations);
+  await TestBed.inject(ConfigLoader).init();
+});
+afterEach(() => session.logout());
+
+function state(): ConnectState {
+  let current!: ConnectState;
+  store
+    .select(selectConnectState)
+    .subscribe((value) => (current = value))
+    .unsubscribe();
+  return current;
+}
+
+/** Signs in, accepts the EULA and waits for the user's rooms and their messages. */
+async function signInAs(userCode: string): Promise<void> {
+  await firstValueFrom(session.login('TEST', userCode, DEFAULT_DEMO_PASSWORD, `device-${userCode}`));
+  session.connect();
+  session.storeIsEulaAccepted(true);
+  await vi.waitFor(() => expect(state().flightroom.flightRoomsReceived).toBeTruthy());
+}
+
+it('a message goes from "sending" to "sent" when the service broadcasts it back', async () => {
+  await signInAs('alice');
+  const messageId = crypto.randomUUID();
+  rooms.sendMessage({
+    messageId,
+    roomId: 'LEG100',
+    namespace: 'TEST',
+    content: { type: 'text_message', text: 'CTOT 10:40' },
+  });
+  const find = () => state().message.messages['TEST_LEG100']?.find((message) => message.messageId === messageId);
+  expect(find()?.status).toBe('sending');
+  await vi.waitFor(() => expect(find()?.status).toBe('sent'));
+  expect(find()?.content).toMatchObject({ text: 'CTOT 10:40', userCode: 'alice', userOrganization: 'TEST' });
+});
+
+it('finds a room by flight number and joins it directly', async () => {
+  await signInAs('alice');
+  const page = await firstValueFrom(rooms.getAllRooms('0', '10', false, { flightNbr: 'TS300' }));
+  expect(page).toMatchObject({ size: 1, flightRooms: [{ externalLegId: 'LEG300', flightNbr: 'TS300' }] });
+
+  const ack = await firstValueFrom(rooms.joinRoom('LEG300'));
+  expect(ack).not.toHaveProperty('status');
+  expect(state().flightroom.flightRooms['TEST_LEG300']).toMatchObject({
+    organization: 'TEST',
+    externalLegId: 'LEG300',
+  });
+});
+
+it('hands a refused join back and stores nothing', async () => {
+  await signInAs('carol');
+  const direct = await firstValueFrom(rooms.joinRoom('LEG100'));
+  const withCode = await firstValueFrom(rooms.joinRoomWithAccessCode('TEST', 'LEG100', '000000'));
+  expect(direct).toMatchObject({ status: 403, message: expect.any(String) });
+  expect(withCode).toMatchObject({ status: 403, message: expect.any(String) });
+  expect(state().flightroom.flightRooms['TEST_LEG100']).toBeUndefined();
+});
+
+it('reading a room stores its read date and clears its unread count', async () => {
+  await signInAs('alice');
+  const unread = async () => (await firstValueFrom(rooms.getUnreadMessages()))['TEST_LEG100'];
+  await vi.waitFor(async () => expect(await unread()).toBeGreaterThan(0));
+  rooms.updateReadDate('TEST', 'LEG100');
+  await vi.waitFor(() => expect(state().readDates.readDates['TEST_LEG100']).toBeTruthy());
+  expect(await unread()).toBe(0);
+});
