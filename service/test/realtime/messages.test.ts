@@ -1,0 +1,157 @@
+import { randomUUID } from 'node:crypto';
+import sharp from 'sharp';
+import type { Socket } from 'socket.io-client';
+import { connectAs, nextEvent, record, request, rest, settle, startTestService, type RunningService } from '../helpers';
+
+const MESSAGE_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
+
+let service: RunningService;
+let alice: Socket;
+let bob: Socket;
+let carol: Socket;
+let aliceToken: string;
+
+beforeAll(async () => {
+  service = await startTestService();
+  const a = await connectAs(service, 'alice');
+  alice = a.socket;
+  aliceToken = a.authToken;
+  bob = (await connectAs(service, 'bob')).socket;
+  carol = (await connectAs(service, 'carol')).socket;
+});
+afterAll(async () => {
+  for (const socket of [alice, bob, carol]) socket.close();
+  await service.close();
+});
+
+const textMessage = (text: string, extra: Record<string, unknown> = {}) => ({
+  messageId: randomUUID(),
+  roomId: 'LEG100',
+  namespace: 'TEST',
+  content: { type: 'text_message', text },
+  ...extra,
+});
+
+const history = async (socket: Socket, roomId = 'LEG100') =>
+  request<{ messageId: string; content: { text: string } }[]>(socket, 'getMessagesRequest', {
+    organization: 'TEST',
+    roomId,
+  });
+
+describe('messages', () => {
+  it('stores a message under the signed-in author and confirms it to every member, the sender included', async () => {
+    const message = textMessage('Fuel on board 12.4 t', {
+      content: { type: 'text_message', text: 'Fuel on board 12.4 t', userCode: 'bob', userOrganization: 'OTHER' },
+    });
+    const toAlice = nextEvent<{ messageId: string }>(
+      alice,
+      'sendMessageResponse',
+      (m) => m.messageId === message.messageId,
+    );
+    const toBob = nextEvent(
+      bob,
+      'sendMessageResponse',
+      (m: { messageId: string }) => m.messageId === message.messageId,
+    );
+    const seenByCarol = record(carol, 'sendMessageResponse');
+    alice.emit('sendMessageRequest', message);
+
+    const confirmed = await toAlice;
+    expect(confirmed).toMatchObject({
+      messageId: message.messageId,
+      roomId: 'LEG100',
+      namespace: 'TEST',
+      content: { type: 'text_message', text: 'Fuel on board 12.4 t', userCode: 'alice', userOrganization: 'TEST' },
+      timestamp: expect.stringMatching(MESSAGE_TIME),
+    });
+    expect(await toBob).toEqual(confirmed);
+    await settle(carol);
+    expect(seenByCarol).toEqual([]);
+  });
+
+  it('confirms a resend of the same id again without storing a second message', async () => {
+    const message = textMessage('Boarding completed');
+    await request(alice, 'sendMessageRequest', message);
+    const count = (await history(alice)).length;
+    const again = nextEvent(
+      bob,
+      'sendMessageResponse',
+      (m: { messageId: string }) => m.messageId === message.messageId,
+    );
+    alice.emit('sendMessageRequest', message);
+    await again;
+    expect((await history(alice)).length).toBe(count);
+  });
+
+  it('carries a picture uploaded by the sender, with the stored type', async () => {
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
+    const upload = await rest(service, '/api/attachment', aliceToken, {
+      method: 'POST',
+      headers: { 'Content-Type': 'image/png' },
+      body: new Uint8Array(png),
+    });
+    const { id } = await upload.json();
+    const message = textMessage('', { attachments: [{ id, type: 'image/gif', name: 'hold.png' }] });
+    const confirmed = await request(alice, 'sendMessageRequest', message);
+    expect(confirmed).toMatchObject({ attachments: [{ id, type: 'image/png', name: 'hold.png' }] });
+  });
+
+  it.each([
+    [
+      'a system message',
+      () => textMessage('Gate closed', { content: { type: 'system_message', text: 'Gate closed', level: 'warning' } }),
+      400,
+    ],
+    ['a message to a room the sender is not a member of', () => textMessage('hi', { roomId: 'LEG300' }), 403],
+    ['a message to a room that does not exist', () => textMessage('hi', { roomId: 'NOPE' }), 404],
+    ['a message to a room of another organization', () => textMessage('hi', { namespace: 'OTHER' }), 404],
+    ['an empty message', () => textMessage('   '), 400],
+    [
+      'a picture the service does not hold',
+      () => textMessage('', { attachments: [{ id: randomUUID(), type: 'image/png' }] }),
+      404,
+    ],
+    ['a message without an id', () => ({ ...textMessage('hi'), messageId: undefined }), 400],
+    ['a payload that is no record', () => 'hello', 400],
+  ])('refuses %s and stores nothing', async (_case, build, status) => {
+    const before = (await history(alice)).length;
+    const seen = record(bob, 'sendMessageResponse');
+    const ack = await request<{ status: number; message: string }>(alice, 'sendMessageRequest', build());
+    expect(ack).toEqual({ status, message: expect.any(String) });
+    await settle(bob);
+    expect(seen).toEqual([]);
+    expect((await history(alice)).length).toBe(before);
+  });
+
+  it('refuses to take over the id of another user message', async () => {
+    const bobs = textMessage('Doors closed');
+    await request(bob, 'sendMessageRequest', bobs);
+    const ack = await request(alice, 'sendMessageRequest', {
+      ...bobs,
+      content: { type: 'text_message', text: 'Forged' },
+    });
+    expect(ack).toMatchObject({ status: 409 });
+    const stored = (await history(bob)).find((m) => m.messageId === bobs.messageId)!;
+    expect(stored.content.text).toBe('Doors closed');
+  });
+
+  it('answers a room history in time order, only after the given time when one is given, to members only', async () => {
+    const all = await request<{ timestamp: string }[]>(alice, 'getMessagesRequest', {
+      organization: 'TEST',
+      roomId: 'LEG100',
+    });
+    const times = all.map((m) => m.timestamp);
+    expect(times).toEqual([...times].sort());
+    const later = await request<unknown[]>(alice, 'getMessagesRequest', {
+      organization: 'TEST',
+      roomId: 'LEG100',
+      fromTimestamp: times[1],
+    });
+    expect(later.length).toBe(all.length - 2);
+    expect(await request(alice, 'getMessagesRequest', { organization: 'TEST', roomId: 'LEG300' })).toMatchObject({
+      status: 403,
+    });
+  });
+});
