@@ -8,7 +8,13 @@ export { startService, type RunningService, type StartOptions } from './service'
 
 export async function main(): Promise<RunningService> {
   const settings = readSettings();
-  const service = await startService(settings);
+  // An in-memory database keeps its pictures and mails in temporary folders too, unless told otherwise.
+  const ephemeral = settings.databaseFile === ':memory:';
+  const service = await startService({
+    ...settings,
+    attachmentDir: ephemeral && !process.env.HELM_ATTACHMENTS_DIR ? undefined : settings.attachmentDir,
+    outboxDir: ephemeral && !process.env.HELM_OUTBOX_DIR ? undefined : settings.outboxDir,
+  });
   process.stdout.write(
     JSON.stringify({
       url: service.url,
