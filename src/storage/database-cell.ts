@@ -45,13 +45,12 @@ export class DatabaseCell {
     return this.enqueue(async () => undefined);
   }
 
-  /** Every data document, remembered so that writing them back needs no read. */
+  /** Every data document, remembered so that writing one back needs no read, nor any write when it is unchanged. */
   readAll(): Promise<StoredDocument[]> {
     return this.run(async (db) => this.remember(await readAllDocuments(db)));
   }
 
-  /** Remembers documents just read on the handle, for later upserts of them. */
-  remember(docs: StoredDocument[]): StoredDocument[] {
+  private remember(docs: StoredDocument[]): StoredDocument[] {
     for (const doc of docs) this.known.set(doc._id, doc);
     return docs;
   }
