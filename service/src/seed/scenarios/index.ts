@@ -5,9 +5,11 @@ import type { Scenario } from '../scenario';
 import { basicScenario } from './basic';
 import { demoScenario } from './demo';
 import { emptyScenario } from './empty';
+import { roomsScenario } from './rooms';
 
 export const SCENARIOS: Record<string, Scenario> = {
   demo: demoScenario,
   basic: basicScenario,
   empty: emptyScenario,
+  rooms: roomsScenario,
 };
