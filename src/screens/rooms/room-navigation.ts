@@ -1,22 +1,62 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
+import { NavigationService, StackEntry } from '../../app/navigation-service';
+import { SCREENS } from '../../app/screens';
+import { parseFlightRoomAsString } from '../../core/keys';
+import { Logger } from '../../core/logger';
 import { FlightRoom } from '../../core/records';
 import { AccessCodeDialog } from './access-code-dialog/access-code-dialog';
 
-/** Where the flight room screens lead: into a room, to the access code dialog, to a profile. */
+export interface InfoAlert {
+  header: string;
+  subHeader: string;
+  message: string;
+}
+
+/**
+ * Where the flight room screens lead. A room opens its conversation; where that screen is not part of the app,
+ * the room's information screen stands in for it.
+ */
 @Injectable({ providedIn: 'root' })
 export class RoomNavigation {
-  private readonly modals = inject(ModalController);
-
-  /** Resolves with the dialog's result, or undefined when it was closed without one. */
-  async openAccessCodeDialog(flightRoom: FlightRoom): Promise<unknown> {
-    const modal = await this.modals.create({ component: AccessCodeDialog, componentProps: { flightRoom } });
-    await modal.present();
-    const { data } = await modal.onDidDismiss();
-    return data;
-  }
+  private readonly navigation = inject(NavigationService);
+  private readonly alerts = inject(AlertController);
+  private readonly logger = inject(Logger);
 
   enterRoom(room: FlightRoom): void {
-    void room;
+    void this.navigation.push(roomScreen(room).screen, roomScreen(room).params);
   }
+
+  /** The whole stack becomes a fresh flight rooms screen with the room over it, from wherever the user was. */
+  showRoomOverNewHome(room: FlightRoom): void {
+    void this.navigation.setPages([{ screen: 'welcome' }, roomScreen(room)]);
+  }
+
+  /** Resolves with the dialog's result, or undefined when it was closed without one. */
+  openAccessCodeDialog(flightRoom: FlightRoom): Promise<unknown> {
+    return this.navigation.openModal(AccessCodeDialog, { flightRoom });
+  }
+
+  openProfile(userOrganization: string | undefined, userCode: string | undefined): void {
+    if (!SCREENS.profile) {
+      this.logger.info('The profile screen is not available in this build.');
+      return;
+    }
+    void this.navigation.push('profile', { userOrganization, userCode });
+  }
+
+  showLogin(): void {
+    void this.navigation.setRoot('login');
+  }
+
+  async showAlert({ header, subHeader, message }: InfoAlert): Promise<void> {
+    const alert = await this.alerts.create({ header, subHeader, message, buttons: ['OK'] });
+    await alert.present();
+  }
+}
+
+function roomScreen(room: FlightRoom): StackEntry {
+  return SCREENS.room
+    ? { screen: 'room', params: { room } }
+    : { screen: 'room-info', params: { roomId: parseFlightRoomAsString(room) } };
 }

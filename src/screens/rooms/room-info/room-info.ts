@@ -1,0 +1,103 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { BasePage } from '../../../app/base-page';
+import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
+import { ConnectionBanner } from '../../../app/widgets/connection-banner/connection-banner';
+import { FlightRoom, LegUser, RoomKey, UserKey, UserProfile, UserStatus } from '../../../core/records';
+import { RoomOperations } from '../../../net/room-operations';
+import { AVATAR_PATH, departureDay, fallBackTo, flightTime, knownUser, memberStatus, NO_ROLE } from '../room-display';
+import { RoomNavigation } from '../room-navigation';
+
+/** A flight room's flight and members, with the access code for members to pass on. */
+@Component({
+  selector: 'room-info',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    SvgIcon,
+    ConnectionBanner,
+  ],
+  templateUrl: './room-info.html',
+  styleUrl: './room-info.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RoomInfoPage extends BasePage {
+  readonly roomId = input<RoomKey>('');
+  readonly room = signal<FlightRoom | undefined>(undefined);
+  readonly allUsers = signal<Record<UserKey, UserProfile>>({});
+  readonly allUsersStatus = signal<Record<UserKey, UserStatus>>({});
+
+  private readonly roomOperations = inject(RoomOperations);
+  private readonly navigation = inject(RoomNavigation);
+
+  protected readonly avatarPath = AVATAR_PATH;
+  protected readonly flightTime = flightTime;
+  protected readonly departureDay = departureDay;
+  protected readonly fallBackTo = fallBackTo;
+
+  override willEnter(): void {
+    super.willEnter();
+    this.subscribeToConnectData();
+  }
+
+  subscribeToConnectData(): void {
+    this.addSubscription(
+      this.roomOperations.getFlightRooms().subscribe((rooms) => {
+        const room = rooms?.[this.roomId()];
+        this.room.set(room && typeof room === 'object' ? room : undefined);
+      }),
+    );
+    this.addSubscription(this.roomOperations.getUserStatus().subscribe((s) => this.allUsersStatus.set(s ?? {})));
+    this.addSubscription(this.roomOperations.getUsers().subscribe((users) => this.allUsers.set(users ?? {})));
+  }
+
+  /** "no_role" for a user nobody knows; a known user without a group also gets the no-role picture. */
+  getMemberRole(organization: string | undefined, userCode: string | undefined): string {
+    const user = knownUser(this.allUsers(), organization, userCode);
+    if (!user) return NO_ROLE;
+    return typeof user.group === 'string' ? user.group : '';
+  }
+
+  getUserFullName(organization: string | undefined, userCode: string | undefined): string {
+    const user = knownUser(this.allUsers(), organization, userCode);
+    if (user?.firstName && user?.lastName) return `${user.firstName} ${user.lastName}`;
+    return userCode ?? '';
+  }
+
+  getMemberStatus(organization: string | undefined, userCode: string | undefined): UserStatus {
+    return memberStatus(this.allUsersStatus(), organization, userCode);
+  }
+
+  showAccessToken(): void {
+    const code = this.room()?.accessToken ?? '';
+    this.navigation.showAlert({
+      header: 'Access code',
+      subHeader: 'Share this code with colleagues to give them access to the flight room.',
+      message: `${code.slice(0, 3)} ${code.slice(3, 6)}`,
+    });
+  }
+
+  goToProfile(member: LegUser): void {
+    this.navigation.openProfile(member.organization, member.userCode);
+  }
+
+  protected hasAccessToken(): boolean {
+    const code = this.room()?.accessToken;
+    return typeof code === 'string' && code !== '';
+  }
+
+  protected avatar(member: LegUser): string {
+    const role = this.getMemberRole(member.organization, member.userCode);
+    return `${AVATAR_PATH}${role || NO_ROLE}.png`;
+  }
+
+  protected members(): LegUser[] {
+    const members = this.room()?.legUsers;
+    return Array.isArray(members) ? members.filter((member) => !!member && typeof member === 'object') : [];
+  }
+}

@@ -1,0 +1,257 @@
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { combineLatest, Subscription, take } from 'rxjs';
+import { BasePage } from '../../../app/base-page';
+import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
+import { ConnectionBanner } from '../../../app/widgets/connection-banner/connection-banner';
+import { parseFlightRoomAsString } from '../../../core/keys';
+import { Logger } from '../../../core/logger';
+import {
+  FlightRoom,
+  RoomKey,
+  RoomSearchFilter,
+  UserDetails,
+  UserKey,
+  UserProfile,
+  UserStatus,
+} from '../../../core/records';
+import { PushNotifications } from '../../../device/push-notifications';
+import { GetAllFlightRoomsAck } from '../../../net/protocol';
+import { RoomOperations } from '../../../net/room-operations';
+import { SessionController } from '../../../net/session-controller';
+import { FlightRoomList } from '../flight-room-list/flight-room-list';
+import { AVATAR_PATH, NO_ROLE } from '../room-display';
+import { RoomNavigation } from '../room-navigation';
+import { SearchBar } from '../search-bar/search-bar';
+import { isFutureFlightRoom, isPastFlightRoom, RoomEntry, sortByStd } from './room-order';
+
+export const LoadingState = { IN_PROGRESS: 'in-progress', DONE: 'done', ERROR: 'error' } as const;
+export type LoadingState = (typeof LoadingState)[keyof typeof LoadingState];
+
+/** Rooms asked for per search page. */
+export const SEARCH_SIZE = 10;
+export const SEARCH_TIMEOUT = 3000;
+/** The connection banner waits this long after entering, so a quick reconnection does not flash it. */
+export const BANNER_DELAY = 500;
+
+/** The load-more event of the infinite-scroll area. */
+export interface LoadMoreEvent {
+  target: { complete(): void | Promise<void> };
+}
+
+/** The signed-in user's home: own flight rooms, upcoming and completed, and the search of all others. */
+@Component({
+  selector: 'welcome',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    SearchBar,
+    ConnectionBanner,
+    SvgIcon,
+    FlightRoomList,
+  ],
+  templateUrl: './welcome.html',
+  styleUrl: './welcome.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class WelcomePage extends BasePage {
+  readonly user = signal<UserDetails | null>(null);
+  readonly allUsers = signal<Record<UserKey, UserProfile>>({});
+  readonly allUsersStatus = signal<Record<UserKey, UserStatus>>({});
+  readonly futureFlightRooms = signal<RoomEntry[]>([]);
+  readonly pastFlightRooms = signal<RoomEntry[]>([]);
+  readonly searchedFlightRooms = signal<RoomEntry[]>([]);
+  readonly amountOfRooms = signal(0);
+  readonly myFlightRoomsLoadingState = signal<LoadingState>(LoadingState.IN_PROGRESS);
+  readonly allFlightRoomsLoadingState = signal<LoadingState | undefined>(undefined);
+  flightRoomsSubscription?: Subscription;
+
+  private readonly roomOperations = inject(RoomOperations);
+  private readonly pushNotifications = inject(PushNotifications);
+  private readonly navigation = inject(RoomNavigation);
+  private readonly logger = inject(Logger);
+  private readonly searchBar = viewChild(SearchBar);
+
+  private readonly loadMoreEnabled = signal(true);
+  private ownData?: Subscription;
+  private pushRoomSubscription?: Subscription;
+  private bannerTimer?: ReturnType<typeof setTimeout>;
+  private searchTimeout?: ReturnType<typeof setTimeout>;
+  /** Counts the searches begun, so that an answer to an earlier one is recognised and dropped. */
+  private searchGeneration = 0;
+
+  protected readonly fieldText = computed(() => this.searchBar()?.searchQueryValue() ?? '');
+  protected readonly searching = computed(() => this.fieldText().trim() !== '');
+  protected readonly avatar = computed(() => {
+    const group = this.user()?.group;
+    return `${AVATAR_PATH}${typeof group === 'string' && group !== '' ? group : NO_ROLE}.png`;
+  });
+  protected readonly listsEmpty = computed(
+    () => !this.searchedFlightRooms().length && !this.futureFlightRooms().length && !this.pastFlightRooms().length,
+  );
+  protected readonly showLoadMore = computed(
+    () =>
+      this.searching() &&
+      this.allFlightRoomsLoadingState() !== LoadingState.ERROR &&
+      this.searchedFlightRooms().length > 0,
+  );
+  protected readonly LoadingState = LoadingState;
+
+  constructor() {
+    super();
+    inject(SessionController)
+      .isAuthenticated()
+      .pipe(take(1))
+      .subscribe((authenticated) => authenticated || this.navigation.showLogin());
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.bannerTimer);
+      clearTimeout(this.searchTimeout);
+      this.pushRoomSubscription?.unsubscribe();
+    });
+  }
+
+  override willEnter(): void {
+    clearTimeout(this.bannerTimer);
+    this.bannerTimer = setTimeout(() => super.willEnter(), BANNER_DELAY);
+    if (!this.searching()) {
+      this.myFlightRoomsLoadingState.set(LoadingState.IN_PROGRESS);
+      this.subscribeToConnectData();
+    }
+  }
+
+  override onConnected(): void {
+    if (this.pushRoomSubscription) return;
+    // Kept while the screen lives under others, so a notification tap brings its room up from anywhere.
+    this.pushRoomSubscription = this.pushNotifications.getRoom().subscribe((room) => {
+      if (!room) return;
+      this.goToRoom(room);
+      this.pushNotifications.clearRoom();
+    });
+  }
+
+  subscribeToConnectData(): void {
+    // Entering and ending a search both start the own-data watches; keep one set, not one per call.
+    this.ownData?.unsubscribe();
+    const ownData = new Subscription();
+    ownData.add(this.roomOperations.getCurrentUserDetails().subscribe((user) => this.user.set(user)));
+    ownData.add(this.roomOperations.getUserStatus().subscribe((statuses) => this.allUsersStatus.set(statuses ?? {})));
+    ownData.add(this.roomOperations.getUsers().subscribe((users) => this.allUsers.set(users ?? {})));
+    this.flightRoomsSubscription = combineLatest([
+      this.roomOperations.getFlightRooms(),
+      this.roomOperations.getUnreadMessages(),
+    ]).subscribe(([rooms, unread]) => this.showOwnRooms(rooms, unread));
+    ownData.add(this.flightRoomsSubscription);
+    this.ownData = this.addSubscription(ownData);
+  }
+
+  onSearchQuery(query: string): void {
+    this.searchGeneration++;
+    this.loadMoreEnabled.set(true);
+    this.searchedFlightRooms.set([]);
+    this.futureFlightRooms.set([]);
+    this.pastFlightRooms.set([]);
+    const text = (query ?? '').trim();
+    if (text === '') {
+      clearTimeout(this.searchTimeout);
+      this.subscribeToConnectData();
+      return;
+    }
+    this.flightRoomsSubscription?.unsubscribe();
+    this.flightRoomsSubscription = undefined;
+    this.getAllFlightRooms(0, SEARCH_SIZE, text);
+  }
+
+  getAllFlightRooms(from: number, size: number, searchText: string, event?: LoadMoreEvent): void {
+    this.allFlightRoomsLoadingState.set(LoadingState.IN_PROGRESS);
+    clearTimeout(this.searchTimeout);
+    this.searchTimeout = setTimeout(() => {
+      if (this.allFlightRoomsLoadingState() !== LoadingState.IN_PROGRESS) return;
+      this.logger.error('Error fetching all rooms');
+      this.allFlightRoomsLoadingState.set(LoadingState.ERROR);
+    }, SEARCH_TIMEOUT);
+
+    const generation = this.searchGeneration;
+    const filter: RoomSearchFilter = { flightNbr: searchText };
+    this.roomOperations.getAllRooms(String(from), String(size), false, filter).subscribe((answer) => {
+      void event?.target.complete();
+      // An answer to an earlier search, or to a page already filled by another answer, would show rooms twice.
+      if (generation !== this.searchGeneration || from !== this.searchedFlightRooms().length) return;
+      const rooms = (answer as Partial<GetAllFlightRoomsAck> | null)?.flightRooms;
+      if (!Array.isArray(rooms)) return;
+      this.searchedFlightRooms.update((shown) => [...shown, ...rooms]);
+      this.amountOfRooms.set(this.searchedFlightRooms().length);
+      this.allFlightRoomsLoadingState.set(LoadingState.DONE);
+      const total = (answer as GetAllFlightRoomsAck).size;
+      if (event && (rooms.length === 0 || (typeof total === 'number' && this.amountOfRooms() >= total))) {
+        this.loadMoreEnabled.set(false);
+      }
+    });
+  }
+
+  doInfinite(event: LoadMoreEvent): void {
+    this.getAllFlightRooms(this.amountOfRooms(), SEARCH_SIZE, this.fieldText(), event);
+  }
+
+  retrySearch(): void {
+    this.getAllFlightRooms(0, SEARCH_SIZE, this.fieldText());
+  }
+
+  onEnterFlightRoom(): void {
+    this.searchBar()?.clearInput();
+    this.allFlightRoomsLoadingState.set(LoadingState.DONE);
+  }
+
+  goToProfilePage(): void {
+    const user = this.user();
+    this.navigation.openProfile(user?.organization, user?.userCode);
+  }
+
+  goToRoom(room: FlightRoom): void {
+    this.navigation.showRoomOverNewHome(room);
+  }
+
+  sortByStd(a: FlightRoom, b: FlightRoom): number {
+    return sortByStd(a, b);
+  }
+
+  isFutureFlightRoom(room: FlightRoom): boolean {
+    return isFutureFlightRoom(room);
+  }
+
+  isPastFlightRoom(room: FlightRoom): boolean {
+    return isPastFlightRoom(room);
+  }
+
+  protected loadMoreDisabled(): boolean {
+    return !this.loadMoreEnabled();
+  }
+
+  private showOwnRooms(rooms: Record<RoomKey, FlightRoom> | null, unread: Record<RoomKey, number> | null): void {
+    const entries: RoomEntry[] = Object.values(rooms ?? {})
+      .filter((room): room is FlightRoom => !!room && typeof room === 'object')
+      .map((room) => ({ ...room, unreadMessages: unread?.[parseFlightRoomAsString(room)] }))
+      .sort(sortByStd);
+    if (this.searching()) {
+      this.searchedFlightRooms.set(entries);
+    } else {
+      const now = Date.now();
+      this.futureFlightRooms.set(entries.filter((room) => isFutureFlightRoom(room, now)));
+      this.pastFlightRooms.set(entries.filter((room) => isPastFlightRoom(room, now)));
+    }
+    this.amountOfRooms.set(entries.length);
+    this.myFlightRoomsLoadingState.set(LoadingState.DONE);
+  }
+}
