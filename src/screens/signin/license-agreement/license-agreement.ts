@@ -1,0 +1,39 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { NavigationService } from '../../../app/navigation-service';
+import { SessionController } from '../../../net/session-controller';
+
+/** Every sign-in passes here: the user accepts the licence agreement before the app connects. */
+@Component({
+  selector: 'license-agreement',
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent],
+  templateUrl: './license-agreement.html',
+  styleUrl: './license-agreement.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LicenseAgreementPage {
+  private readonly session = inject(SessionController);
+  private readonly navigation = inject(NavigationService);
+
+  readonly isEulaAccepted = signal(false);
+
+  /** The link lies inside the acceptance row: its tap opens the text and must not tick the box. */
+  goToEulaPage(event?: Event): void {
+    event?.preventDefault();
+    event?.stopPropagation();
+    void this.navigation.push('eula');
+  }
+
+  goToWelcomePage(): void {
+    this.session.storeIsEulaAccepted(this.isEulaAccepted() ?? false);
+    void this.navigation.setRoot('welcome');
+  }
+
+  protected setAccepted(event: Event): void {
+    this.isEulaAccepted.set((event.target as HTMLInputElement).checked);
+  }
+
+  protected goBack(): void {
+    void this.navigation.pop();
+  }
+}
