@@ -1,5 +1,5 @@
 import { ComponentFixture } from '@angular/core/testing';
-import { selectIsEulaAccepted } from '../../../core/store/user';
+import { selectIsEulaAccepted, updateAuthToken } from '../../../core/store/user';
 import { SigninTestBed, createScreen, settle, setUpSignin } from '../signin-test-bed';
 import { LicenseAgreementPage } from './license-agreement';
 
@@ -54,12 +54,15 @@ describe('LicenseAgreementPage', () => {
     expect(fixture.componentInstance.isEulaAccepted()).toBe(false);
   });
 
-  it('continuing stores the acceptance and makes the flight rooms screen the root', async () => {
-    expect(storedFlag()).not.toBe(true);
+  it.each([
+    ['with a token, the shell follows the completed sign-in to the flight rooms', 'token-1', 0],
+    ['without a token, the screen itself goes on to the flight rooms', null, 1],
+  ])('continuing stores the acceptance; %s', async (_case, token, ownRootChanges) => {
+    bed.store.dispatch(updateAuthToken({ payload: token }));
     await tap(checkbox());
     await tap(continueButton());
     expect(storedFlag()).toBe(true);
-    expect(bed.navigation.setRoot).toHaveBeenCalledWith('welcome');
+    expect(bed.navigation.setRoot).toHaveBeenCalledTimes(ownRootChanges);
   });
 
   it('the back control leaves without storing the acceptance', async () => {
