@@ -1,0 +1,171 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { connectAs, request } from '../service/test/helpers';
+import { startService, type RunningService } from '../service/src/service';
+
+const PASSWORD = 'helmdemo';
+const ORG = 'ROOMS';
+
+const test = base.extend<{ service: RunningService }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+  service: async ({}, use) => {
+    const service = await startService({ scenario: 'rooms', clientConfig: 'self', demoPassword: PASSWORD });
+    await use(service);
+    await service.close();
+  },
+});
+
+async function signIn(page: Page, service: RunningService, username: string): Promise<Locator> {
+  await page.goto(service.url + '/');
+  const login = page.locator('home');
+  await login.locator('#organization-input input').fill(ORG);
+  await login.locator('#username-input input').fill(username);
+  await login.locator('#password-input input').fill(PASSWORD);
+  await login.locator('#submit-login-btn').click();
+  const agreement = page.locator('license-agreement');
+  await agreement.locator('#eula-accepted-input').check();
+  await agreement.locator('#submit-accept-eula-btn').click();
+  const welcome = page.locator('welcome');
+  await expect(welcome.locator('ion-title')).toHaveText('Flight rooms');
+  return welcome;
+}
+
+/** The flight numbers of one of the screen's lists, in the order shown. */
+function flights(welcome: Locator, list: 'welcome-searched' | 'welcome-upcoming' | 'welcome-completed'): Locator {
+  return welcome.locator(`flight-room.${list} .flight-room-number`);
+}
+
+function row(welcome: Locator, flightNbr: string): Locator {
+  return welcome
+    .locator('.flight-room-row')
+    .filter({ has: welcome.page().locator('.flight-room-number', { hasText: flightNbr }) });
+}
+
+async function search(welcome: Locator, text: string): Promise<void> {
+  await welcome.locator('search-bar input').fill(text);
+  await expect(welcome.locator('.search-bar-summary')).toHaveText(
+    `Searched for flights where the flight number contains '${text}'`,
+  );
+}
+
+test('own rooms show upcoming then completed with unread counts, which clear when the room is read elsewhere', async ({
+  page,
+  service,
+}) => {
+  const welcome = await signIn(page, service, 'nina');
+  await expect(flights(welcome, 'welcome-upcoming')).toHaveText(['RM201', 'RM203', 'RM202']);
+  await expect(flights(welcome, 'welcome-completed')).toHaveText(['RM101', 'RM102']);
+  await expect(welcome.locator('.welcome-completed-title')).toHaveText('COMPLETED FLIGHTS');
+
+  await expect(row(welcome, 'RM201').locator('.flight-room-badge')).toHaveText('2');
+  await expect(row(welcome, 'RM101').locator('.flight-room-badge')).toHaveText('2');
+  for (const flight of ['RM203', 'RM202', 'RM102'])
+    await expect(row(welcome, flight).locator('.flight-room-badge')).toHaveCount(0);
+  // Only the next flight shows its crew: nina the pilot and omar of the cabin crew.
+  await expect(welcome.locator('.flight-room-member-avatar')).toHaveCount(2);
+  await expect(row(welcome, 'RM201').locator('.flight-room-member-avatar').nth(1)).toHaveAttribute(
+    'src',
+    'assets/img/avatars/cabin_crew.png',
+  );
+
+  const elsewhere = await connectAs(service, 'nina', ORG);
+  try {
+    await request(elsewhere.socket, 'readDate', { organization: ORG, roomId: 'RM201' });
+    await expect(row(welcome, 'RM201').locator('.flight-room-badge')).toHaveCount(0);
+    await expect(row(welcome, 'RM101').locator('.flight-room-badge')).toHaveText('2');
+  } finally {
+    elsewhere.socket.close();
+  }
+});
+
+test('a search pages on as the user scrolls to the end, and stops once every match is shown', async ({
+  page,
+  service,
+}) => {
+  const welcome = await signIn(page, service, 'nina');
+  await search(welcome, 'SX');
+  const results = flights(welcome, 'welcome-searched');
+  await expect(results).toHaveCount(10);
+  await expect(flights(welcome, 'welcome-upcoming')).toHaveCount(0);
+
+  const content = welcome.locator('ion-content');
+  for (const shown of [20, 25]) {
+    await content.evaluate((element) => (element as HTMLIonContentElement).scrollToBottom(0));
+    await expect(results).toHaveCount(shown);
+  }
+  await expect(welcome.locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
+  await expect(results.first()).toHaveText('SX100');
+  await expect(results.last()).toHaveText('SX124');
+
+  await welcome.locator('search-bar input').fill('NOPE');
+  await expect(welcome.getByText('No flight room could be found.')).toBeVisible();
+  await welcome.locator('search-bar input').fill('');
+  await expect(flights(welcome, 'welcome-upcoming')).toHaveText(['RM201', 'RM203', 'RM202']);
+});
+
+test('a user who may join directly enters a found room and then has it among their own', async ({ page, service }) => {
+  const welcome = await signIn(page, service, 'nina');
+  await search(welcome, 'JN300');
+  await row(welcome, 'JN300').click();
+
+  const info = page.locator('room-info');
+  await expect(info.locator('.room-info-number')).toHaveText('JN300');
+  await expect(info.locator('.room-info-function')).toHaveText(['DISPATCHER', 'GUEST']);
+  await info.getByRole('button', { name: 'back' }).click();
+  await expect(flights(welcome, 'welcome-upcoming')).toContainText(['JN300']);
+  await expect(welcome.locator('.search-bar-summary')).toHaveCount(0);
+});
+
+test('a user with the code right joins with the right code after a wrong one, seeing the service message', async ({
+  page,
+  service,
+}) => {
+  const welcome = await signIn(page, service, 'omar');
+  await search(welcome, 'AC400');
+  await row(welcome, 'AC400').click();
+
+  const dialog = page.locator('access-token');
+  await expect(dialog.locator('ion-title')).toHaveText('Enter access code');
+  const type = async (digits: string) => {
+    for (const digit of digits) await dialog.locator(`#access-token-entry-${digit}`).click();
+  };
+  await type('12345');
+  await expect(dialog.locator('#access-token-verify')).toBeDisabled();
+  await type('6');
+  await dialog.locator('#access-token-verify').click();
+  await expect(dialog.locator('.access-token-error')).toHaveText('The access code is not correct.');
+  await expect(dialog.locator('#access-token-value-6')).toHaveText('6');
+
+  for (let i = 0; i < 6; i++) await dialog.locator('#access-token-entry-delete').click();
+  await type('400400');
+  await dialog.locator('#access-token-verify').click();
+  await expect(page.locator('access-token')).toHaveCount(0);
+  await expect(page.locator('room-info .room-info-number')).toHaveText('AC400');
+});
+
+test('the room information shows the crew, whose presence turns offline when a member disconnects', async ({
+  page,
+  service,
+}) => {
+  const omar = await connectAs(service, 'omar', ORG);
+  const welcome = await signIn(page, service, 'nina');
+  await row(welcome, 'RM201').click();
+
+  const info = page.locator('room-info');
+  await expect(info.locator('ion-title')).toHaveText('Flightroom info');
+  await expect(info.locator('.room-info-airport-code')).toHaveText(['OSL', 'BGO']);
+  const omarRow = info.locator('.room-info-member').filter({ hasText: 'Omar Okafor' });
+  await expect(omarRow.locator('.room-info-function')).toHaveText('PURSER');
+  await expect(omarRow.locator('.room-info-status')).toHaveAttribute('data-status', 'online');
+  await expect(omarRow.locator('.room-info-avatar')).toHaveAttribute('src', 'assets/img/avatars/cabin_crew.png');
+
+  omar.socket.close();
+  await expect(omarRow.locator('.room-info-status')).toHaveAttribute('data-status', 'offline');
+  await expect(omarRow.locator('.room-info-status')).toHaveCSS('background-color', 'rgb(255, 90, 90)');
+
+  await info.locator('.room-info-lock').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Access code');
+  await expect(alert.locator('.alert-message')).toHaveText('201 201');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+});
