@@ -14,6 +14,9 @@ const test = base.extend<{ service: RunningService }>({
   },
 });
 
+// A phone's height, so that one page of search results fills more than the screen and scrolling asks for the next.
+test.use({ viewport: { width: 390, height: 844 } });
+
 async function signIn(page: Page, service: RunningService, username: string): Promise<Locator> {
   await page.goto(service.url + '/');
   const login = page.locator('home');
