@@ -1,6 +1,6 @@
 // Runs every test runner of the repository, then prints one plain summary line
 // "N passed, N failed" summed from their JSON reports, for CI and for people.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +25,9 @@ const runners = [
     args: ['ng', 'test', '--reporters', 'default', '--reporters', 'json', '--output-file', 'reports/components.json'],
     report: 'components.json',
     count: vitestCounts,
+    // The unit-test builder can stay alive after its run (its style workers keep the process open), so the run is
+    // over once the report is written.
+    endsWithReport: true,
   },
   {
     name: 'browser tests (Playwright)',
@@ -34,6 +37,33 @@ const runners = [
     count: playwrightCounts,
   },
 ];
+
+/** Runs a runner in its own process group; resolves with its exit status. */
+function run(runner, reportPath) {
+  return new Promise((resolve) => {
+    const child = spawn(npx, runner.args, { cwd: root, stdio: 'inherit', env, detached: true });
+    let watch;
+    if (runner.endsWithReport) {
+      let seenAt = 0;
+      watch = setInterval(() => {
+        if (!existsSync(reportPath)) return;
+        seenAt ||= Date.now();
+        if (Date.now() - seenAt > 5000) {
+          try {
+            process.kill(-child.pid, 'SIGTERM');
+          } catch {
+            // already gone
+          }
+        }
+      }, 500);
+    }
+    child.on('exit', (code, signal) => {
+      clearInterval(watch);
+      const finishedByReport = runner.endsWithReport && signal === 'SIGTERM' && existsSync(reportPath);
+      resolve({ status: finishedByReport ? 0 : (code ?? 1) });
+    });
+  });
+}
 
 function vitestCounts(report) {
   return {
@@ -62,8 +92,8 @@ for (const runner of runners) {
   if (runner.enabled === false) continue;
   if (only.length > 0 && !only.some((word) => runner.name.includes(word))) continue;
   console.log(`\n=== ${runner.name} ===`);
-  const result = spawnSync(npx, runner.args, { cwd: root, stdio: 'inherit', env });
   const reportPath = join(reports, runner.report);
+  const result = await run(runner, reportPath);
   if (!existsSync(reportPath)) {
     console.error(`${runner.name}: no report was written (exit code ${result.status}); counted as one failure.`);
     total.failed += 1;
