@@ -12,6 +12,11 @@ const test = base.extend<{ service: RunningService }>({
     await use(service);
     await service.close();
   },
+  // The page goes first, so that the service does not wait on its real-time connection while closing.
+  page: async ({ page, service: _service }, use) => {
+    await use(page);
+    await page.close();
+  },
 });
 
 // A phone's height, so that one page of search results fills more than the screen and scrolling asks for the next.
