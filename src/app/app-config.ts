@@ -1,6 +1,6 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { ApplicationConfig } from '@angular/core';
+import { provideAppModule } from './app-module';
 
 export const appConfig: ApplicationConfig = {
-  providers: [provideZonelessChangeDetection(), provideIonicAngular({ useSetInputAPI: true })],
+  providers: [provideAppModule()],
 };

@@ -1,9 +1,149 @@
-import { Component } from '@angular/core';
-import { IonApp } from '@ionic/angular';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular';
+import { distinctUntilChanged, filter, map, Subscription } from 'rxjs';
+import { Logger } from '../core/logger';
+import { DevicePlatform } from '../device/platform';
+import { PushNotifications } from '../device/push-notifications';
+import { ConfigLoader } from '../net/config-loader';
+import { SessionController } from '../net/session-controller';
+import { PreferenceStore } from '../storage/preference-store';
+import { AUTHENTICATION_TOKEN_KEY } from '../storage/storage-keys';
+import { AppLifecycle } from './app-lifecycle';
+import { NativeShell } from './native-shell';
+import { NavigationService, NavigationStack } from './navigation-service';
 
+export const ANDROID_STATUSBAR_COLOR = '#B7C4CB';
+export const IOS_STATUSBAR_COLOR = '#ddeaf1';
+
+export type RootScreen = 'login' | 'welcome';
+
+/** The root of the screen tree: starts the app and keeps the root screen in step with the sign-in state. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp],
-  template: `<ion-app></ion-app>`,
+  imports: [IonApp, IonNav],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-app><ion-nav /></ion-app>`,
 })
-export class AppShell {}
+export class AppShell implements OnInit {
+  private readonly session = inject(SessionController);
+  private readonly configLoader = inject(ConfigLoader);
+  private readonly preferences = inject(PreferenceStore);
+  private readonly push = inject(PushNotifications);
+  private readonly navigation = inject(NavigationService);
+  private readonly nativeShell = inject(NativeShell);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly platform = inject(DevicePlatform);
+  private readonly logger = inject(Logger);
+  private readonly nav = viewChild.required(IonNav);
+  private readonly subscriptions = new Subscription();
+  private configSubscription?: Subscription;
+  private connectionStatusSubscription?: Subscription;
+
+  /** The screen at the root of the stack: the flight rooms while a token and the EULA acceptance are stored. */
+  readonly rootPage = signal<RootScreen>('login');
+
+  constructor() {
+    // The stack takes screens once the view exists; navigation requested earlier waits for it.
+    afterNextRender(() => this.navigation.attach(this.nav() as unknown as NavigationStack));
+    inject(DestroyRef).onDestroy(() => this.destroy());
+    void this.followAuthentication();
+  }
+
+  ngOnInit(): void {
+    void this.initialize();
+  }
+
+  /** Pause and resume turn into the user's activity flag, which closes and reopens the channel. */
+  initializeApp(): void {
+    this.subscriptions.add(this.lifecycle.pause.subscribe(() => this.paused()));
+    this.subscriptions.add(this.lifecycle.resume.subscribe(() => this.resumed()));
+  }
+
+  async initializeStatusBar(): Promise<void> {
+    const name = this.platform.name();
+    const color = name === 'android' ? ANDROID_STATUSBAR_COLOR : name === 'ios' ? IOS_STATUSBAR_COLOR : null;
+    if (color) await this.nativeShell.setStatusBarColor(color);
+  }
+
+  private async followAuthentication(): Promise<void> {
+    // The answer does not matter: once the preferences database answers, the restored token is in the store.
+    await this.preferences.getPreference(AUTHENTICATION_TOKEN_KEY).catch((error: unknown) => {
+      this.logger.error('Stored token could not be read', error);
+    });
+    this.subscriptions.add(
+      this.session
+        .isAuthenticated()
+        .pipe(
+          map((authenticated): RootScreen => (authenticated ? 'welcome' : 'login')),
+          distinctUntilChanged(),
+        )
+        .subscribe((screen) => {
+          this.rootPage.set(screen);
+          this.navigation.setRoot(screen).catch((error: unknown) => this.logger.error('Root screen failed', error));
+        }),
+    );
+  }
+
+  private async initialize(): Promise<void> {
+    await this.nativeShell.ready();
+    this.subscriptions.add(this.nativeShell.onBackButton(() => void this.goBack()));
+    try {
+      await this.configLoader.init();
+    } catch (error) {
+      this.logger.error('The service configuration could not be loaded', error);
+      return;
+    }
+    this.session.connect();
+    await this.nativeShell.hideSplashScreen().catch((error: unknown) => this.logger.warn('Splash screen', error));
+    this.initializeApp();
+    await this.initializeStatusBar().catch((error: unknown) => this.logger.warn('Status bar', error));
+    this.configSubscription = this.configLoader
+      .load()
+      .subscribe((config) => void this.push.subscribeToNotificationAction(config ?? {}));
+    this.followConnectionStatus();
+  }
+
+  private followConnectionStatus(): void {
+    this.connectionStatusSubscription?.unsubscribe();
+    this.connectionStatusSubscription = this.session
+      .getConnectionStatus()
+      .pipe(
+        distinctUntilChanged(),
+        filter((connected) => connected),
+      )
+      .subscribe(() => void this.push.registerPushRegistrationId());
+  }
+
+  private paused(): void {
+    this.logger.info('App paused.');
+    this.session.setUserActive(false);
+    this.connectionStatusSubscription?.unsubscribe();
+    this.connectionStatusSubscription = undefined;
+  }
+
+  private resumed(): void {
+    this.logger.info('App resumed.');
+    this.session.setUserActive(true);
+    this.followConnectionStatus();
+  }
+
+  private async goBack(): Promise<void> {
+    if (await this.navigation.canGoBack()) await this.navigation.pop();
+    else await this.nativeShell.minimizeApp();
+  }
+
+  private destroy(): void {
+    this.configSubscription?.unsubscribe();
+    this.connectionStatusSubscription?.unsubscribe();
+    this.subscriptions.unsubscribe();
+  }
+}

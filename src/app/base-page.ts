@@ -1,0 +1,101 @@
+import { DestroyRef, Directive, inject, signal, viewChild } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { Subscription, timer } from 'rxjs';
+import { SessionController } from '../net/session-controller';
+import { AppLifecycle } from './app-lifecycle';
+
+/** How long after a resume the connection banner stays hidden, so a reconnect in progress does not flash it. */
+export const RESUME_BANNER_DELAY = 500;
+
+/**
+ * The frame of every screen a signed-in user sees: the connection banner flag, pause and resume, and the
+ * release of the screen's store watches when it is left.
+ *
+ * A derived screen registers its watches with `addSubscription`, and overrides `willEnter`, `didLeave` or
+ * `onConnected` (calling `super.willEnter()` / `super.didLeave()` from its own); it leaves Ionic's
+ * `ionViewWillEnter` / `ionViewDidLeave` to this class.
+ */
+@Directive()
+export abstract class BasePage {
+  protected readonly session = inject(SessionController);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly connectionError = signal(false);
+  private resumeTimer?: Subscription;
+
+  /** The screen's store watches, released together when the screen is left. */
+  subscriptions: Subscription[] = [];
+  /** The current connection status watch; it outlives leaving the screen, so a covered screen still reconnects. */
+  connectionStatusSubscription?: Subscription;
+  /** The screen's scrollable content area, when its template has one. */
+  readonly content = viewChild(IonContent);
+
+  constructor() {
+    const lifecycle = new Subscription();
+    lifecycle.add(this.lifecycle.pause.subscribe(() => this.paused()));
+    lifecycle.add(this.lifecycle.resume.subscribe(() => this.resumed()));
+    inject(DestroyRef).onDestroy(() => {
+      lifecycle.unsubscribe();
+      this.resumeTimer?.unsubscribe();
+      this.connectionStatusSubscription?.unsubscribe();
+      this.didLeave();
+    });
+  }
+
+  /** True while the "You are not connected" banner is to be shown. */
+  get isConnectionErrorShowing(): boolean {
+    return this.connectionError();
+  }
+
+  set isConnectionErrorShowing(showing: boolean) {
+    this.connectionError.set(showing);
+  }
+
+  ionViewWillEnter(): void {
+    this.willEnter();
+  }
+
+  ionViewDidLeave(): void {
+    this.didLeave();
+  }
+
+  /** Runs each time the screen is about to become the visible one. */
+  willEnter(): void {
+    this.subscribeToConnectionStatus();
+  }
+
+  /** Runs each time the screen has stopped being the visible one. */
+  didLeave(): void {
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions = [];
+  }
+
+  subscribeToConnectionStatus(): void {
+    this.connectionStatusSubscription?.unsubscribe();
+    this.isConnectionErrorShowing = !this.session.isConnected();
+    this.connectionStatusSubscription = this.session.getConnectionStatus().subscribe((connected) => {
+      this.isConnectionErrorShowing = !connected;
+      if (connected) this.onConnected();
+    });
+  }
+
+  /** Runs each time the connection status watch learns that the connection is up. */
+  onConnected(): void {}
+
+  addSubscription<T extends Subscription>(subscription: T): T {
+    this.subscriptions.push(subscription);
+    return subscription;
+  }
+
+  private paused(): void {
+    this.resumeTimer?.unsubscribe();
+    this.connectionStatusSubscription?.unsubscribe();
+    this.connectionStatusSubscription = undefined;
+    this.isConnectionErrorShowing = false;
+  }
+
+  private resumed(): void {
+    this.isConnectionErrorShowing = false;
+    this.resumeTimer?.unsubscribe();
+    this.resumeTimer = timer(RESUME_BANNER_DELAY).subscribe(() => this.subscribeToConnectionStatus());
+  }
+}

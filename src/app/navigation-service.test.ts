@@ -1,0 +1,114 @@
+import { Component, input, viewChild } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import { NavigationService, NavigationStack } from './navigation-service';
+import { provideIonic } from './provide-ionic';
+import { SCREENS } from './screens';
+
+@Component({ selector: 'first-screen', template: `<p>first {{ roomId() }}</p>` })
+class FirstScreen {
+  readonly roomId = input('');
+}
+
+@Component({ selector: 'second-screen', template: `<p>second {{ viewOnly() }}</p>` })
+class SecondScreen {
+  readonly viewOnly = input(false);
+}
+
+@Component({ imports: [IonNav], template: `<ion-nav [animated]="false" />` })
+class Host {
+  readonly nav = viewChild.required(IonNav);
+}
+
+async function setUp() {
+  TestBed.configureTestingModule({ providers: [provideIonic({ useSetInputAPI: true, animated: false })] });
+  const fixture = TestBed.createComponent(Host);
+  await fixture.whenStable();
+  const navigation = TestBed.inject(NavigationService);
+  navigation.attach(fixture.componentInstance.nav() as unknown as NavigationStack);
+  const element: HTMLElement = fixture.nativeElement;
+  const visible = () => Array.from(element.querySelectorAll('ion-nav > *'), (page) => page.textContent?.trim());
+  return { navigation, visible };
+}
+
+describe('NavigationService', () => {
+  afterEach(() => document.querySelectorAll('ion-modal, ion-alert').forEach((overlay) => overlay.remove()));
+
+  it('pushes screens with named parameters as inputs, pops and replaces the stack', async () => {
+    const { navigation, visible } = await setUp();
+    await navigation.setRoot(FirstScreen, { roomId: 'ACME_LEG_1' });
+    await navigation.push(SecondScreen, { viewOnly: true });
+    expect(visible()).toEqual(['first ACME_LEG_1', 'second true']);
+    expect(await navigation.canGoBack()).toBe(true);
+
+    await navigation.pop();
+    expect(visible()).toEqual(['first ACME_LEG_1']);
+
+    await navigation.setPages([{ screen: SecondScreen }, { screen: FirstScreen, params: { roomId: 'ACME_LEG_2' } }]);
+    expect(visible()).toEqual(['first ACME_LEG_2']);
+    await navigation.pop();
+    expect(visible()).toEqual(['second false']);
+    expect(await navigation.canGoBack()).toBe(false);
+  });
+
+  it('keeps the order asked while a screen is still loading, and reports an unregistered screen', async () => {
+    const { navigation, visible } = await setUp();
+    let finishLoading!: () => void;
+    const loading = new Promise<typeof FirstScreen>((resolve) => (finishLoading = () => resolve(FirstScreen)));
+    SCREENS.about = () => loading;
+    try {
+      await navigation.setRoot(SecondScreen);
+      const slow = navigation.push('about', { roomId: 'slow' });
+      const fast = navigation.push(SecondScreen, { viewOnly: true });
+      finishLoading();
+      await Promise.all([slow, fast]);
+      expect(visible()).toEqual(['second false', 'first slow', 'second true']);
+
+      await expect(navigation.push('eula')).rejects.toThrow('No screen is registered under the name "eula".');
+      await navigation.pop();
+      expect(visible()).toEqual(['second false', 'first slow']);
+    } finally {
+      delete SCREENS.about;
+    }
+  });
+
+  it('opens a modal dialog that closes with a result, or with none', async () => {
+    const { navigation } = await setUp();
+    const withCode = navigation.openModal<string>(SecondScreen, { viewOnly: true });
+    await until(() => presented('ion-modal')?.textContent?.includes('second true'));
+    await navigation.closeModal('493817');
+    expect(await withCode).toBe('493817');
+
+    const withoutResult = navigation.openModal(FirstScreen);
+    await until(() => presented('ion-modal')?.querySelector('first-screen'));
+    await navigation.closeModal();
+    expect(await withoutResult).toBeUndefined();
+  });
+
+  it('shows an alert with one OK button and resolves when it is closed', async () => {
+    const { navigation } = await setUp();
+    let closed = false;
+    const shown = navigation.alert('Wrong access code', 'Join room').then(() => (closed = true));
+    await until(() => presented('ion-alert'));
+    const alert = presented('ion-alert')!;
+    const buttons = Array.from(alert.querySelectorAll('button'), (button) => button.textContent?.trim());
+    expect(buttons).toEqual(['OK']);
+    expect(alert.textContent).toContain('Wrong access code');
+    expect(closed).toBe(false);
+    alert.querySelector('button')!.click();
+    await shown;
+    expect(closed).toBe(true);
+  });
+});
+
+function presented(tag: 'ion-modal' | 'ion-alert'): HTMLElement | undefined {
+  const overlays = Array.from(document.querySelectorAll<HTMLElement>(tag));
+  return overlays.find((overlay) => !overlay.classList.contains('overlay-hidden'));
+}
+
+async function until(condition: () => unknown): Promise<void> {
+  for (let tries = 0; !condition(); tries++) {
+    if (tries > 200) throw new Error('The awaited state never came');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

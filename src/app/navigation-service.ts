@@ -1,0 +1,99 @@
+import { inject, Injectable, Type } from '@angular/core';
+import { AlertController, ModalController } from '@ionic/angular';
+import { SCREENS, ScreenName } from './screens';
+
+/** Named parameters of a screen; each arrives as the component input of that name. */
+export type ScreenParams = Record<string, unknown>;
+
+/** A registered screen's name, or a component (for widgets pushed by the screen that owns them). */
+export type ScreenTarget = ScreenName | Type<unknown>;
+
+export interface StackEntry {
+  screen: ScreenTarget;
+  params?: ScreenParams;
+}
+
+/** What the navigation service needs of the root `ion-nav`. */
+export interface NavigationStack {
+  push(component: Type<unknown>, params?: ScreenParams | null): Promise<boolean>;
+  pop(): Promise<boolean>;
+  setRoot(component: Type<unknown>, params?: ScreenParams | null): Promise<boolean>;
+  setPages(pages: { component: Type<unknown>; componentProps?: ScreenParams | null }[]): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
+}
+
+/**
+ * The app's one navigation stack: screens pushed with named parameters, popped, made the root or replaced
+ * all at once, modal dialogs that close with a result, and alerts with one "OK" button. Stack changes run one
+ * after another in the order asked, even while a screen's code is still loading.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavigationService {
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private attachStack!: (stack: NavigationStack) => void;
+  private readonly stack = new Promise<NavigationStack>((resolve) => (this.attachStack = resolve));
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** Called once by the shell with its root stack; earlier requests wait for it. */
+  attach(stack: NavigationStack): void {
+    this.attachStack(stack);
+  }
+
+  push(screen: ScreenTarget, params?: ScreenParams): Promise<boolean> {
+    return this.change(async (stack) => stack.push(await resolveScreen(screen), params));
+  }
+
+  pop(): Promise<boolean> {
+    return this.change((stack) => stack.pop());
+  }
+
+  setRoot(screen: ScreenTarget, params?: ScreenParams): Promise<boolean> {
+    return this.change(async (stack) => stack.setRoot(await resolveScreen(screen), params));
+  }
+
+  /** Replaces the whole stack; the last entry becomes the visible screen. */
+  setPages(entries: StackEntry[]): Promise<boolean> {
+    return this.change(async (stack) => {
+      const components = await Promise.all(entries.map((entry) => resolveScreen(entry.screen)));
+      return stack.setPages(components.map((component, i) => ({ component, componentProps: entries[i].params })));
+    });
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.change((stack) => stack.canGoBack());
+  }
+
+  /** Shows a modal dialog and yields the result it closes with (undefined when closed without one). */
+  async openModal<R = unknown>(screen: ScreenTarget, params?: ScreenParams): Promise<R | undefined> {
+    const modal = await this.modals.create({ component: await resolveScreen(screen), componentProps: params });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<R>();
+    return data;
+  }
+
+  /** Closes the top modal dialog with an optional result. */
+  closeModal(result?: unknown): Promise<boolean> {
+    return this.modals.dismiss(result);
+  }
+
+  /** Shows a message with a single "OK" button and resolves once it is closed. */
+  async alert(message: string, header?: string): Promise<void> {
+    const alert = await this.alerts.create({ header, message, buttons: ['OK'] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  private change<T>(operation: (stack: NavigationStack) => Promise<T>): Promise<T> {
+    const result = this.queue.then(() => this.stack).then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}
+
+async function resolveScreen(screen: ScreenTarget): Promise<Type<unknown>> {
+  if (typeof screen !== 'string') return screen;
+  const load = SCREENS[screen];
+  if (!load) throw new Error(`No screen is registered under the name "${screen}".`);
+  return load();
+}

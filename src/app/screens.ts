@@ -1,0 +1,27 @@
+import { Type } from '@angular/core';
+
+/** Names under which screens are navigated to; each is loaded on first use, so it stays out of the start bundle. */
+export type ScreenName =
+  | 'login'
+  | 'reset-password'
+  | 'license-agreement'
+  | 'eula'
+  | 'welcome'
+  | 'access-code-dialog'
+  | 'room-info'
+  | 'room'
+  | 'file-selected'
+  | 'profile'
+  | 'settings'
+  | 'feedback'
+  | 'change-password'
+  | 'about';
+
+export type ScreenLoader = () => Promise<Type<unknown>>;
+
+/**
+ * The screens that exist. A screen is added here with a dynamic import of its component, for example
+ * `welcome: () => import('../screens/rooms/welcome/welcome').then((m) => m.WelcomePage)`; never import a
+ * screen statically from the shell.
+ */
+export const SCREENS: Partial<Record<ScreenName, ScreenLoader>> = {};
