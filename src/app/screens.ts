@@ -24,4 +24,14 @@ export type ScreenLoader = () => Promise<Type<unknown>>;
  * `welcome: () => import('../screens/rooms/welcome/welcome').then((m) => m.WelcomePage)`; never import a
  * screen statically from the shell.
  */
-export const SCREENS: Partial<Record<ScreenName, ScreenLoader>> = {};
+export const SCREENS: Partial<Record<ScreenName, ScreenLoader>> = {
+  login: () => import('../screens/signin/login/login').then((m) => m.LoginPage),
+  'reset-password': () => import('../screens/signin/reset-password/reset-password').then((m) => m.ResetPasswordPage),
+  'license-agreement': () =>
+    import('../screens/signin/license-agreement/license-agreement').then((m) => m.LicenseAgreementPage),
+  eula: () => import('../screens/signin/eula/eula').then((m) => m.EulaPage),
+  welcome: () => import('../screens/rooms/welcome/welcome').then((m) => m.WelcomePage),
+  'access-code-dialog': () =>
+    import('../screens/rooms/access-code-dialog/access-code-dialog').then((m) => m.AccessCodeDialog),
+  'room-info': () => import('../screens/rooms/room-info/room-info').then((m) => m.RoomInfoPage),
+};
