@@ -1,37 +1,15 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { connectAs, request } from '../service/test/helpers';
-import { startService, type RunningService } from '../service/src/service';
+import { expect, test, type AppUnderTest } from './fixtures/app';
 
-const PASSWORD = 'helmdemo';
 const ORG = 'ROOMS';
 
-const test = base.extend<{ service: RunningService }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
-  service: async ({}, use) => {
-    const service = await startService({ scenario: 'rooms', clientConfig: 'self', demoPassword: PASSWORD });
-    await use(service);
-    await service.close();
-  },
-  // The page goes first, so that the service does not wait on its real-time connection while closing.
-  page: async ({ page, service: _service }, use) => {
-    await use(page);
-    await page.close();
-  },
-});
-
 // A phone's height, so that one page of search results fills more than the screen and scrolling asks for the next.
-test.use({ viewport: { width: 390, height: 844 } });
+test.use({ scenario: 'rooms', viewport: { width: 390, height: 844 } });
 
-async function signIn(page: Page, service: RunningService, username: string): Promise<Locator> {
-  await page.goto(service.url + '/');
-  const login = page.locator('home');
-  await login.locator('#organization-input input').fill(ORG);
-  await login.locator('#username-input input').fill(username);
-  await login.locator('#password-input input').fill(PASSWORD);
-  await login.locator('#submit-login-btn').click();
-  const agreement = page.locator('license-agreement');
-  await agreement.locator('#eula-accepted-input').check();
-  await agreement.locator('#submit-accept-eula-btn').click();
+async function signIn(page: Page, app: AppUnderTest, username: string): Promise<Locator> {
+  await app.open();
+  await app.signIn(ORG, username);
   const welcome = page.locator('welcome');
   await expect(welcome.locator('ion-title')).toHaveText('Flight rooms');
   return welcome;
@@ -57,9 +35,10 @@ async function search(welcome: Locator, text: string): Promise<void> {
 
 test('own rooms show upcoming then completed with unread counts, which clear when the room is read elsewhere', async ({
   page,
+  app,
   service,
 }) => {
-  const welcome = await signIn(page, service, 'nina');
+  const welcome = await signIn(page, app, 'nina');
   await expect(flights(welcome, 'welcome-upcoming')).toHaveText(['RM201', 'RM203', 'RM202']);
   await expect(flights(welcome, 'welcome-completed')).toHaveText(['RM101', 'RM102']);
   await expect(welcome.locator('.welcome-completed-title')).toHaveText('COMPLETED FLIGHTS');
@@ -75,7 +54,7 @@ test('own rooms show upcoming then completed with unread counts, which clear whe
     'assets/img/avatars/cabin_crew.png',
   );
 
-  const elsewhere = await connectAs(service, 'nina', ORG);
+  const elsewhere = await connectAs(service.running, 'nina', ORG);
   try {
     await request(elsewhere.socket, 'readDate', { organization: ORG, roomId: 'RM201' });
     await expect(row(welcome, 'RM201').locator('.flight-room-badge')).toHaveCount(0);
@@ -85,11 +64,8 @@ test('own rooms show upcoming then completed with unread counts, which clear whe
   }
 });
 
-test('a search pages on as the user scrolls to the end, and stops once every match is shown', async ({
-  page,
-  service,
-}) => {
-  const welcome = await signIn(page, service, 'nina');
+test('a search pages on as the user scrolls to the end, and stops once every match is shown', async ({ page, app }) => {
+  const welcome = await signIn(page, app, 'nina');
   await search(welcome, 'SX');
   const results = flights(welcome, 'welcome-searched');
   await expect(results).toHaveCount(10);
@@ -110,8 +86,8 @@ test('a search pages on as the user scrolls to the end, and stops once every mat
   await expect(flights(welcome, 'welcome-upcoming')).toHaveText(['RM201', 'RM203', 'RM202']);
 });
 
-test('a user who may join directly enters a found room and then has it among their own', async ({ page, service }) => {
-  const welcome = await signIn(page, service, 'nina');
+test('a user who may join directly enters a found room and then has it among their own', async ({ page, app }) => {
+  const welcome = await signIn(page, app, 'nina');
   await search(welcome, 'JN300');
   await row(welcome, 'JN300').click();
 
@@ -125,9 +101,9 @@ test('a user who may join directly enters a found room and then has it among the
 
 test('a user with the code right joins with the right code after a wrong one, seeing the service message', async ({
   page,
-  service,
+  app,
 }) => {
-  const welcome = await signIn(page, service, 'omar');
+  const welcome = await signIn(page, app, 'omar');
   await search(welcome, 'AC400');
   await row(welcome, 'AC400').click();
 
@@ -152,10 +128,11 @@ test('a user with the code right joins with the right code after a wrong one, se
 
 test('the room information shows the crew, whose presence turns offline when a member disconnects', async ({
   page,
+  app,
   service,
 }) => {
-  const omar = await connectAs(service, 'omar', ORG);
-  const welcome = await signIn(page, service, 'nina');
+  const omar = await connectAs(service.running, 'omar', ORG);
+  const welcome = await signIn(page, app, 'nina');
   await row(welcome, 'RM201').click();
 
   const info = page.locator('room-info');
