@@ -23,6 +23,11 @@ export default tseslint.config(
             "CallExpression[callee.property.name=/^(log|debug|info|warn|error)$/] Identifier[name=/^(password|authToken|token)$/]",
           message: 'Do not log passwords or tokens.',
         },
+        {
+          // An inline `styles` entry keeps the Angular builder's process alive after `ng build` and `ng test`.
+          selector: "Decorator[expression.callee.name='Component'] Property[key.name='styles']",
+          message: 'Put component styles in a styleUrl file, or static host styles in `host`.',
+        },
       ],
     },
   },

@@ -11,7 +11,7 @@ export const CONNECTION_ERROR_MESSAGE = 'You are not connected';
   template: `@if (show()) {
     <toast-bar [message]="message" messageType="error" [isDismissable]="false" />
   }`,
-  styles: ':host { display: block; }',
+  host: { style: 'display: block' },
 })
 export class ConnectionBanner {
   readonly show = input(false, { transform: booleanAttribute });

@@ -8,7 +8,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
   template: `<svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
     <path fill="#ffffff" d="M1.4 0L6 4.6 10.6 0 12 1.4 7.4 6 12 10.6 10.6 12 6 7.4 1.4 12 0 10.6 4.6 6 0 1.4z" />
   </svg>`,
-  styles: ':host { display: inline-flex; line-height: 0; }',
+  host: { style: 'display: inline-flex; line-height: 0' },
 })
 export class CloseIcon {}
 
@@ -22,7 +22,7 @@ export class CloseIcon {}
          M1.5 1.5v10h16v-10z M1.5 1.5h2.1l5.9 4.6 5.9-4.6h2.1l-8 6.4z"
     />
   </svg>`,
-  styles: ':host { display: inline-flex; line-height: 0; }',
+  host: { style: 'display: inline-flex; line-height: 0' },
 })
 export class EmailIcon {}
 
@@ -37,7 +37,7 @@ export class EmailIcon {}
          M3.86 14.6C4.9 12.3 6.8 11.2 9 11.2s4.1 1.1 5.14 3.4A7.6 7.6 0 0 1 3.86 14.6z"
     />
   </svg>`,
-  styles: ':host { display: inline-flex; line-height: 0; }',
+  host: { style: 'display: inline-flex; line-height: 0' },
 })
 export class UserIcon {}
 
@@ -53,6 +53,6 @@ export class UserIcon {}
     <path fill="#134660" d="M12.4 7a1.6 1.6 0 1 1 3.2 0a1.6 1.6 0 1 1-3.2 0z" />
     <path fill="#134660" d="M12.6 10h2.8v7h-2.8z" />
   </svg>`,
-  styles: ':host { display: inline-flex; line-height: 0; }',
+  host: { style: 'display: inline-flex; line-height: 0' },
 })
 export class InfoIcon {}

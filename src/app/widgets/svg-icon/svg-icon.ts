@@ -7,7 +7,7 @@ import { SvgLoader } from './svg-loader';
   selector: 'helm-svg-icon',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content />',
-  styles: ':host { display: inline-block; line-height: 0; }',
+  host: { style: 'display: inline-block; line-height: 0' },
 })
 export class SvgIcon {
   readonly src = input('');

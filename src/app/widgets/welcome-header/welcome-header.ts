@@ -5,17 +5,6 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
   selector: 'connect-welcome-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<img class="welcome-header-logo" src="assets/img/helm-connect-logo.png" alt="Helmrook Connect" />`,
-  styles: `
-    :host {
-      display: flex;
-      justify-content: center;
-      padding: 24px 16px 8px;
-    }
-    .welcome-header-logo {
-      width: 100%;
-      max-width: 250px;
-      height: auto;
-    }
-  `,
+  styleUrl: './welcome-header.scss',
 })
 export class WelcomeHeader {}
