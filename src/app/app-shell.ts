@@ -8,7 +8,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { distinctUntilChanged, filter, map, Subscription } from 'rxjs';
 import { Logger } from '../core/logger';
 import { DevicePlatform } from '../device/platform';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { NavigationService, NavigationStack } from './navigation-service';
 import { provideIonic } from './provide-ionic';
-import { SCREENS } from './screens';
+import { ScreenLoader, ScreenName, SCREENS } from './screens';
 
 @Component({ selector: 'first-screen', template: `<p>first {{ roomId() }}</p>` })
 class FirstScreen {
@@ -55,7 +55,9 @@ describe('NavigationService', () => {
     const { navigation, visible } = await setUp();
     let finishLoading!: () => void;
     const loading = new Promise<typeof FirstScreen>((resolve) => (finishLoading = () => resolve(FirstScreen)));
+    const registered = { about: SCREENS.about, settings: SCREENS.settings };
     SCREENS.about = () => loading;
+    delete SCREENS.settings;
     try {
       await navigation.setRoot(SecondScreen);
       const slow = navigation.push('about', { roomId: 'slow' });
@@ -64,11 +66,14 @@ describe('NavigationService', () => {
       await Promise.all([slow, fast]);
       expect(visible()).toEqual(['second false', 'first slow', 'second true']);
 
-      await expect(navigation.push('eula')).rejects.toThrow('No screen is registered under the name "eula".');
+      await expect(navigation.push('settings')).rejects.toThrow('No screen is registered under the name "settings".');
       await navigation.pop();
       expect(visible()).toEqual(['second false', 'first slow']);
     } finally {
-      delete SCREENS.about;
+      for (const [name, load] of Object.entries(registered) as [ScreenName, ScreenLoader | undefined][]) {
+        if (load) SCREENS[name] = load;
+        else delete SCREENS[name];
+      }
     }
   });
 

@@ -1,5 +1,6 @@
 import { inject, Injectable, Type } from '@angular/core';
-import { AlertController, ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { SCREENS, ScreenName } from './screens';
 
 /** Named parameters of a screen; each arrives as the component input of that name. */
