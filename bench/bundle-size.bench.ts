@@ -46,7 +46,7 @@ const bench: Bench = async () => {
     }
     const sizes = scripts.map((name) => {
       const content = readFileSync(join(browser, name));
-      return { name, raw: content.length, gzip: gzipSync(content).length };
+      return { name, raw: content.length, gzip: gzipSync(new Uint8Array(content)).length };
     });
     const totalKb = sizes.reduce((sum, file) => sum + file.gzip, 0) / 1000;
     const rawKb = sizes.reduce((sum, file) => sum + file.raw, 0) / 1000;

@@ -68,8 +68,8 @@ function openRaw(): Promise<IDBDatabase> {
 async function wipe(): Promise<void> {
   const engine = new BrowserDatabaseEngine();
   for (const name of DATABASES) {
-    await engine.open(name, 'current').destroy();
-    await engine.open(name, 'legacy').destroy();
+    await (await engine.open(name, 'current')).destroy();
+    await (await engine.open(name, 'legacy')).destroy();
   }
   await request(indexedDB.deleteDatabase(RAW_DB));
 }
@@ -94,7 +94,7 @@ const bench = {
     await wipe();
     const { rooms, messagesByRoom, profiles } = data(roomCount, perRoom, profileCount);
     const engine = new BrowserDatabaseEngine();
-    const prefs = engine.open('preferences', 'current');
+    const prefs = await engine.open('preferences', 'current');
     await prefs.bulkDocs(
       [
         ['userDetails', { organization: 'ACME', userCode: 'CREW0', group: 'cabin_crew' }],
@@ -105,11 +105,13 @@ const bench = {
       ].map(([key, value]) => ({ _id: key as string, key, value })),
     );
     const messages = messagesByRoom.flat();
-    await engine
-      .open('rooms', 'current')
-      .bulkDocs(rooms.map((room) => ({ ...room, _id: `ACME_${room.externalLegId}` })));
-    await engine.open('user', 'current').bulkDocs(profiles.map((profile) => ({ ...profile, _id: profile.userCode! })));
-    await engine.open('messages', 'current').bulkDocs(messages.map((m) => ({ ...m, _id: m.messageId! })));
+    await (
+      await engine.open('rooms', 'current')
+    ).bulkDocs(rooms.map((room) => ({ ...room, _id: `ACME_${room.externalLegId}` })));
+    await (
+      await engine.open('user', 'current')
+    ).bulkDocs(profiles.map((profile) => ({ ...profile, _id: profile.userCode! })));
+    await (await engine.open('messages', 'current')).bulkDocs(messages.map((m) => ({ ...m, _id: m.messageId! })));
 
     const raw = await openRaw();
     const tx = raw.transaction([...STORES], 'readwrite');
@@ -162,7 +164,7 @@ const bench = {
     }
     await settled(app);
     const ms = performance.now() - start;
-    const stored = (await new BrowserDatabaseEngine().open('messages', 'current').info()).doc_count;
+    const stored = (await (await new BrowserDatabaseEngine().open('messages', 'current')).info()).doc_count;
     return { ms, stored };
   },
 
@@ -170,7 +172,7 @@ const bench = {
   async adapterBulkDocs(roomCount: number, perRoom: number): Promise<{ ms: number; stored: number }> {
     await wipe();
     const { messagesByRoom } = data(roomCount, perRoom, 0);
-    const db = new BrowserDatabaseEngine().open('messages', 'current');
+    const db = await new BrowserDatabaseEngine().open('messages', 'current');
     await db.createIndex({ index: { fields: ['roomId', 'timestamp'] } });
     const start = performance.now();
     const writes: Promise<unknown>[] = [];

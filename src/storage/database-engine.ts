@@ -1,7 +1,5 @@
 import { Injectable } from '@angular/core';
-import IdbAdapter from 'pouchdb-adapter-idb';
-import IndexedDbAdapter from 'pouchdb-adapter-indexeddb';
-import { Database, Pouch } from './pouch';
+import { Database } from './pouch';
 
 /** The engine every database lives in now, or the one that earlier versions used. */
 export type EngineGeneration = 'current' | 'legacy';
@@ -12,8 +10,8 @@ export type EngineGeneration = 'current' | 'legacy';
  */
 @Injectable({ providedIn: 'root', useFactory: () => new BrowserDatabaseEngine() })
 export abstract class DatabaseEngine {
-  /** Opens (or creates) the named database; throws when the engine is missing. */
-  abstract open(name: string, generation: EngineGeneration): Database;
+  /** Opens (or creates) the named database; fails when the engine is missing. */
+  abstract open(name: string, generation: EngineGeneration): Database | Promise<Database>;
 }
 
 /**
@@ -23,19 +21,30 @@ export abstract class DatabaseEngine {
 export class BrowserDatabaseEngine extends DatabaseEngine {
   static readonly CURRENT_PREFIX = 'v2_';
 
-  private readonly pouch = Pouch.plugin(IndexedDbAdapter).plugin(IdbAdapter);
+  // PouchDB is loaded on first use, beside the app's start rather than inside its first download.
+  private pouch?: Promise<PouchDB.Static>;
 
-  open(name: string, generation: EngineGeneration): Database {
+  async open(name: string, generation: EngineGeneration): Promise<Database> {
     if (typeof indexedDB === 'undefined') {
       throw new Error('IndexedDB is not available');
     }
+    const Pouch = await (this.pouch ??= loadBrowserPouch());
     if (generation === 'current') {
-      return new this.pouch(name, {
+      return new Pouch(name, {
         adapter: 'indexeddb',
         prefix: BrowserDatabaseEngine.CURRENT_PREFIX,
         auto_compaction: true,
       } as PouchDB.Configuration.DatabaseConfiguration);
     }
-    return new this.pouch(name, { adapter: 'idb', auto_compaction: true });
+    return new Pouch(name, { adapter: 'idb', auto_compaction: true });
   }
+}
+
+async function loadBrowserPouch(): Promise<PouchDB.Static> {
+  const [{ Pouch }, indexedDbAdapter, idbAdapter] = await Promise.all([
+    import('./pouch-static'),
+    import('pouchdb-adapter-indexeddb'),
+    import('pouchdb-adapter-idb'),
+  ]);
+  return Pouch.plugin(indexedDbAdapter.default).plugin(idbAdapter.default);
 }

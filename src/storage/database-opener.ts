@@ -16,7 +16,7 @@ export class DatabaseOpener {
   async openDB(name: string): Promise<Database | undefined> {
     let db: Database;
     try {
-      db = this.engine.open(name, 'current');
+      db = await this.engine.open(name, 'current');
     } catch (error) {
       this.logger.error(`Database "${name}" cannot be opened`, error);
       return undefined;
@@ -28,7 +28,7 @@ export class DatabaseOpener {
     }
     let legacy: Database;
     try {
-      legacy = this.engine.open(name, 'legacy');
+      legacy = await this.engine.open(name, 'legacy');
     } catch {
       return db;
     }

@@ -1,6 +1,4 @@
-import PouchDB from 'pouchdb-core';
-import PouchFind from 'pouchdb-find';
-import PouchReplication from 'pouchdb-replication';
+import type PouchDB from 'pouchdb-core';
 
 /** The fields of a stored document besides `_id` and `_rev`. */
 export type StoredFields = Record<string, unknown>;
@@ -9,9 +7,6 @@ export type StoredFields = Record<string, unknown>;
 export type StoredDocument = StoredFields & { _id: string; _rev: string };
 
 export type Database = PouchDB.Database<StoredFields>;
-
-/** PouchDB with what every database here needs; each engine adds its adapter. */
-export const Pouch = PouchDB.plugin(PouchFind).plugin(PouchReplication);
 
 const DESIGN_PREFIX = '_design/';
 

@@ -1,7 +1,8 @@
 import { Provider } from '@angular/core';
 import MemoryAdapter from 'pouchdb-adapter-memory';
 import { DatabaseEngine, EngineGeneration } from '../database-engine';
-import { Database, Pouch } from '../pouch';
+import { Database } from '../pouch';
+import { Pouch } from '../pouch-static';
 
 const MemoryPouch = Pouch.plugin(MemoryAdapter);
 
