@@ -1,30 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { test as base, expect, type Page } from '@playwright/test';
-import { startService, type RunningService } from '../service/src/service';
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD as PASSWORD, expect, test, type ServiceUnderTest } from './fixtures/app';
 
-const PASSWORD = 'helmdemo';
 const EULA_TEXT = readFileSync(new URL('../service/assets/eula.txt', import.meta.url), 'utf8');
 
-const test = base.extend<{ service: RunningService }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
-  service: async ({}, use) => {
-    const service = await startService({ scenario: 'demo', clientConfig: 'self', demoPassword: PASSWORD });
-    await use(service);
-    await service.close();
-  },
-  // The page goes first, so that the service does not wait on its real-time connection while closing.
-  page: async ({ page, service: _service }, use) => {
-    await use(page);
-    await page.close();
-  },
-});
+test.use({ scenario: 'demo' });
 
-/** Open real-time connections of the organization's namespace, as the service counts them. */
-function connectionsOf(service: RunningService, organization: string): number {
-  return service.context.connections.all().filter((socket) => socket.data.organization === organization).length;
-}
-
-async function openLogin(page: Page, service: RunningService): Promise<void> {
+async function openLogin(page: Page, service: ServiceUnderTest): Promise<void> {
   await page.goto(service.url + '/');
   await expect(page.locator('home #submit-login-btn')).toBeVisible();
 }
@@ -58,19 +40,20 @@ test('a demo user signs in, accepts the agreement and is connected; a restart go
   const agreement = page.locator('license-agreement');
   await expect(agreement.locator('ion-title')).toHaveText('License agreement');
   await expect(agreement.locator('#submit-accept-eula-btn')).toBeDisabled();
-  expect(connectionsOf(service, 'DEMO')).toBe(0);
-  await agreement.getByText('By checking this box').click();
+  expect(service.connections('DEMO')).toBe(0);
+  // The start of the label, away from the link that sits inside it.
+  await agreement.getByText('By checking this box').click({ position: { x: 4, y: 4 } });
   await expect(agreement.locator('#eula-accepted-input')).toBeChecked();
   await agreement.locator('#submit-accept-eula-btn').click();
 
   await expect(page.locator('welcome')).toBeVisible();
   await expect(page.locator('home')).toHaveCount(0);
-  await expect.poll(() => connectionsOf(service, 'DEMO')).toBe(1);
+  await expect.poll(() => service.connections('DEMO')).toBe(1);
 
   await page.reload();
   await expect(page.locator('welcome')).toBeVisible();
   await expect(page.locator('home')).toHaveCount(0);
-  await expect.poll(() => connectionsOf(service, 'DEMO')).toBe(1);
+  await expect.poll(() => service.connections('DEMO')).toBe(1);
 });
 
 test('the back control of the licence agreement leaves the user signed out and unconnected', async ({
@@ -86,12 +69,12 @@ test('the back control of the licence agreement leaves the user signed out and u
   await expect(page.locator('license-agreement')).toHaveCount(0);
   await expect(page.locator('home #username-input input')).toHaveValue('');
   await expect(page.locator('home #organization-input input')).toHaveValue('DEMO');
-  expect(connectionsOf(service, 'DEMO')).toBe(0);
+  expect(service.connections('DEMO')).toBe(0);
 
   await page.reload();
   await expect(page.locator('home #submit-login-btn')).toBeVisible();
   await expect(page.locator('welcome')).toHaveCount(0);
-  expect(connectionsOf(service, 'DEMO')).toBe(0);
+  expect(service.connections('DEMO')).toBe(0);
 });
 
 test('the agreement opens from the link with its layout kept, and the box stays as it was', async ({
@@ -126,7 +109,7 @@ test('each refusal of the sign-in shows its alert', async ({ page, service }) =>
   await signIn(page, 'NOWHERE', 'pilot', PASSWORD);
   await expectAlert(page, 'Invalid organization', 'Please provide a valid organization');
 
-  for (let i = 0; i < 10; i++) service.context.limits.signInPerUser.fail('DEMO:pilot');
+  for (let i = 0; i < 10; i++) service.running.context.limits.signInPerUser.fail('DEMO:pilot');
   await signIn(page, 'DEMO', 'pilot', PASSWORD);
   await expectAlert(page, 'Forbidden');
 
@@ -138,7 +121,7 @@ test('each refusal of the sign-in shows its alert', async ({ page, service }) =>
   await expectAlert(page, 'Unknown error', 'An unknown error has occured');
   expect(loginRequests).toEqual([]);
 
-  await service.close();
+  await service.stop();
   await signIn(page, 'DEMO', 'cabin', PASSWORD);
   await expectAlert(page, 'Unknown error', 'An unknown error has occured');
   await expect(page.locator('license-agreement')).toHaveCount(0);
