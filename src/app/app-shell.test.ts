@@ -1,0 +1,177 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Store } from '@ngrx/store';
+import { Subscription } from 'rxjs';
+import { Logger } from '../core/logger';
+import { provideConnectState } from '../core/store/connect-state';
+import { setConnectionStatus } from '../core/store/connection-status';
+import { selectIsActive, updateAuthToken, updateIsEulaAccepted } from '../core/store/user';
+import { DeviceIdentity } from '../device/device-identity';
+import { DevicePlatform, PlatformName, platformStandIn } from '../device/platform';
+import { PushPlugin } from '../device/push-plugin';
+import { ENVIRONMENT_CONFIG_PATH } from '../net/environment-config';
+import { PreferenceStore } from '../storage/preference-store';
+import { AppLifecycleStandIn, provideAppLifecycleStandIn } from '../testing/app-lifecycle-stand-in';
+import { AppShell } from './app-shell';
+import { NativeShell } from './native-shell';
+import { NavigationService } from './navigation-service';
+import { provideIonic } from './provide-ionic';
+
+/** Records what the shell asks of the platform, in order. */
+class PlatformRecorder implements Pick<
+  NativeShell,
+  'ready' | 'onBackButton' | 'hideSplashScreen' | 'setStatusBarColor'
+> {
+  calls: string[] = [];
+  async ready(): Promise<void> {
+    this.calls.push('ready');
+  }
+  onBackButton(): Subscription {
+    this.calls.push('back button');
+    return new Subscription();
+  }
+  async hideSplashScreen(): Promise<void> {
+    this.calls.push('hide splash');
+  }
+  async setStatusBarColor(color: string): Promise<void> {
+    this.calls.push(`status bar ${color}`);
+  }
+}
+
+function setUp(platform: PlatformName = 'android') {
+  const native = new PlatformRecorder();
+  const lifecycle = new AppLifecycleStandIn();
+  const push = { calls: [] as string[], registrations: 0 };
+  const logs: string[] = [];
+  let answerTokenRead!: () => void;
+  const tokenRead = new Promise<null>((resolve) => (answerTokenRead = () => resolve(null)));
+  TestBed.configureTestingModule({
+    providers: [
+      provideConnectState(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideIonic({ animated: false }),
+      provideAppLifecycleStandIn(lifecycle),
+      { provide: NativeShell, useValue: native },
+      { provide: DevicePlatform, useValue: platformStandIn(platform) },
+      { provide: PreferenceStore, useValue: { getPreference: () => tokenRead } },
+      { provide: NavigationService, useValue: { attach: () => {}, setRoot: async () => true } },
+      { provide: DeviceIdentity, useValue: { getDeviceUuId: async () => 'device-7' } },
+      {
+        provide: PushPlugin,
+        useValue: {
+          initialize: async (appId: string) => void push.calls.push(`initialize ${appId}`),
+          addTapListener: async () => {},
+          requestPermission: async () => true,
+          getPushSubscriptionId: async () => (push.registrations++, null),
+        },
+      },
+      {
+        provide: Logger,
+        useValue: {
+          info: (m: string) => logs.push(m),
+          warn: () => {},
+          error: (m: string) => logs.push(m),
+          debug: () => {},
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(AppShell);
+  fixture.detectChanges();
+  const store = TestBed.inject(Store);
+  const http = TestBed.inject(HttpTestingController);
+  const answerConfig = async (config: object | null) => {
+    await settle();
+    const request = http.expectOne(ENVIRONMENT_CONFIG_PATH);
+    if (config) request.flush(config);
+    else request.flush('missing', { status: 404, statusText: 'Not Found' });
+    await settle();
+  };
+  return { shell: fixture.componentInstance, native, lifecycle, push, logs, store, answerConfig, answerTokenRead };
+}
+
+const CONFIG = { restUrl: 'http://127.0.0.1:1/connect', socketIoUrl: 'http://127.0.0.1:1', appId: 'app-42' };
+
+describe('AppShell', () => {
+  it.each([
+    ['android', ['ready', 'back button', 'hide splash', 'status bar #B7C4CB']],
+    ['ios', ['ready', 'back button', 'hide splash', 'status bar #ddeaf1']],
+    ['web', ['ready', 'back button', 'hide splash']],
+  ] as const)('starts up in order on %s and sets up push with the configuration', async (platform, steps) => {
+    const { native, push, answerConfig } = setUp(platform);
+    await answerConfig(CONFIG);
+    expect(native.calls).toEqual(steps);
+    expect(push.calls).toEqual(platform === 'web' ? [] : ['initialize app-42']);
+  });
+
+  it('stops after the back button when the configuration cannot be read', async () => {
+    const { native, push, lifecycle, logs, store, answerConfig } = setUp();
+    await answerConfig(null);
+    expect(native.calls).toEqual(['ready', 'back button']);
+    expect(push.calls).toEqual([]);
+    lifecycle.pauseApp();
+    expect(logs).not.toContain('App paused.');
+    expect(selected(store, selectIsActive)).toBe(true);
+  });
+
+  it('registers for push each time the connection comes up, except while paused', async () => {
+    const { push, lifecycle, logs, store, answerConfig } = setUp();
+    await answerConfig(CONFIG);
+    const connect = async (connected: boolean) => {
+      store.dispatch(setConnectionStatus({ payload: connected }));
+      await settle();
+    };
+    await connect(true);
+    await connect(false);
+    await connect(true);
+    expect(push.registrations).toBe(2);
+
+    lifecycle.pauseApp();
+    expect(selected(store, selectIsActive)).toBe(false);
+    await connect(false);
+    await connect(true);
+    expect(push.registrations).toBe(2);
+
+    lifecycle.resumeApp();
+    await settle();
+    expect(selected(store, selectIsActive)).toBe(true);
+    expect(push.registrations).toBe(3);
+    expect(logs).toEqual(expect.arrayContaining(['App paused.', 'App resumed.']));
+  });
+
+  it('chooses the root screen only once the stored token was read, then follows the sign-in state', async () => {
+    const { shell, store, answerTokenRead } = setUp();
+    const roots: string[] = [];
+    TestBed.inject(NavigationService).setRoot = async (screen) => (roots.push(String(screen)), true);
+    store.dispatch(updateAuthToken({ payload: 'token-1' }));
+    store.dispatch(updateIsEulaAccepted({ payload: true }));
+    await settle();
+    expect(roots).toEqual([]);
+    expect(shell.rootPage()).toBe('login');
+
+    answerTokenRead();
+    await settle();
+    expect(roots).toEqual(['welcome']);
+
+    store.dispatch(updateAuthToken({ payload: 'token-2' }));
+    store.dispatch(updateIsEulaAccepted({ payload: false }));
+    await settle();
+    expect(roots).toEqual(['welcome', 'login']);
+    expect(shell.rootPage()).toBe('login');
+  });
+});
+
+function selected<T>(store: Store, selector: (state: object) => T): T {
+  let value!: T;
+  store
+    .select(selector)
+    .subscribe((current) => (value = current))
+    .unsubscribe();
+  return value;
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
