@@ -20,7 +20,7 @@ export default tseslint.config(
         'error',
         {
           selector:
-            "CallExpression[callee.property.name=/^(log|debug|info|warn|error)$/] Identifier[name=/^(password|authToken|token)$/]",
+            'CallExpression[callee.property.name=/^(log|debug|info|warn|error)$/] Identifier[name=/^(password|authToken|token)$/]',
           message: 'Do not log passwords or tokens.',
         },
         {
@@ -39,6 +39,14 @@ export default tseslint.config(
   {
     files: ['**/*.mjs', '**/*.js'],
     extends: [eslint.configs.recommended, prettier],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        URL: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+      },
+    },
   },
 );
