@@ -78,6 +78,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const fastify = Fastify({
     logger: { level: settings.logLevel, stream: process.stderr },
     logController: new LogController({ disableRequestLogging: true }),
+    // A browser that still holds a connection must not keep the service from stopping.
+    forceCloseConnections: true,
   });
   const db = openDatabase(settings.databaseFile);
   const repos = createRepositories(db);
