@@ -72,9 +72,13 @@ test('a search pages on as the user scrolls to the end, and stops once every mat
   await expect(flights(welcome, 'welcome-upcoming')).toHaveCount(0);
 
   const content = welcome.locator('ion-content');
+  // A scroll that lands while the last page is still being laid out may not reach the load-more area; the user
+  // then scrolls again, and so does the test.
   for (const shown of [20, 25]) {
-    await content.evaluate((element) => (element as HTMLIonContentElement).scrollToBottom(0));
-    await expect(results).toHaveCount(shown);
+    await expect(async () => {
+      await content.evaluate((element) => (element as HTMLIonContentElement).scrollToBottom(0));
+      await expect(results).toHaveCount(shown, { timeout: 3000 });
+    }).toPass();
   }
   await expect(welcome.locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
   await expect(results.first()).toHaveText('SX100');
