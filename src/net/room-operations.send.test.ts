@@ -1,14 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { Message } from '../core/records';
 import { provideConnectState } from '../core/store/connect-state';
 import { selectMessages, sendMessages } from '../core/store/message';
 import { updateUserDetails } from '../core/store/user';
+import { loadTestConfig } from '../testing/load-test-config';
 import { SocketTestServer } from '../testing/socket-test-server';
-import { ConfigLoader } from './config-loader';
-import { ENVIRONMENT_CONFIG_PATH } from './environment-config';
 import { ACTION_SEND_MESSAGE } from './protocol';
 import { MESSAGE_SEND_TIMEOUT, RoomOperations } from './room-operations';
 import { SocketChannel } from './socket-channel';
@@ -34,9 +33,7 @@ describe('RoomOperations.sendMessage', () => {
     store = TestBed.inject(Store);
     channel = TestBed.inject(SocketChannel);
     rooms = TestBed.inject(RoomOperations);
-    const loaded = TestBed.inject(ConfigLoader).init();
-    TestBed.inject(HttpTestingController).expectOne(ENVIRONMENT_CONFIG_PATH).flush(server.config);
-    await loaded;
+    await loadTestConfig(server);
     store.dispatch(updateUserDetails({ payload: { organization: 'ACME', userCode: 'CREW1', group: 'cabin_crew' } }));
     channel.connect('ACME', 'token-1');
     await vi.waitFor(() => expect(channel.isConnected()).toBe(true));

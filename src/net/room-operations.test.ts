@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideEffects } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
@@ -12,9 +12,8 @@ import { sendMessages } from '../core/store/message';
 import { selectReadDates, setReadDate } from '../core/store/read-dates';
 import { updateUserDetails } from '../core/store/user';
 import { makeMessage, makeRoom } from '../testing/factories';
+import { loadTestConfig } from '../testing/load-test-config';
 import { SocketTestServer } from '../testing/socket-test-server';
-import { ConfigLoader } from './config-loader';
-import { ENVIRONMENT_CONFIG_PATH } from './environment-config';
 import { ACTION_JOIN_ROOM, ACTION_READ_DATE, ACTION_SEND_PUSH_REGISTRATION_ID } from './protocol';
 import { ReadDateEffects } from './read-date-effects';
 import { RoomOperations } from './room-operations';
@@ -44,9 +43,7 @@ describe('RoomOperations requests', () => {
     store = TestBed.inject(Store);
     channel = TestBed.inject(SocketChannel);
     rooms = TestBed.inject(RoomOperations);
-    const loaded = TestBed.inject(ConfigLoader).init();
-    TestBed.inject(HttpTestingController).expectOne(ENVIRONMENT_CONFIG_PATH).flush(server.config);
-    await loaded;
+    await loadTestConfig(server);
     store.dispatch(updateUserDetails({ payload: { organization: 'ACME', userCode: 'CREW1' } }));
     channel.connect('ACME', 'token-1');
     await vi.waitFor(() => expect(channel.isConnected()).toBe(true));

@@ -1,9 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { loadTestConfig } from '../testing/load-test-config';
 import { SocketTestServer, waitUntil } from '../testing/socket-test-server';
-import { ConfigLoader } from './config-loader';
-import { ENVIRONMENT_CONFIG_PATH } from './environment-config';
 import {
   SOCKET_IO_EVENT_CONNECT,
   SOCKET_IO_EVENT_DISCONNECT,
@@ -32,11 +31,7 @@ describe('SocketChannel', () => {
     await waitUntil(() => server.connectedCount() === 0, 'the server has seen the disconnect');
   });
 
-  async function loadConfig(): Promise<void> {
-    const loaded = TestBed.inject(ConfigLoader).init();
-    TestBed.inject(HttpTestingController).expectOne(ENVIRONMENT_CONFIG_PATH).flush(server.config);
-    await loaded;
-  }
+  const loadConfig = () => loadTestConfig(server);
 
   async function connected(organization = 'acme', token = 'token-1'): Promise<void> {
     expect(channel.connect(organization, token)).toBe(true);

@@ -1,17 +1,16 @@
 // A session over a real NgRx store and a real channel to a SocketTestServer, with the configuration loaded.
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActionsSubject, Store } from '@ngrx/store';
 import { AppState, ConnectState, selectConnectState } from '../core/store/connect-feature';
 import { provideConnectState } from '../core/store/connect-state';
 import { updateAuthToken, updateIsEulaAccepted, updateUserDetails } from '../core/store/user';
-import { ConfigLoader } from '../net/config-loader';
-import { ENVIRONMENT_CONFIG_PATH } from '../net/environment-config';
 import { SessionController } from '../net/session-controller';
 import { SessionEvents } from '../net/session-events';
 import { SocketChannel } from '../net/socket-channel';
 import { makeUserDetails } from './factories';
+import { loadTestConfig } from './load-test-config';
 import { SocketTestServer } from './socket-test-server';
 
 export interface SessionTestBed {
@@ -30,9 +29,7 @@ export async function setUpSession(server: SocketTestServer): Promise<SessionTes
   TestBed.configureTestingModule({
     providers: [provideConnectState(), provideHttpClient(), provideHttpClientTesting()],
   });
-  const loaded = TestBed.inject(ConfigLoader).init();
-  TestBed.inject(HttpTestingController).expectOne(ENVIRONMENT_CONFIG_PATH).flush(server.config);
-  await loaded;
+  await loadTestConfig(server);
 
   const store = TestBed.inject<Store<AppState>>(Store);
   const actions: string[] = [];
