@@ -30,3 +30,29 @@ export const MINUTE = 60_000;
 export function at(now: Date, offsetMs: number): Date {
   return new Date(now.getTime() + offsetMs);
 }
+
+/** One seeded person: user code, first name, last name, role group, rank and permissions. */
+export type Person = readonly [string, string, string, string, string, readonly string[]];
+
+/** Creates each person with the scenario's password; `contact` gives the e-mail and phone of the n-th one. */
+export async function createPeople(
+  operations: Operations,
+  organization: string,
+  password: string,
+  people: readonly Person[],
+  contact: (userCode: string, index: number) => { email: string; phone?: string },
+): Promise<void> {
+  for (const [index, [userCode, firstName, lastName, group, rank, permissions]] of people.entries()) {
+    await operations.createUser({
+      organization,
+      userCode,
+      password,
+      firstName,
+      lastName,
+      group,
+      rank,
+      permissions: [...permissions],
+      ...contact(userCode, index),
+    });
+  }
+}

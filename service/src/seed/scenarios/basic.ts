@@ -1,6 +1,6 @@
 import { PERMISSION_FLIGHTROOMS_VIEW, PERMISSION_JOIN, PERMISSION_REQUEST_JOIN } from '../../auth/permissions';
 import { messageTime } from '../../time';
-import { at, HOUR, MINUTE, type Scenario } from '../scenario';
+import { at, createPeople, HOUR, MINUTE, type Scenario } from '../scenario';
 
 /**
  * Organization TEST, small and fixed, for browser tests:
@@ -28,20 +28,10 @@ export const basicScenario: Scenario = {
       ['bob', 'Bob', 'Baker', 'cabin_crew', 'Purser', [PERMISSION_FLIGHTROOMS_VIEW, PERMISSION_REQUEST_JOIN]],
       ['carol', 'Carol', 'Clark', 'ground_handler', 'Ramp agent', [PERMISSION_FLIGHTROOMS_VIEW]],
     ] as const;
-    for (const [userCode, firstName, lastName, group, rank, permissions] of people) {
-      await operations.createUser({
-        organization: org,
-        userCode,
-        password,
-        firstName,
-        lastName,
-        group,
-        rank,
-        email: `${userCode}@test.example`,
-        phone: '+1 555 0100',
-        permissions: [...permissions],
-      });
-    }
+    await createPeople(operations, org, password, people, (userCode) => ({
+      email: `${userCode}@test.example`,
+      phone: '+1 555 0100',
+    }));
     const leg = (
       id: string,
       flightNbr: string,

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import * as P from '../../auth/permissions';
 import { newSecret } from '../../auth/secrets';
 import { messageTime } from '../../time';
-import { at, HOUR, MINUTE, type Scenario, type SeedTools } from '../scenario';
+import { at, createPeople, HOUR, MINUTE, type Scenario, type SeedTools } from '../scenario';
 
 const ORG = 'DEMO';
 
@@ -96,20 +96,10 @@ export const demoScenario: Scenario = {
   async seed(tools: SeedTools) {
     const { operations, password, now } = tools;
     operations.createOrganization(ORG, 'Helmrook Demo Airways');
-    for (const [userCode, firstName, lastName, group, rank, permissions] of PEOPLE) {
-      await operations.createUser({
-        organization: ORG,
-        userCode,
-        password,
-        firstName,
-        lastName,
-        group,
-        rank,
-        permissions,
-        email: `${userCode}@demo.helmconnect.example`,
-        phone: `+44 20 7946 0${String(PEOPLE.findIndex((p) => p[0] === userCode) + 10).padStart(3, '0')}`,
-      });
-    }
+    await createPeople(operations, ORG, password, PEOPLE, (userCode, index) => ({
+      email: `${userCode}@demo.helmconnect.example`,
+      phone: `+44 20 7946 0${String(index + 10).padStart(3, '0')}`,
+    }));
     // The bot posts system messages; nobody signs in as it.
     await operations.createUser({
       organization: ORG,

@@ -1,6 +1,6 @@
 import { PERMISSION_FLIGHTROOMS_VIEW, PERMISSION_JOIN, PERMISSION_REQUEST_JOIN } from '../../auth/permissions';
 import { messageTime } from '../../time';
-import { at, HOUR, MINUTE, type Scenario } from '../scenario';
+import { at, createPeople, HOUR, MINUTE, type Scenario } from '../scenario';
 
 /**
  * Organization ROOMS, for the flight rooms screens:
@@ -21,19 +21,7 @@ export const roomsScenario: Scenario = {
       ['omar', 'Omar', 'Okafor', 'cabin_crew', 'Purser', [PERMISSION_FLIGHTROOMS_VIEW, PERMISSION_REQUEST_JOIN]],
       ['pia', 'Pia', 'Peters', 'operations', 'Dispatcher', [PERMISSION_FLIGHTROOMS_VIEW]],
     ] as const;
-    for (const [userCode, firstName, lastName, group, rank, permissions] of people) {
-      await operations.createUser({
-        organization: org,
-        userCode,
-        password,
-        firstName,
-        lastName,
-        group,
-        rank,
-        email: `${userCode}@rooms.example`,
-        permissions: [...permissions],
-      });
-    }
+    await createPeople(operations, org, password, people, (userCode) => ({ email: `${userCode}@rooms.example` }));
     const leg = (id: string, flightNbr: string, stdHours: number, members: [string, string][], code?: string) =>
       operations.createLeg({
         organization: org,
