@@ -79,6 +79,9 @@ export interface OperationAck {
 
 export const REFUSED_INPUT_STATUS = 400;
 
+/** The longest message text, in UTF-16 code units, that the service stores; the chat input refuses longer ones. */
+export const MAX_MESSAGE_TEXT_LENGTH = 10_000;
+
 export interface GetProfileRequest {
   userCode?: string;
   organization?: string;

@@ -1,4 +1,4 @@
-import { ACTION_SEND_MESSAGE } from '../../../src/net/protocol';
+import { ACTION_SEND_MESSAGE, MAX_MESSAGE_TEXT_LENGTH } from '../../../src/net/protocol';
 import type { ServiceContext } from '../context';
 import type { StoredAttachment } from '../db/messages-repository';
 import { messageTime } from '../time';
@@ -7,7 +7,6 @@ import { answer, NOT_VALID, optionalText, record, refuse, text } from './request
 import { memberLeg, sessionUser } from './session-user';
 import { messageView } from './views';
 
-const MAX_TEXT = 10_000;
 const MAX_ATTACHMENTS = 10;
 
 export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSocket): void {
@@ -21,7 +20,7 @@ export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSo
     const content = record(message.content);
     const type = optionalText(content, 'type', 32) || 'text_message';
     if (type !== 'text_message') refuse('Only text messages can be sent.');
-    const body = text(content, 'text', MAX_TEXT, true);
+    const body = text(content, 'text', MAX_MESSAGE_TEXT_LENGTH, true);
     const attachments = readAttachments(ctx, user.organization, message.attachments);
     if (!body.trim() && !attachments) refuse('The message is empty.');
 
