@@ -6,6 +6,7 @@ import { Store } from '@ngrx/store';
 import { firstValueFrom, Observable } from 'rxjs';
 import { FlightRoom } from '../core/records';
 import { provideConnectState } from '../core/store/connect-state';
+import { setConnectionStatus } from '../core/store/connection-status';
 import { changeCurrentFlightRoom } from '../core/store/current-flight-room';
 import { selectFlightRooms, updateRooms } from '../core/store/flight-room';
 import { sendMessages } from '../core/store/message';
@@ -128,6 +129,35 @@ describe('RoomOperations requests', () => {
       expect(await current(store.select(selectReadDates))).toEqual({});
     },
   );
+
+  it('coalesces many read-date asks for one room into one request in flight and one trailing request', async () => {
+    let answered = 0;
+    server.respond(ACTION_READ_DATE, (payload) => {
+      answered++;
+      const { organization, roomId } = payload as { organization: string; roomId: string };
+      return { organization, roomId, readDate: `2030-05-01T07:00:0${answered}.000` };
+    });
+    for (let i = 0; i < 500; i++) rooms.updateReadDate('ACME', 'LEG_1');
+    rooms.updateReadDate('ACME', 'LEG_2');
+    await vi.waitFor(async () =>
+      expect(await current(store.select(selectReadDates))).toMatchObject({ ACME_LEG_1: '2030-05-01T07:00:03.000' }),
+    );
+    expect(server.eventsNamed(ACTION_READ_DATE).map((event) => event.payload)).toEqual([
+      { organization: 'ACME', roomId: 'LEG_1' },
+      { organization: 'ACME', roomId: 'LEG_2' },
+      { organization: 'ACME', roomId: 'LEG_1' },
+    ]);
+  });
+
+  it('asks again after the connection changed while a read-date request was unanswered', async () => {
+    server.respond(ACTION_READ_DATE, null);
+    rooms.updateReadDate('ACME', 'LEG_1');
+    await vi.waitFor(() => expect(server.eventsNamed(ACTION_READ_DATE)).toHaveLength(1));
+    rooms.updateReadDate('ACME', 'LEG_1');
+    store.dispatch(setConnectionStatus({ payload: true }));
+    rooms.updateReadDate('ACME', 'LEG_1');
+    await vi.waitFor(() => expect(server.eventsNamed(ACTION_READ_DATE)).toHaveLength(2));
+  });
 
   it('asks for the read date when a room comes on screen, not when it is left', async () => {
     server.respond('probe', () => true);

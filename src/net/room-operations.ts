@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MemoizedSelector, Store, createSelector } from '@ngrx/store';
-import { AsyncSubject, Observable, filter, map } from 'rxjs';
+import { AsyncSubject, Observable, distinctUntilChanged, filter, map } from 'rxjs';
 import { createRoomIdString, parseMessageAsString, parseRoomIdAsString } from '../core/keys';
 import { getMessageByMessageId, sortMessagesByTimeStamp } from '../core/message-helpers';
 import {
@@ -19,6 +19,7 @@ import {
   UserStatus,
 } from '../core/records';
 import type { AppState } from '../core/store/connect-feature';
+import { selectConnectionStatus } from '../core/store/connection-status';
 import { changeCurrentFlightRoom, selectCurrentFlightRoom } from '../core/store/current-flight-room';
 import { selectDeviceUuid } from '../core/store/device';
 import { selectFlightRooms, selectFlightRoomsReceived, updateRoom, updateRoomId } from '../core/store/flight-room';
@@ -46,6 +47,7 @@ import {
   ReadDateAck,
   Refusal,
 } from './protocol';
+import { RequestCoalescer } from './request-coalescer';
 import { SocketChannel } from './socket-channel';
 
 /** A message of this client still "sending" this long after it went out is "failed". */
@@ -68,6 +70,7 @@ export class RoomOperations {
   private readonly channel = inject(SocketChannel);
   private user: UserState = initialUserState;
   private messages: Record<RoomKey, Message[]> = {};
+  private readonly readDateRequests = new RequestCoalescer();
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -79,6 +82,11 @@ export class RoomOperations {
       .select(selectMessages)
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe((messages) => (this.messages = messages));
+    // A request in flight when the connection changes may never be answered.
+    this.store
+      .select(selectConnectionStatus)
+      .pipe(distinctUntilChanged(), takeUntilDestroyed(destroyRef))
+      .subscribe(() => this.readDateRequests.reset());
   }
 
   /** Sends a new message, or one that failed again; it shows as "sending" until confirmed or timed out. */
@@ -107,13 +115,20 @@ export class RoomOperations {
     this.store.dispatch(sendMessages({ payload: [{ ...stored, status: MESSAGE_STATUS.FAILED }] }));
   }
 
+  /**
+   * Asks the service to mark the room read. Every new row of an open room asks, so asks for one room are
+   * coalesced: one request in flight and one trailing request, which gives the same final read date.
+   */
   updateReadDate(organization: string | undefined, externalLegId: string | undefined): void {
-    this.channel.sendEventWithResponse(ACTION_READ_DATE, { organization, roomId: externalLegId }, (ack: unknown) => {
-      // The acknowledgement, not the request, names the room.
-      const { organization, roomId, readDate } = (isRecord(ack) ? ack : {}) as ReadDateAck;
-      if (typeof organization !== 'string' || typeof roomId !== 'string' || typeof readDate !== 'string') return;
-      this.store.dispatch(setReadDate({ payload: { roomId: createRoomIdString(organization, roomId), readDate } }));
-    });
+    this.readDateRequests.ask(createRoomIdString(organization, externalLegId), (done) =>
+      this.channel.sendEventWithResponse(ACTION_READ_DATE, { organization, roomId: externalLegId }, (ack: unknown) => {
+        done();
+        // The acknowledgement, not the request, names the room.
+        const { organization, roomId, readDate } = (isRecord(ack) ? ack : {}) as ReadDateAck;
+        if (typeof organization !== 'string' || typeof roomId !== 'string' || typeof readDate !== 'string') return;
+        this.store.dispatch(setReadDate({ payload: { roomId: createRoomIdString(organization, roomId), readDate } }));
+      }),
+    );
   }
 
   getAllRooms(

@@ -51,8 +51,10 @@ export class SocketTestServer {
     };
   }
 
-  respond(event: string, responder: Responder): void {
-    this.responders.set(event, responder);
+  /** Without a responder (null) the event is recorded and never acknowledged. */
+  respond(event: string, responder: Responder | null): void {
+    if (responder) this.responders.set(event, responder);
+    else this.responders.delete(event);
   }
 
   eventsNamed(event: string): ReceivedEvent[] {

@@ -24,7 +24,10 @@ export async function drawPicture(
   const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
   try {
     const size = fitWithin({ width: bitmap.width, height: bitmap.height }, box);
-    const target = { width: Math.max(1, Math.round(size.width * pixelRatio)), height: Math.max(1, Math.round(size.height * pixelRatio)) };
+    const target = {
+      width: Math.max(1, Math.round(size.width * pixelRatio)),
+      height: Math.max(1, Math.round(size.height * pixelRatio)),
+    };
     let source: CanvasImageSource = bitmap;
     let current = { width: bitmap.width, height: bitmap.height };
     while (current.width / 2 >= target.width && current.height / 2 >= target.height) {
