@@ -71,6 +71,7 @@ export class RoomOperations {
   private user: UserState = initialUserState;
   private messages: Record<RoomKey, Message[]> = {};
   private readonly readDateRequests = new RequestCoalescer();
+  private readonly currentFlightRoom = this.store.selectSignal(selectCurrentFlightRoom);
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -180,6 +181,12 @@ export class RoomOperations {
   /** A room reference while its conversation is on screen; nothing when it is left. */
   setCurrentFlightRoom(room: RoomReference | null | undefined): void {
     this.store.dispatch(changeCurrentFlightRoom({ payload: room ?? null }));
+  }
+
+  /** Whether the room's conversation is the one the store holds as current. */
+  isCurrentFlightRoom(room: RoomReference): boolean {
+    const current = this.currentFlightRoom();
+    return !!current && current.organization === room.organization && current.externalLegId === room.externalLegId;
   }
 
   getCurrentFlightRoom(): Observable<RoomReference> {
