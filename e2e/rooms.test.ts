@@ -26,6 +26,14 @@ function row(welcome: Locator, flightNbr: string): Locator {
     .filter({ has: welcome.page().locator('.flight-room-number', { hasText: flightNbr }) });
 }
 
+/** From a room's conversation to its information screen. */
+async function openRoomInfo(page: Page, flightNbr: string): Promise<Locator> {
+  const room = page.locator('room');
+  await expect(room.locator('#room-flight-number')).toHaveText(flightNbr);
+  await room.getByRole('button', { name: 'Flight room information' }).click();
+  return page.locator('room-info');
+}
+
 async function search(welcome: Locator, text: string): Promise<void> {
   await welcome.locator('search-bar input').fill(text);
   await expect(welcome.locator('.search-bar-summary')).toHaveText(
@@ -95,10 +103,11 @@ test('a user who may join directly enters a found room and then has it among the
   await search(welcome, 'JN300');
   await row(welcome, 'JN300').click();
 
-  const info = page.locator('room-info');
+  const info = await openRoomInfo(page, 'JN300');
   await expect(info.locator('.room-info-number')).toHaveText('JN300');
   await expect(info.locator('.room-info-function')).toHaveText(['DISPATCHER', 'GUEST']);
   await info.getByRole('button', { name: 'back' }).click();
+  await page.locator('room').getByRole('button', { name: 'back' }).click();
   await expect(flights(welcome, 'welcome-upcoming')).toContainText(['JN300']);
   await expect(welcome.locator('.search-bar-summary')).toHaveCount(0);
 });
@@ -127,7 +136,7 @@ test('a user with the code right joins with the right code after a wrong one, se
   await type('400400');
   await dialog.locator('#access-token-verify').click();
   await expect(page.locator('access-token')).toHaveCount(0);
-  await expect(page.locator('room-info .room-info-number')).toHaveText('AC400');
+  await expect(page.locator('room #room-flight-number')).toHaveText('AC400');
 });
 
 test('the room information shows the crew, whose presence turns offline when a member disconnects', async ({
@@ -139,7 +148,7 @@ test('the room information shows the crew, whose presence turns offline when a m
   const welcome = await signIn(page, app, 'nina');
   await row(welcome, 'RM201').click();
 
-  const info = page.locator('room-info');
+  const info = await openRoomInfo(page, 'RM201');
   await expect(info.locator('ion-title')).toHaveText('Flightroom info');
   await expect(info.locator('.room-info-airport-code')).toHaveText(['OSL', 'BGO']);
   const omarRow = info.locator('.room-info-member').filter({ hasText: 'Omar Okafor' });

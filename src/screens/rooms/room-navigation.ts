@@ -2,7 +2,6 @@ import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { NavigationService, StackEntry } from '../../app/navigation-service';
 import { SCREENS } from '../../app/screens';
-import { parseFlightRoomAsString } from '../../core/keys';
 import { Logger } from '../../core/logger';
 import { FlightRoom } from '../../core/records';
 import { AccessCodeDialog } from './access-code-dialog/access-code-dialog';
@@ -13,10 +12,7 @@ export interface InfoAlert {
   message: string;
 }
 
-/**
- * Where the flight room screens lead. A room opens its conversation; where that screen is not part of the app,
- * the room's information screen stands in for it.
- */
+/** Where the flight room screens lead: a room opens its conversation. */
 @Injectable({ providedIn: 'root' })
 export class RoomNavigation {
   private readonly navigation = inject(NavigationService);
@@ -56,7 +52,5 @@ export class RoomNavigation {
 }
 
 function roomScreen(room: FlightRoom): StackEntry {
-  return SCREENS.room
-    ? { screen: 'room', params: { room } }
-    : { screen: 'room-info', params: { roomId: parseFlightRoomAsString(room) } };
+  return { screen: 'room', params: { room } };
 }

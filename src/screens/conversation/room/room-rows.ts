@@ -1,0 +1,55 @@
+import { isMessageFirstMessageOfTheDay } from '../../../core/message-helpers';
+import { MESSAGE_STATUS, MESSAGE_TYPE, Message } from '../../../core/records';
+
+/** Which element shows a message: a person's or chatbot's text, a system notice, or nothing but its separator. */
+export type RowKind = 'user' | 'system' | 'none';
+
+/** One row of the conversation list, with everything the list decides for it computed once per delivery. */
+export interface MessageRow {
+  message: Message;
+  index: number;
+  /** Row identity: a row is kept only while its identity stays in the list. */
+  key: string;
+  daySeparator: boolean;
+  kind: RowKind;
+  extended: boolean;
+}
+
+/**
+ * Whether the row shows its author: the first row, the row after a system message, and the first of a run of
+ * messages by one author. Day separators do not break a run.
+ */
+export function isExtended(messages: readonly Message[], index: number): boolean {
+  if (index === 0 || messages.length === 0) return true;
+  const previous = messages[index - 1]?.content;
+  if (previous?.type === MESSAGE_TYPE.SYSTEM) return true;
+  const content = messages[index]?.content;
+  return !(previous?.userCode === content?.userCode && previous?.userOrganization === content?.userOrganization);
+}
+
+/**
+ * The rows of a room's messages, in time order. An unsent message is identified by its id, so a failed send keeps
+ * its row; sent messages take the rows of sent messages in their order, and a row that would come to show another
+ * message is built anew. A send that turns "sent" therefore gets a new row, whose creation marks the room read
+ * and queues its picture again.
+ */
+export function messageRows(messages: readonly Message[]): MessageRow[] {
+  let sent = 0;
+  return messages.map((message, index) => {
+    const type = message?.content?.type;
+    const key =
+      message?.status === MESSAGE_STATUS.SENT
+        ? `sent ${sent++} ${message.messageId}`
+        : message?.messageId !== undefined
+          ? `unsent ${message.messageId}`
+          : `unsent at ${index}`;
+    return {
+      message,
+      index,
+      key,
+      daySeparator: isMessageFirstMessageOfTheDay(message, index, messages),
+      kind: type === MESSAGE_TYPE.TEXT ? 'user' : type === MESSAGE_TYPE.SYSTEM ? 'system' : 'none',
+      extended: isExtended(messages, index),
+    };
+  });
+}

@@ -1,0 +1,197 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { BasePage } from '../../../app/base-page';
+import { NavigationService } from '../../../app/navigation-service';
+import { ConnectionBanner } from '../../../app/widgets/connection-banner/connection-banner';
+import { InfoIcon } from '../../../app/widgets/drawn-icons/drawn-icons';
+import { ToastBar } from '../../../app/widgets/toast-bar/toast-bar';
+import { createRoomIdString, getUserId, parseFlightRoomAsString } from '../../../core/keys';
+import { FlightRoom, LegUser, Message, UserDetails, UserKey, UserProfile } from '../../../core/records';
+import { DevicePlatform } from '../../../device/platform';
+import { DeviceKeyboard } from '../../../device/keyboard';
+import { RoomOperations } from '../../../net/room-operations';
+import { Announcement } from '../announcement';
+import { ChatInput } from '../chat-input/chat-input';
+import { DaySeparator } from '../day-separator/day-separator';
+import { SystemMessage } from '../system-message/system-message';
+import { UserMessage } from '../user-message/user-message';
+import { messageRows } from './room-rows';
+import { ThumbnailQueue } from './thumbnail-queue';
+
+/** How long after the first messages arrive the list jumps to its end, so the rows are laid out first. */
+export const FIRST_SCROLL_DELAY = 300;
+/** After a send empties the text area, the new row is laid out before the list jumps to it. */
+export const AFTER_SEND_SCROLL_DELAY = 1;
+
+const EMPTY_ROOM: FlightRoom = Object.freeze({});
+const EMPTY_PROFILE: UserProfile = Object.freeze({});
+const EMPTY_LEG_USER: LegUser = Object.freeze({});
+
+/** The conversation of one flight room: its messages in time order and the chat input at its foot. */
+@Component({
+  selector: 'room',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    ConnectionBanner,
+    ToastBar,
+    InfoIcon,
+    DaySeparator,
+    UserMessage,
+    SystemMessage,
+    ChatInput,
+  ],
+  templateUrl: './room.html',
+  styleUrl: './room.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RoomPage extends BasePage {
+  /** The room as it was when entered: its key names the room, its read date is the one of that moment. */
+  readonly room = input<FlightRoom, FlightRoom | null | undefined>(EMPTY_ROOM, {
+    transform: (room) => (room && typeof room === 'object' ? room : EMPTY_ROOM),
+  });
+
+  readonly currentRoom = signal<FlightRoom | undefined>(undefined);
+  readonly messages = signal<Message[] | undefined>(undefined);
+  readonly currentUserDetails = signal<UserDetails | null>(null);
+  readonly allUsers = signal<Record<UserKey, UserProfile> | undefined>(undefined);
+  readonly showMessageError = signal(false);
+  readonly messageErrorText = signal('');
+  readonly currentlyLoadingAttachment = signal<string | undefined>(undefined);
+  gotoLastMessage = false;
+
+  protected readonly rows = computed(() => messageRows(this.messages() ?? []));
+
+  private readonly roomOperations = inject(RoomOperations);
+  private readonly navigation = inject(NavigationService);
+  private readonly thumbnails = new ThumbnailQueue();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    super();
+    const stopKeyboard = inject(DevicePlatform).isNative()
+      ? inject(DeviceKeyboard).onDidShow(() => this.scrollToBottom())
+      : undefined;
+    inject(DestroyRef).onDestroy(() => {
+      stopKeyboard?.();
+      for (const timer of this.timers) clearTimeout(timer);
+    });
+  }
+
+  /** The thumbnail queue, for the rows' announcements. */
+  get attachments(): readonly Announcement[] {
+    return this.thumbnails.attachments;
+  }
+
+  ionViewDidEnter(): void {
+    this.didEnter();
+  }
+
+  override willEnter(): void {
+    super.willEnter();
+    const room = this.room();
+    this.addSubscription(
+      this.roomOperations.getFlightRooms().subscribe((rooms) => {
+        const live = rooms?.[parseFlightRoomAsString(room)];
+        this.currentRoom.set(live && typeof live === 'object' ? live : undefined);
+      }),
+    );
+    this.addSubscription(
+      this.roomOperations.getCurrentUserDetails().subscribe((details) => this.currentUserDetails.set(details)),
+    );
+    this.addSubscription(
+      this.roomOperations.getMessages(room).subscribe((messages) => this.messagesDelivered(messages)),
+    );
+    this.addSubscription(this.roomOperations.getUsers().subscribe((users) => this.allUsers.set(users ?? {})));
+  }
+
+  didEnter(): void {
+    const { organization, externalLegId } = this.room();
+    this.roomOperations.setCurrentFlightRoom({ organization, externalLegId });
+  }
+
+  override didLeave(): void {
+    super.didLeave();
+    // When another room's conversation replaces this one, it may already be the current room.
+    if (this.roomOperations.isCurrentFlightRoom(this.room())) this.roomOperations.setCurrentFlightRoom(null);
+  }
+
+  goToRoomInfoPage(): void {
+    const { organization, externalLegId } = this.room();
+    void this.navigation.push('room-info', { roomId: createRoomIdString(organization, externalLegId) });
+  }
+
+  displayMessageError(text: string): void {
+    this.messageErrorText.set(text);
+    this.showMessageError.set(true);
+  }
+
+  notifyMessageErrorDismissClicked(): void {
+    this.showMessageError.set(false);
+    this.messageErrorText.set('');
+  }
+
+  resizeContent(): void {
+    this.later(AFTER_SEND_SCROLL_DELAY, () => this.scrollToBottom());
+  }
+
+  scrollToBottom(): void {
+    const content = this.content();
+    if (content && this.messages() !== undefined) void content.scrollToBottom(0);
+  }
+
+  updateAttachments(announcement: Announcement): void {
+    const turn = this.thumbnails.announce(announcement, (this.messages()?.length ?? 0) - 1);
+    if (turn !== undefined) this.currentlyLoadingAttachment.set(turn);
+  }
+
+  hasLoadedAttachment(messageId: string | undefined): void {
+    this.currentlyLoadingAttachment.set(this.thumbnails.loaded(messageId));
+  }
+
+  getUser(organization: string | undefined, userCode: string | undefined): UserProfile | undefined {
+    const users = this.allUsers();
+    if (!users) return EMPTY_PROFILE;
+    const key = getUserId(organization, userCode);
+    return Object.hasOwn(users, key) ? users[key] : undefined;
+  }
+
+  getLegUser(room: FlightRoom | undefined, userCode: string | undefined): LegUser {
+    const members = room?.legUsers;
+    const member = Array.isArray(members) ? members.find((entry) => entry?.userCode === userCode) : undefined;
+    return member ?? EMPTY_LEG_USER;
+  }
+
+  private messagesDelivered(messages: Message[]): void {
+    const { organization, externalLegId } = this.room();
+    this.roomOperations.updateReadDate(organization, externalLegId);
+    this.messages.set(messages);
+    if (!this.gotoLastMessage && messages.length > 0) {
+      this.gotoLastMessage = true;
+      this.later(FIRST_SCROLL_DELAY, () => this.scrollToBottom());
+    }
+  }
+
+  private later(delay: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      work();
+    }, delay);
+    this.timers.add(timer);
+  }
+}
