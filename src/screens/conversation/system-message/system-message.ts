@@ -1,0 +1,50 @@
+import { ChangeDetectionStrategy, Component, computed, input, OnInit, output } from '@angular/core';
+import { formatDisplayDate } from '../../../app/widgets/date-display';
+import { Message } from '../../../core/records';
+import { Announcement } from '../announcement';
+
+/** Block colour of each level the service's systems send; the level also names the block's icon. */
+export const SYSTEM_MESSAGE_LEVELS: ReadonlyMap<string, string> = new Map([
+  ['ok', '#25c164'],
+  ['attention', '#ead224'],
+  ['caution', '#f48e31'],
+  ['warning', '#dd4747'],
+  ['unclear', '#6558e3'],
+  ['imported', '#cc5aaf'],
+]);
+
+export const SYSTEM_MESSAGE_ICON_PATH = 'assets/img/system-message-icons/';
+
+/** A message of the airline's systems: no author, no delivery state, coloured by its level. */
+@Component({
+  selector: 'system-message',
+  templateUrl: './system-message.html',
+  styleUrl: './system-message.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SystemMessage implements OnInit {
+  readonly message = input<Message>({});
+  readonly index = input(0);
+  readonly systemMessageLoaded = output<Announcement>();
+
+  protected readonly content = computed(() => this.message().content);
+  protected readonly time = computed(() => formatDisplayDate(this.message().timestamp, 'HH:mm'));
+  /** Only the known levels name a colour and an icon file; any other level gets a plain block and no picture. */
+  protected readonly level = computed(() => {
+    const level = this.content()?.level;
+    return level !== undefined && SYSTEM_MESSAGE_LEVELS.has(level) ? level : undefined;
+  });
+  protected readonly colour = computed(() => {
+    const level = this.level();
+    return level === undefined ? null : SYSTEM_MESSAGE_LEVELS.get(level);
+  });
+  protected readonly icon = computed(() => {
+    const level = this.level();
+    return level === undefined ? undefined : `${SYSTEM_MESSAGE_ICON_PATH}${level}.png`;
+  });
+
+  ngOnInit(): void {
+    // The room's thumbnail queue starts once the last row has announced itself, whatever kind of row it is.
+    this.systemMessageLoaded.emit({ index: this.index() });
+  }
+}
