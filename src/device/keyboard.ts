@@ -13,20 +13,35 @@ export class DeviceKeyboard {
     return () => void registration.then((handle) => handle?.remove()).catch(() => undefined);
   }
 
+  /** Runs the handler each time the on-screen keyboard has been hidden; call the result to stop. */
+  onDidHide(handler: () => void): () => void {
+    const registration = Keyboard.addListener('keyboardDidHide', () => handler()).catch(() => undefined);
+    return () => void registration.then((handle) => handle?.remove()).catch(() => undefined);
+  }
+
   /** Hides the on-screen keyboard; a plugin that cannot do it is no reason to fail the caller. */
   hide(): Promise<void> {
     return Keyboard.hide().catch(() => undefined);
   }
 }
 
-/** Answers like the plugin: `show()` plays the keyboard appearing, `hides` counts the calls of `hide()`. */
+/**
+ * Answers like the plugin: `show()` plays the keyboard appearing, `dismiss()` its going away, `hides` counts the
+ * calls of `hide()`.
+ */
 export class KeyboardStandIn implements DeviceKeyboard {
   hides = 0;
   private readonly handlers = new Set<() => void>();
+  private readonly hideHandlers = new Set<() => void>();
 
   onDidShow(handler: () => void): () => void {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);
+  }
+
+  onDidHide(handler: () => void): () => void {
+    this.hideHandlers.add(handler);
+    return () => this.hideHandlers.delete(handler);
   }
 
   hide(): Promise<void> {
@@ -38,7 +53,12 @@ export class KeyboardStandIn implements DeviceKeyboard {
     for (const handler of [...this.handlers]) handler();
   }
 
+  dismiss(): void {
+    for (const handler of [...this.hideHandlers]) handler();
+  }
+
+  /** Shown and hidden listeners together. */
   get listeners(): number {
-    return this.handlers.size;
+    return this.handlers.size + this.hideHandlers.size;
   }
 }

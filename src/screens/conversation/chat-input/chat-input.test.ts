@@ -1,0 +1,326 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { FlightRoom } from '../../../core/records';
+import { CapturedFile } from '../../../device/camera-capture';
+import { PlatformName } from '../../../device/platform';
+import { makeRoom } from '../../../testing/factories';
+import { ChatInput, FILE_SIZE_ERROR, FILE_TYPE_ERROR, MESSAGE_TOO_LONG_ERROR } from './chat-input';
+import { pictureFile, press, setUpComposing, type } from './chat-input-test-bed';
+
+const ROOM = makeRoom({ organization: 'ACME', externalLegId: 'LEG_1' });
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function mount(inputs: Record<string, unknown> = { currentRoom: ROOM }, platform: PlatformName = 'web') {
+  const bed = setUpComposing({ platform });
+  const fixture = TestBed.createComponent(ChatInput);
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+  fixture.detectChanges();
+  const element: HTMLElement = fixture.nativeElement;
+  const area = element.querySelector<HTMLTextAreaElement>('#room-message-input')!;
+  const send = element.querySelector<HTMLButtonElement>('#room-message-send-button')!;
+  const errors: string[] = [];
+  const resized: unknown[] = [];
+  const uploadFailures: unknown[] = [];
+  fixture.componentInstance.messageError.subscribe((text) => errors.push(text));
+  fixture.componentInstance.resizedContent.subscribe(() => resized.push(true));
+  fixture.componentInstance.uploadFailed.subscribe(() => uploadFailures.push(true));
+  const render = () => fixture.detectChanges();
+  return {
+    ...bed,
+    fixture,
+    element,
+    area,
+    send,
+    errors,
+    resized,
+    uploadFailures,
+    render,
+    typeText: (text: string) => {
+      type(area, text);
+      render();
+    },
+    setRoom: (room: FlightRoom | undefined) => {
+      fixture.componentRef.setInput('currentRoom', room);
+      render();
+    },
+  };
+}
+
+/** Picks files through whichever picker the platform's layout shows, watching the picker's reset. */
+function pick(element: HTMLElement, files: File[]) {
+  const pickers = element.querySelectorAll<HTMLInputElement>('input[type="file"]');
+  expect(pickers).toHaveLength(1);
+  const picker = pickers[0];
+  const resets: string[] = [];
+  Object.defineProperty(picker, 'files', { value: files, configurable: true });
+  Object.defineProperty(picker, 'value', { set: (value: string) => resets.push(value), get: () => '' });
+  picker.dispatchEvent(new Event('change'));
+  return resets;
+}
+
+describe('ChatInput', () => {
+  describe('picking a picture', () => {
+    it.each([
+      { name: 'ok.jpg', type: 'image/jpeg', size: 10_239_999, error: undefined },
+      { name: 'ok.png', type: 'image/png', size: 12, error: undefined },
+      { name: 'big.jpg', type: 'image/jpeg', size: 10_240_000, error: FILE_SIZE_ERROR },
+      { name: 'doc.pdf', type: 'application/pdf', size: 12, error: FILE_TYPE_ERROR },
+      { name: 'anim.gif', type: 'image/gif', size: 12, error: FILE_TYPE_ERROR },
+    ])('$name of $size bytes: $error', ({ name, type, size, error }) => {
+      for (const platform of ['web', 'ios', 'android'] as const) {
+        TestBed.resetTestingModule();
+        const { element, errors, navigation, rooms, area, typeText } = mount({ currentRoom: ROOM }, platform);
+        typeText('Gate B12');
+        const file = pictureFile(name, type, size);
+        expect(pick(element, [file])).toEqual(['']);
+        if (error) {
+          expect(errors).toEqual([error]);
+          expect(navigation.push).not.toHaveBeenCalled();
+        } else {
+          expect(errors).toEqual([]);
+          expect(navigation.push).toHaveBeenCalledWith('file-selected', {
+            viewOnly: false,
+            file,
+            currentRoom: { ...ROOM, pendingMessage: 'Gate B12' },
+            name,
+          });
+        }
+        // The room keeps its text, and the copy handed to the preview does not reach the store.
+        expect(area.value).toBe('Gate B12');
+        expect(rooms.updateRoom).not.toHaveBeenCalled();
+      }
+    });
+
+    it('does nothing when the picker reports no file', () => {
+      const { element, errors, navigation } = mount();
+      pick(element, []);
+      expect(errors).toEqual([]);
+      expect(navigation.push).not.toHaveBeenCalled();
+    });
+  });
+
+  it('appends the chosen responses to the text and sends nothing', () => {
+    const { element, area, rooms, render } = mount();
+    const chip = (text: string) =>
+      [...element.querySelectorAll('.predefined-responses-chip')].find((c) => c.textContent?.trim() === text)!;
+    expect(press(chip('FOB'))).toBe(true);
+    press(chip('POS'));
+    render();
+    expect(area.value).toBe('#FOB #POS ');
+    expect(rooms.sendMessage).not.toHaveBeenCalled();
+  });
+
+  it('sends the typed text as a new message of the room on press, keeping the focus, and empties the field', () => {
+    const { area, send, rooms, resized, typeText, render } = mount();
+    typeText('  Boarding 07:30 ');
+    area.focus();
+    expect(press(send)).toBe(true);
+    render();
+    expect(rooms.sendMessage).toHaveBeenCalledTimes(1);
+    const message = rooms.sendMessage.mock.calls[0][0];
+    expect(message).toEqual({
+      roomId: 'LEG_1',
+      namespace: 'ACME',
+      messageId: expect.stringMatching(UUID),
+      content: { type: 'text_message', text: '  Boarding 07:30 ' },
+    });
+    expect(area.value).toBe('');
+    expect(resized).toHaveLength(1);
+    expect(document.activeElement).toBe(area);
+    expect(send.disabled).toBe(true);
+
+    typeText('Again');
+    press(send);
+    expect(rooms.sendMessage.mock.calls[1][0].messageId).not.toBe(message.messageId);
+  });
+
+  it.each([
+    { text: '', connectionError: false, disabled: true },
+    { text: '   \n\t ', connectionError: false, disabled: true },
+    { text: 'Hi', connectionError: true, disabled: true },
+    { text: 'Hi', connectionError: false, disabled: false },
+  ])('send control with $text.length characters, connection error $connectionError: disabled $disabled', (c) => {
+    const { send, rooms, typeText, fixture, render } = mount();
+    fixture.componentRef.setInput('isConnectionErrorShowing', c.connectionError);
+    typeText(c.text);
+    expect(send.disabled).toBe(c.disabled);
+    press(send);
+    render();
+    expect(rooms.sendMessage).toHaveBeenCalledTimes(c.disabled ? 0 : 1);
+  });
+
+  it('refuses a text longer than the service stores, with the reason, and keeps it', () => {
+    const { send, area, rooms, errors, typeText } = mount();
+    typeText('x'.repeat(10_001));
+    press(send);
+    expect(rooms.sendMessage).not.toHaveBeenCalled();
+    expect(errors).toEqual([MESSAGE_TOO_LONG_ERROR]);
+    expect(MESSAGE_TOO_LONG_ERROR).toBe('Messages can be at most 10000 characters long. Please shorten it.');
+    expect(area.value).toHaveLength(10_001);
+
+    typeText('x'.repeat(10_000));
+    press(send);
+    expect(rooms.sendMessage).toHaveBeenCalledTimes(1);
+  });
+
+  describe('pending message', () => {
+    it('fills an empty field from the room handed in, never a field with text', () => {
+      const { area, setRoom, typeText } = mount({ currentRoom: undefined });
+      setRoom({ ...ROOM, pendingMessage: 'Draft' });
+      expect(area.value).toBe('Draft');
+
+      typeText('Mine');
+      setRoom({ ...ROOM, pendingMessage: 'Other' });
+      expect(area.value).toBe('Mine');
+
+      typeText('');
+      setRoom({ ...ROOM, pendingMessage: 'Draft' });
+      expect(area.value).toBe('Draft');
+    });
+
+    it('writes the text into the room when the app pauses and when the input goes', () => {
+      const { rooms, lifecycle, fixture, typeText } = mount();
+      typeText('Half a thought');
+      lifecycle.pauseApp();
+      expect(rooms.updateRoom).toHaveBeenLastCalledWith({ ...ROOM, pendingMessage: 'Half a thought' });
+
+      typeText('Whole thought');
+      fixture.destroy();
+      expect(rooms.updateRoom).toHaveBeenLastCalledWith({ ...ROOM, pendingMessage: 'Whole thought' });
+      expect(rooms.updateRoom).toHaveBeenCalledTimes(2);
+
+      lifecycle.pauseApp();
+      expect(rooms.updateRoom).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['in the picture preview', { currentRoom: ROOM, hasAttachment: true, showImage: true, showOnlyInput: true }],
+      ['for a room without organization', { currentRoom: { ...ROOM, organization: undefined } }],
+      ['for a room without leg id', { currentRoom: { ...ROOM, externalLegId: '' } }],
+      ['without a room', {}],
+    ])('writes nothing %s', (_, inputs) => {
+      const { rooms, lifecycle, fixture, typeText } = mount(inputs);
+      typeText('Caption');
+      lifecycle.pauseApp();
+      fixture.destroy();
+      expect(rooms.updateRoom).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('sending with a picture', () => {
+    const picture = new Blob(['jpeg'], { type: 'image/jpeg' });
+    const preview = {
+      currentRoom: { ...ROOM, pendingMessage: 'Gate B12' },
+      hasAttachment: true,
+      showImage: true,
+      showOnlyInput: true,
+      attachment: picture,
+      fileName: 'photo.jpg',
+    };
+
+    it('uploads once, then sends the picture with the caption, clears the draft and closes the preview', () => {
+      const { send, area, rooms, session, uploads, navigation, element, render } = mount(preview);
+      expect(element.querySelector('icon-input-field')).toBeNull();
+      expect(area.value).toBe('Gate B12');
+      press(send);
+      render();
+      press(send);
+      expect(session.postAttachment).toHaveBeenCalledTimes(1);
+      expect(session.postAttachment).toHaveBeenCalledWith(picture);
+      expect(rooms.sendMessage).not.toHaveBeenCalled();
+      expect(area.value).toBe('Gate B12');
+
+      uploads[0].next({ id: 'att-9', type: 'image/jpeg' });
+      render();
+      expect(rooms.updateRoom).toHaveBeenCalledWith({ ...ROOM, pendingMessage: '' });
+      expect(rooms.sendMessage).toHaveBeenCalledWith({
+        roomId: 'LEG_1',
+        namespace: 'ACME',
+        messageId: expect.stringMatching(UUID),
+        content: { type: 'text_message', text: 'Gate B12' },
+        attachments: [{ id: 'att-9', type: 'image/jpeg', name: 'photo.jpg' }],
+      });
+      const [update, sendCall, pop] = [rooms.updateRoom, rooms.sendMessage, navigation.pop].map(
+        (spy) => spy.mock.invocationCallOrder[0],
+      );
+      expect(update < sendCall && sendCall < pop).toBe(true);
+      expect(area.value).toBe('');
+    });
+
+    it('keeps the caption when the upload fails, reports it, and lets the user try again', () => {
+      const { send, area, rooms, session, uploads, navigation, uploadFailures, render } = mount(preview);
+      press(send);
+      uploads[0].error(new HttpErrorResponse({ status: 500 }));
+      render();
+      expect(uploadFailures).toHaveLength(1);
+      expect(area.value).toBe('Gate B12');
+      expect(rooms.sendMessage).not.toHaveBeenCalled();
+      expect(rooms.updateRoom).not.toHaveBeenCalled();
+      expect(navigation.pop).not.toHaveBeenCalled();
+      expect(send.disabled).toBe(false);
+
+      press(send);
+      expect(session.postAttachment).toHaveBeenCalledTimes(2);
+    });
+
+    it('sends nothing before the picture is handed in, and keeps the caption', () => {
+      const { send, area, session, render } = mount({ ...preview, attachment: undefined });
+      expect(send.disabled).toBe(true);
+      press(send);
+      render();
+      expect(session.postAttachment).not.toHaveBeenCalled();
+      expect(area.value).toBe('Gate B12');
+    });
+  });
+
+  describe('camera', () => {
+    const photo = (size: number): CapturedFile => {
+      const meta = pictureFile('cdv_photo_001.jpg', 'image/jpeg', size);
+      return {
+        nativeURL: 'file:///x',
+        fileNameFromPath: meta.name,
+        name: meta.name,
+        type: meta.type,
+        size,
+        lastModified: 0,
+        meta,
+      };
+    };
+
+    it.each([
+      { outcome: 'a photo below the limit', result: photo(10_239_999), forwarded: true, errors: [] },
+      { outcome: 'a photo at the limit', result: photo(10_240_000), forwarded: false, errors: [FILE_SIZE_ERROR] },
+      { outcome: 'a cancelled capture', result: new Error('User cancelled photos app'), forwarded: false, errors: [] },
+    ])('$outcome', async ({ result, forwarded, errors }) => {
+      const {
+        element,
+        camera,
+        navigation,
+        errors: raised,
+        area,
+        typeText,
+        rooms,
+      } = mount({ currentRoom: ROOM }, 'ios');
+      typeText('Door 2L');
+      camera.openCamera.mockImplementation(() =>
+        result instanceof Error ? Promise.reject(result) : Promise.resolve(result),
+      );
+      press(element.querySelector('.predefined-responses-camera')!);
+      await vi.waitFor(() => expect(camera.openCamera).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(raised).toEqual(errors);
+      if (forwarded && !(result instanceof Error)) {
+        expect(navigation.push).toHaveBeenCalledWith('file-selected', {
+          viewOnly: false,
+          file: result.meta,
+          currentRoom: { ...ROOM, pendingMessage: 'Door 2L' },
+          name: 'cdv_photo_001.jpg',
+        });
+      } else {
+        expect(navigation.push).not.toHaveBeenCalled();
+      }
+      expect(area.value).toBe('Door 2L');
+      expect(rooms.updateRoom).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,245 @@
+import {
+  afterRenderEffect,
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { Subscription } from 'rxjs';
+import { NavigationService } from '../../../app/navigation-service';
+import { AppLifecycle } from '../../../app/app-lifecycle';
+import { FlightRoom, Message, MESSAGE_TYPE } from '../../../core/records';
+import { CameraCapture } from '../../../device/camera-capture';
+import { DevicePlatform } from '../../../device/platform';
+import { MAX_MESSAGE_TEXT_LENGTH } from '../../../net/protocol';
+import { RoomOperations } from '../../../net/room-operations';
+import { SessionController } from '../../../net/session-controller';
+import { IconInputField } from '../icon-input-field/icon-input-field';
+import { PredefinedResponses } from '../predefined-responses/predefined-responses';
+
+/** Largest picture, exclusive, in bytes; the service refuses bigger uploads. */
+export const MAX_FILE_SIZE = 10240000;
+export const ALLOWED_FILE_TYPES = ['image/jpeg', 'image/png'];
+export const FILE_TYPE_ERROR = "You can't upload files of this type. Allowed types: .jpg, .jpeg, .png";
+export const FILE_SIZE_ERROR = 'File can not be more than 10MB';
+export const MESSAGE_TOO_LONG_ERROR = `Messages can be at most ${MAX_MESSAGE_TEXT_LENGTH} characters long. Please shorten it.`;
+/** The text area grows with its text up to this height, then scrolls. */
+export const MAX_TEXT_AREA_HEIGHT = 150;
+
+/** Whether a picked file is a picture the service accepts. */
+export function checkType(file: Pick<File, 'type'>): boolean {
+  return ALLOWED_FILE_TYPES.includes(file.type);
+}
+
+/**
+ * The composing area: a growing text area, the send control, quick answers and the picture picker. It keeps
+ * the room's unsent text as the room's pending message. In the picture preview (`hasAttachment`) it sends the
+ * picture with the text as caption instead, and stores no pending message.
+ */
+@Component({
+  selector: 'chat-input',
+  imports: [IconInputField, PredefinedResponses],
+  templateUrl: './chat-input.html',
+  styleUrl: './chat-input.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ChatInput {
+  readonly currentRoom = input<FlightRoom | null | undefined>(undefined);
+  readonly isConnectionErrorShowing = input(false, { transform: booleanAttribute });
+  readonly hasAttachment = input(false, { transform: booleanAttribute });
+  readonly showImage = input(false, { transform: booleanAttribute });
+  readonly attachment = input<Blob | null | undefined>(undefined);
+  readonly fileName = input<string | undefined>(undefined);
+  readonly showOnlyInput = input(false, { transform: booleanAttribute });
+
+  readonly clickedSendMessage = output<void>();
+  readonly resizedContent = output<void>();
+  readonly messageError = output<string>();
+  /** The picture could not be uploaded; the caption is still there for another try. */
+  readonly uploadFailed = output<void>();
+
+  readonly messageToSend = signal('');
+  /** The room record last handed in, with the text written into it when it was last stored. */
+  _currentRoom: FlightRoom = {};
+  readonly MAX_FILE_SIZE = MAX_FILE_SIZE;
+  readonly isAndroid = inject(DevicePlatform).name() === 'android';
+  /** An upload is under way; a second press must not send the picture twice. */
+  readonly uploading = signal(false);
+
+  private readonly roomOperations = inject(RoomOperations);
+  private readonly session = inject(SessionController);
+  private readonly navigation = inject(NavigationService);
+  private readonly camera = inject(CameraCapture);
+  private readonly textArea = viewChild.required<ElementRef<HTMLTextAreaElement>>('textArea');
+  private readonly picker = viewChild(IconInputField);
+  private upload?: Subscription;
+
+  protected readonly sendDisabled = computed(
+    () =>
+      this.isMessageUndefined() ||
+      this.isConnectionErrorShowing() ||
+      // In the preview the picture must be drawn (and so handed in) before it can go out.
+      (this.hasAttachment() && !this.attachment()) ||
+      this.uploading(),
+  );
+
+  constructor() {
+    effect(() => {
+      const room = this.currentRoom();
+      untracked(() => this.takeRoom(room));
+    });
+    afterRenderEffect(() => {
+      this.messageToSend();
+      this.fitTextArea();
+    });
+    const pause = inject(AppLifecycle).pause.subscribe(() => this.updateMessageInDb());
+    inject(DestroyRef).onDestroy(() => {
+      this.updateMessageInDb();
+      pause.unsubscribe();
+      this.upload?.unsubscribe();
+    });
+  }
+
+  isMessageUndefined(): boolean {
+    return this.messageToSend().trim() === '' && !this.showImage();
+  }
+
+  clickSendMessage(): void {
+    this.clickedSendMessage.emit();
+  }
+
+  sendMessage(): void {
+    if (this.sendDisabled()) return;
+    if (this.messageToSend().length > MAX_MESSAGE_TEXT_LENGTH) {
+      // The service refuses such a text without an answer, so it would only ever fail.
+      this.messageError.emit(MESSAGE_TOO_LONG_ERROR);
+      return;
+    }
+    const message: Message = {
+      roomId: this._currentRoom.externalLegId,
+      messageId: crypto.randomUUID(),
+      namespace: this._currentRoom.organization,
+      content: { type: MESSAGE_TYPE.TEXT, text: this.messageToSend() },
+    };
+    if (this.hasAttachment()) {
+      this.sendMessageWithAttachment(message);
+      return;
+    }
+    this.roomOperations.sendMessage(message);
+    this.resetTextArea();
+  }
+
+  /** Uploads the picture, then sends it with the caption; the caption stays until the upload has succeeded. */
+  sendMessageWithAttachment(message: Message): void {
+    const file = this.attachment();
+    if (!file || this.uploading()) return;
+    this.uploading.set(true);
+    this.upload = this.session.postAttachment(file).subscribe({
+      next: ({ id, type }) => {
+        this.uploading.set(false);
+        this.clearPendingMessage();
+        this.roomOperations.sendMessage({ ...message, attachments: [{ id, type, name: this.fileName() }] });
+        this.resetTextArea();
+        void this.navigation.pop();
+      },
+      error: () => {
+        this.uploading.set(false);
+        this.uploadFailed.emit();
+      },
+    });
+  }
+
+  resetTextArea(): void {
+    this.messageToSend.set('');
+    this.resizedContent.emit();
+  }
+
+  onChooseResponse(response: string): void {
+    this.messageToSend.update((text) => `${text}#${response} `);
+  }
+
+  /** Keeps the typed text in the room's stored record, which survives a restart. The preview stores none. */
+  updateMessageInDb(): void {
+    if (this.hasAttachment() || !hasRoomKey(this._currentRoom)) return;
+    this._currentRoom = { ...this._currentRoom, pendingMessage: this.messageToSend() };
+    this.roomOperations.updateRoom(this._currentRoom);
+  }
+
+  uploadFile(event: Event): void {
+    const file = (event.target as HTMLInputElement | null)?.files?.[0];
+    if (!file) return;
+    if (!checkType(file)) this.messageError.emit(FILE_TYPE_ERROR);
+    else if (file.size < MAX_FILE_SIZE) this.forwardFile(file);
+    else this.messageError.emit(FILE_SIZE_ERROR);
+    // On Android the responses row owns the picker and resets it itself.
+    if (!this.isAndroid) this.picker()?.resetField();
+  }
+
+  /** Opens the preview with the typed text as the picture's caption; the room's field keeps its text. */
+  forwardFile(file: File): void {
+    this._currentRoom = { ...this._currentRoom, pendingMessage: this.messageToSend() };
+    void this.navigation.push('file-selected', {
+      viewOnly: false,
+      file,
+      currentRoom: this._currentRoom,
+      name: file.name,
+    });
+  }
+
+  /** A cancelled or failed capture leaves everything as it was. */
+  async openCamera(): Promise<void> {
+    const photo = await this.camera.openCamera().catch(() => undefined);
+    if (!photo) return;
+    if (photo.size < MAX_FILE_SIZE) this.forwardFile(photo.meta);
+    else this.messageError.emit(FILE_SIZE_ERROR);
+  }
+
+  protected typed(event: Event): void {
+    this.messageToSend.set((event.target as HTMLTextAreaElement).value);
+  }
+
+  /** Acts on press, and keeps the focus (and the on-screen keyboard) in the text area. */
+  protected pressSend(event: Event): void {
+    event.preventDefault();
+    this.sendMessage();
+  }
+
+  /** A pointer press has sent already; a click without a pointer behind it comes from the keyboard. */
+  protected clickSend(event: MouseEvent): void {
+    if (event.detail === 0) this.sendMessage();
+  }
+
+  private takeRoom(room: FlightRoom | null | undefined): void {
+    this._currentRoom = room ?? {};
+    const pending = this._currentRoom.pendingMessage;
+    if (this.messageToSend() === '' && typeof pending === 'string' && pending !== '') this.messageToSend.set(pending);
+  }
+
+  private clearPendingMessage(): void {
+    this._currentRoom = { ...this._currentRoom, pendingMessage: '' };
+    if (hasRoomKey(this._currentRoom)) this.roomOperations.updateRoom(this._currentRoom);
+  }
+
+  /** One line high at first, growing with the text up to the bound, then scrolling. */
+  private fitTextArea(): void {
+    const area = this.textArea().nativeElement;
+    area.style.height = 'auto';
+    const height = area.scrollHeight;
+    if (!height) return;
+    area.style.height = `${Math.min(height, MAX_TEXT_AREA_HEIGHT)}px`;
+    area.style.overflowY = height > MAX_TEXT_AREA_HEIGHT ? 'auto' : 'hidden';
+  }
+}
+
+function hasRoomKey(room: FlightRoom): boolean {
+  return !!room.organization && !!room.externalLegId;
+}
