@@ -35,4 +35,5 @@ export const SCREENS: Partial<Record<ScreenName, ScreenLoader>> = {
     import('../screens/rooms/access-code-dialog/access-code-dialog').then((m) => m.AccessCodeDialog),
   'room-info': () => import('../screens/rooms/room-info/room-info').then((m) => m.RoomInfoPage),
   'file-selected': () => import('../screens/conversation/file-selected/file-selected').then((m) => m.FileSelectedPage),
+  room: () => import('../screens/conversation/room/room').then((m) => m.RoomPage),
 };
