@@ -3,10 +3,6 @@ import { getUserId } from '../../core/keys';
 import { USER_STATUS_UNKNOWN, UserKey, UserProfile, UserStatus } from '../../core/records';
 import { flightInstant } from './welcome/room-order';
 
-/** The role picture for users without a known group. */
-export const NO_ROLE = 'no_role';
-
-export const AVATAR_PATH = 'assets/img/avatars/';
 export const STATUS_PATH = 'assets/img/status/';
 
 /** A scheduled time as the rows show it; nothing when the time cannot be read. */

@@ -1,23 +1,8 @@
 import { UserDetails, UserProfile } from '../../../core/records';
-import { AVATAR_PATH, NO_ROLE } from '../../rooms/room-display';
-
-/**
- * The groups that have a picture. Any other group (a chatbot's "bot", a group added on the service later)
- * would only ask for a file that is not there, once per row, so it gets the no-role picture straight away.
- */
-const GROUPS_WITH_PICTURES: ReadonlySet<string> = new Set([
-  'cabin_crew',
-  'ground_handler',
-  'maintenance',
-  NO_ROLE,
-  'operations',
-  'pilot',
-]);
+import { roleAvatarUrl } from '../../../app/widgets/avatar';
 
 export function getDefaultAvatarUrl(user: UserProfile | null | undefined): string {
-  const group = user?.group;
-  const role = typeof group === 'string' && GROUPS_WITH_PICTURES.has(group) ? group : NO_ROLE;
-  return `${AVATAR_PATH}${role}.png`;
+  return roleAvatarUrl(user?.group);
 }
 
 export function getMessageAuthorName(user: UserProfile | null | undefined): string {

@@ -129,6 +129,8 @@ describe('FlightRoomList rows', () => {
     const { fixture, rows } = render({ rooms, showFlightDetails: true });
     fixture.componentRef.setInput('allUsers', {
       TEST_alice: makeProfile({ organization: 'TEST', userCode: 'alice', group: 'pilot' }),
+      // A chatbot's group has no picture of its own: it must not be asked for.
+      TEST_ghost: makeProfile({ organization: 'TEST', userCode: 'ghost', group: 'bot' }),
     });
     fixture.componentRef.setInput('allUsersStatus', { TEST_alice: 'online' });
     fixture.detectChanges();

@@ -7,16 +7,8 @@ import {
 } from '../../../core/permissions';
 import { FlightRoom, UserDetails, UserKey, UserProfile, UserStatus } from '../../../core/records';
 import { RoomOperations } from '../../../net/room-operations';
-import {
-  AVATAR_PATH,
-  departureDay,
-  fallBackTo,
-  flightTime,
-  knownUser,
-  memberStatus,
-  NO_ROLE,
-  STATUS_PATH,
-} from '../room-display';
+import { AVATAR_PATH, NO_ROLE, roleAvatarUrl } from '../../../app/widgets/avatar';
+import { departureDay, fallBackTo, flightTime, knownUser, memberStatus, STATUS_PATH } from '../room-display';
 import { RoomEntry } from '../welcome/room-order';
 import { RoomNavigation } from '../room-navigation';
 
@@ -73,6 +65,10 @@ export class FlightRoomList {
   getMemberRole(organization: string | undefined, userCode: string | undefined): string {
     const group = knownUser(this.allUsers(), organization, userCode)?.group;
     return typeof group === 'string' && group !== '' ? group : NO_ROLE;
+  }
+
+  protected memberAvatar(organization: string | undefined, userCode: string | undefined): string {
+    return roleAvatarUrl(this.getMemberRole(organization, userCode));
   }
 
   getMemberStatus(organization: string | undefined, userCode: string | undefined): UserStatus {

@@ -5,7 +5,8 @@ import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
 import { ConnectionBanner } from '../../../app/widgets/connection-banner/connection-banner';
 import { FlightRoom, LegUser, RoomKey, UserKey, UserProfile, UserStatus } from '../../../core/records';
 import { RoomOperations } from '../../../net/room-operations';
-import { AVATAR_PATH, departureDay, fallBackTo, flightTime, knownUser, memberStatus, NO_ROLE } from '../room-display';
+import { AVATAR_PATH, NO_ROLE, roleAvatarUrl } from '../../../app/widgets/avatar';
+import { departureDay, fallBackTo, flightTime, knownUser, memberStatus } from '../room-display';
 import { RoomNavigation } from '../room-navigation';
 
 /** A flight room's flight and members, with the access code for members to pass on. */
@@ -93,7 +94,7 @@ export class RoomInfoPage extends BasePage {
 
   protected avatar(member: LegUser): string {
     const role = this.getMemberRole(member.organization, member.userCode);
-    return `${AVATAR_PATH}${role || NO_ROLE}.png`;
+    return roleAvatarUrl(role);
   }
 
   protected members(): LegUser[] {

@@ -28,7 +28,7 @@ import { GetAllFlightRoomsAck } from '../../../net/protocol';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
 import { FlightRoomList } from '../flight-room-list/flight-room-list';
-import { AVATAR_PATH, NO_ROLE } from '../room-display';
+import { roleAvatarUrl } from '../../../app/widgets/avatar';
 import { RoomNavigation } from '../room-navigation';
 import { SearchBar } from '../search-bar/search-bar';
 import { isFutureFlightRoom, isPastFlightRoom, RoomEntry, sortByStd } from './room-order';
@@ -95,10 +95,7 @@ export class WelcomePage extends BasePage {
 
   protected readonly fieldText = computed(() => this.searchBar()?.searchQueryValue() ?? '');
   protected readonly searching = computed(() => this.fieldText().trim() !== '');
-  protected readonly avatar = computed(() => {
-    const group = this.user()?.group;
-    return `${AVATAR_PATH}${typeof group === 'string' && group !== '' ? group : NO_ROLE}.png`;
-  });
+  protected readonly avatar = computed(() => roleAvatarUrl(this.user()?.group));
   protected readonly listsEmpty = computed(
     () => !this.searchedFlightRooms().length && !this.futureFlightRooms().length && !this.pastFlightRooms().length,
   );
