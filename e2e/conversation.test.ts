@@ -1,0 +1,281 @@
+import type { Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
+import { MAX_MESSAGE_TEXT_LENGTH } from '../src/net/protocol';
+import { expect, test, type ServiceUnderTest } from './fixtures/app';
+
+const ORG = 'DEMO';
+// DM318 has no messages yet; its crew are the pilot (Captain) and the cabin crew member.
+const FLIGHT = 'DM318';
+const LEG = 'DM318-T';
+
+test.use({ scenario: 'demo', viewport: { width: 390, height: 844 } });
+
+function roomRow(page: Page, flightNbr: string): Locator {
+  return page
+    .locator('welcome .flight-room-row')
+    .filter({ has: page.locator('.flight-room-number', { hasText: flightNbr }) });
+}
+
+async function openRoom(page: Page, flightNbr = FLIGHT): Promise<Locator> {
+  await roomRow(page, flightNbr).click();
+  const room = page.locator('room');
+  await expect(room.locator('#room-flight-number')).toHaveText(flightNbr);
+  return room;
+}
+
+async function leaveRoom(page: Page): Promise<void> {
+  await page.locator('room').getByRole('button', { name: 'back' }).click();
+  await expect(page.locator('room')).toHaveCount(0);
+  await expect(page.locator('welcome ion-title')).toHaveText('Flight rooms');
+}
+
+async function send(room: Locator, text: string): Promise<void> {
+  await room.locator('#room-message-input').fill(text);
+  await room.locator('#room-message-send-button').click();
+}
+
+/** The rows of the room whose text is exactly `text`. */
+function messages(room: Locator, text: string): Locator {
+  return room
+    .locator('user-message')
+    .filter({ has: room.page().locator('.user-message-text').getByText(text, { exact: true }) });
+}
+
+/** The texts the service stored for the test's room, in time order. */
+function storedTexts(service: ServiceUnderTest): string[] {
+  const { repos } = service.running;
+  return repos.messages.ofLeg(repos.legs.find(ORG, LEG)!.id).map((message) => message.text);
+}
+
+test('a sent text shows "Sending ..." until the service confirms it, and reaches the crew once with an unread badge that opening clears', async ({
+  page,
+  app,
+  openAs,
+  network,
+}) => {
+  const cabin = await openAs(ORG, 'cabin');
+  await expect(roomRow(cabin.page, FLIGHT)).toBeVisible();
+  await expect(roomRow(cabin.page, FLIGHT).locator('.flight-room-badge')).toHaveCount(0);
+
+  await app.open();
+  await app.signIn(ORG, 'pilot');
+  const room = await openRoom(page);
+  await expect(room.locator('#empty-state-container')).toContainText("It's up to you to break the ice!");
+
+  const text = 'Boarding starts in 20 minutes, gate B16.';
+  network.holdReplies();
+  await send(room, text);
+  const mine = messages(room, text);
+  await expect(mine.locator('.user-message-sending')).toHaveText('Sending ...');
+  await expect(mine.locator('.user-message-bubble')).toHaveCSS('opacity', '0.5');
+  await expect(room.locator('#empty-state-container')).toHaveCount(0);
+  await expect(room.locator('#room-message-input')).toHaveValue('');
+
+  network.releaseReplies();
+  await expect(room.locator('.user-message-sending')).toHaveCount(0);
+  await expect(mine).toHaveCount(1);
+  await expect(mine.locator('.user-message-bubble')).toHaveCSS('opacity', '1');
+  await expect(mine.locator('.user-message-row')).toHaveClass(/user-message-mine/);
+
+  const badge = roomRow(cabin.page, FLIGHT).locator('.flight-room-badge');
+  await expect(badge).toHaveText('1');
+  const cabinRoom = await openRoom(cabin.page);
+  const received = messages(cabinRoom, text);
+  await expect(received).toHaveCount(1);
+  await expect(received.locator('.user-message-author')).toHaveText('CAPTAIN - Ingrid Halvorsen');
+  await expect(cabinRoom.locator('user-message')).toHaveCount(1);
+  await leaveRoom(cabin.page);
+  await expect(badge).toHaveCount(0);
+});
+
+test('a send into a dead link fails after its time-out, never reaches the service, and goes out once when resent', async ({
+  page,
+  app,
+  openAs,
+  network,
+  service,
+}) => {
+  const cabin = await openAs(ORG, 'cabin');
+  const cabinRoom = await openRoom(cabin.page);
+  await app.open();
+  await app.signIn(ORG, 'pilot');
+  const room = await openRoom(page);
+  await expect.poll(() => service.connections(ORG)).toBe(2);
+
+  // The pilot's phone is in a tunnel: its connection looks open, but nothing gets through.
+  network.goDead();
+  await service.stop();
+  // The cabin's phone notices the service is gone and keeps its user from sending.
+  await expect(cabinRoom.getByText('You are not connected')).toBeVisible();
+  await cabinRoom.locator('#room-message-input').fill('Anyone there?');
+  await expect(cabinRoom.locator('#room-message-send-button')).toBeDisabled();
+  await expect(room.getByText('You are not connected')).toHaveCount(0);
+
+  const text = 'Fuel figures confirmed, 12.4 tonnes.';
+  const pressed = Date.now();
+  await send(room, text);
+  const mine = messages(room, text);
+  await expect(mine.locator('.user-message-sending')).toHaveText('Sending ...');
+  const resend = mine.getByRole('button', { name: 'Send again' });
+  await expect(resend.locator('helm-svg-icon')).toBeVisible();
+  expect(Date.now() - pressed).toBeGreaterThanOrEqual(5000);
+  await expect(mine.locator('.user-message-sending')).toHaveCount(0);
+  await expect(mine.locator('.user-message-bubble')).toHaveCSS('opacity', '0.5');
+
+  await service.start();
+  expect(storedTexts(service)).not.toContain(text);
+  await network.revive();
+  await expect.poll(() => service.connections(ORG)).toBe(2);
+  await expect(cabinRoom.getByText('You are not connected')).toHaveCount(0);
+  // Back online, the failed message stays failed until its author resends it.
+  await expect(resend).toBeVisible();
+  await expect(messages(cabinRoom, text)).toHaveCount(0);
+
+  await resend.click();
+  await expect(messages(cabinRoom, text)).toHaveCount(1);
+  await expect(room.getByRole('button', { name: 'Send again' })).toHaveCount(0);
+  await expect(room.locator('.user-message-sending')).toHaveCount(0);
+  await expect(mine).toHaveCount(1);
+  expect(storedTexts(service).filter((stored) => stored === text)).toHaveLength(1);
+});
+
+test('a picture sent with the text typed in the room as caption shows as a thumbnail for the crew and opens full screen', async ({
+  page,
+  app,
+  openAs,
+  service,
+}) => {
+  const cabin = await openAs(ORG, 'cabin');
+  await app.open();
+  await app.signIn(ORG, 'pilot');
+  const room = await openRoom(page);
+
+  const caption = 'Dent on the left wing root, see picture.';
+  await room.locator('#room-message-input').fill(caption);
+  const picture = await sharp({ create: { width: 160, height: 120, channels: 3, background: '#e07b22' } })
+    .png()
+    .toBuffer();
+  await room.locator('#upload').setInputFiles({ name: 'wing-root.png', mimeType: 'image/png', buffer: picture });
+
+  const preview = page.locator('file-selected');
+  await expect(preview.locator('#image-full-ref canvas')).toBeVisible();
+  await expect(preview.locator('#room-message-input')).toHaveValue(caption);
+  await expect(preview.locator('#upload')).toHaveCount(0);
+  await preview.locator('#room-message-send-button').click();
+  await expect(page.locator('file-selected')).toHaveCount(0);
+  // The room's own field still holds the text; the picture went out with it.
+  await expect(room.locator('#room-message-input')).toHaveValue(caption);
+
+  await expect.poll(() => storedTexts(service)).toEqual([caption]);
+  const { repos } = service.running;
+  const [stored] = repos.messages.ofLeg(repos.legs.find(ORG, LEG)!.id);
+  expect(stored.attachments).toEqual([expect.objectContaining({ type: 'image/png' })]);
+
+  const cabinRoom = await openRoom(cabin.page);
+  const thumbnail = cabinRoom.locator(`#user-message-image-${stored.messageId}`);
+  await expect(thumbnail.locator('canvas')).toBeVisible();
+  await expect(messages(cabinRoom, caption)).toHaveCount(1);
+  await thumbnail.click();
+  const full = cabin.page.locator('file-selected');
+  await expect(full.locator('#image-full-ref canvas')).toBeVisible();
+  await expect(full.locator('#message-ref')).toHaveText(caption);
+  await expect(full.locator('#room-message-input')).toHaveCount(0);
+});
+
+/** Whether the app's stored rooms hold `text`, read straight from the browser's IndexedDB. */
+function roomsStoreHolds(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(async (wanted) => {
+    const names = (await indexedDB.databases()).map((db) => db.name ?? '').filter((name) => /rooms$/.test(name));
+    for (const name of names) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      try {
+        for (const store of Array.from(db.objectStoreNames)) {
+          const all = await new Promise<unknown[]>((resolve, reject) => {
+            const request = db.transaction(store).objectStore(store).getAll();
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          if (JSON.stringify(all).includes(wanted)) return true;
+        }
+      } finally {
+        db.close();
+      }
+    }
+    return false;
+  }, text);
+}
+
+test('an unsent text stays in the room across leaving it and restarting the app', async ({ page, app }) => {
+  await app.open();
+  await app.signIn(ORG, 'pilot');
+  let room = await openRoom(page);
+  const draft = 'Ask ground about the hold 2 door seal';
+  await room.locator('#room-message-input').fill(draft);
+  await leaveRoom(page);
+
+  room = await openRoom(page);
+  await expect(room.locator('#room-message-input')).toHaveValue(draft);
+  await leaveRoom(page);
+
+  await expect.poll(() => roomsStoreHolds(page, draft)).toBe(true);
+  await page.reload();
+  await expect(page.locator('welcome ion-title')).toHaveText('Flight rooms');
+  room = await openRoom(page);
+  await expect(room.locator('#room-message-input')).toHaveValue(draft);
+  await expect(room.locator('#room-message-send-button')).toBeEnabled();
+});
+
+const HOSTILE_TEXTS: [string, string][] = [
+  ['markup', '<img src=x onerror=alert(1)>'],
+  ['a line of the longest length', 'A'.repeat(MAX_MESSAGE_TEXT_LENGTH)],
+  ['right-to-left text', 'הבידוק הושלם، شكراً للطاقم'],
+  ['emoji with joiners and flags', '✈️ 👩🏽‍✈️ 🧳 🇳🇴 done'],
+];
+
+test('hostile texts show as plain text for everyone, and a text over the limit is refused and kept', async ({
+  page,
+  app,
+  openAs,
+}) => {
+  const dialogs: string[] = [];
+  const cabin = await openAs(ORG, 'cabin');
+  for (const device of [page, cabin.page])
+    device.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+  const cabinRoom = await openRoom(cabin.page);
+  await app.open();
+  await app.signIn(ORG, 'pilot');
+  const room = await openRoom(page);
+
+  for (const [, text] of HOSTILE_TEXTS) {
+    await send(room, text);
+    await expect(room.locator('.user-message-sending')).toHaveCount(0);
+  }
+  for (const shown of [room, cabinRoom]) {
+    await expect(shown.locator('user-message')).toHaveCount(HOSTILE_TEXTS.length);
+    const texts = await shown.locator('.user-message-text').evaluateAll((nodes) => nodes.map((n) => n.textContent));
+    HOSTILE_TEXTS.forEach(([kind, text], i) => expect(texts[i], kind).toBe(text));
+    await expect(shown.locator('#message-list img[src="x"]')).toHaveCount(0);
+    // The longest line wraps inside the screen instead of pushing the conversation sideways.
+    const widths = await shown.locator('#message-list').evaluate((list) => ({
+      list: list.scrollWidth,
+      window: window.innerWidth,
+    }));
+    expect(widths.list).toBeLessThanOrEqual(widths.window);
+  }
+
+  const tooLong = 'B'.repeat(MAX_MESSAGE_TEXT_LENGTH + 1);
+  await send(room, tooLong);
+  await expect(room.locator('#message-toast-bar')).toContainText(
+    `Messages can be at most ${MAX_MESSAGE_TEXT_LENGTH} characters long.`,
+  );
+  await expect(room.locator('#room-message-input')).toHaveValue(tooLong);
+  await expect(room.locator('user-message')).toHaveCount(HOSTILE_TEXTS.length);
+  expect(dialogs).toEqual([]);
+});
