@@ -178,6 +178,17 @@ describe('ChatInput', () => {
       expect(area.value).toBe('Draft');
     });
 
+    it('does not bring a sent draft back with the room record that arrives next', () => {
+      const { area, rooms, setRoom, send, render } = mount({ currentRoom: { ...ROOM, pendingMessage: 'Gate B12' } });
+      render();
+      expect(area.value).toBe('Gate B12');
+      press(send);
+      expect(rooms.sendMessage).toHaveBeenCalledTimes(1);
+      expect(rooms.updateRoom).toHaveBeenLastCalledWith({ ...ROOM, pendingMessage: '' });
+      setRoom({ ...ROOM, pendingMessage: '' });
+      expect(area.value).toBe('');
+    });
+
     it('writes the text into the room when the app pauses and when the input goes', () => {
       const { rooms, lifecycle, fixture, typeText } = mount();
       typeText('Half a thought');

@@ -135,6 +135,8 @@ export class ChatInput {
       return;
     }
     this.roomOperations.sendMessage(message);
+    // A draft left in the room's record would come back into the emptied field with the room's next change.
+    if (this._currentRoom.pendingMessage) this.clearPendingMessage();
     this.resetTextArea();
   }
 

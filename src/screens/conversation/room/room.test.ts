@@ -19,7 +19,13 @@ import { makeMessage, makeMessages, makeRoom, makeUserDetails } from '../../../t
 import { RoomNavigation } from '../../rooms/room-navigation';
 import { AFTER_SEND_SCROLL_DELAY, FIRST_SCROLL_DELAY, RoomPage } from './room';
 
-const ROOM = makeRoom({ organization: 'ACME', externalLegId: 'LEG_1', flightNbr: 'AC123', readDate: '' });
+// Read later than every message here, so the rows themselves do not mark the room read.
+const ROOM = makeRoom({
+  organization: 'ACME',
+  externalLegId: 'LEG_1',
+  flightNbr: 'AC123',
+  readDate: '2099-01-01T00:00:00.000',
+});
 
 function setup({ native = false } = {}) {
   const keyboard = new KeyboardStandIn();

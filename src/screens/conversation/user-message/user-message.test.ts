@@ -223,6 +223,7 @@ describe('UserMessage', () => {
     ['equal to the read date', '2030-05-01T07:00:00.000', '2030-05-01T07:00:00.000', false],
     ['earlier than the read date', '2030-05-01T07:00:00.000', '2030-05-02T00:00:00.000', false],
     ['without a read date', '2030-05-01T07:00:00.000', undefined, false],
+    ['in a room never read', '2030-05-01T07:00:00.000', '', true],
     ['without a timestamp', undefined, '2030-05-01T06:00:00.000', false],
   ])('a message %s marks the room read: %s', (_case, timestamp, roomReadDate, marks) => {
     const { operations } = setup({ message: makeMessage({ content: FROM_ADA, timestamp }), roomReadDate });

@@ -173,7 +173,8 @@ export class UserMessage implements OnInit, OnChanges {
   private markRoomReadIfNew(): void {
     const timestamp = this.message().timestamp;
     const readDate = this.roomReadDate();
-    if (!timestamp || !readDate || timestamp <= readDate) return;
+    // A room never read has the empty read date, which every message is later than.
+    if (typeof timestamp !== 'string' || typeof readDate !== 'string' || timestamp <= readDate) return;
     const room = this.flightRoom();
     this.roomOperations.updateReadDate(room?.organization, room?.externalLegId);
   }
