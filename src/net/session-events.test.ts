@@ -112,6 +112,14 @@ describe('SessionEvents', () => {
     expect(bed.state().flightroom.flightRooms['ACME_LEG_1'].flightNbr).toBe('AC999');
   });
 
+  it('stores the good rooms of a list that holds bad entries, and skips only those', () => {
+    bed.store.dispatch(updateRoom({ payload: makeRoom({ externalLegId: 'GONE' }) }));
+    const broken = [null, 'LEG_X', { organization: 'ACME' }, { organization: 'ACME', externalLegId: 7 }];
+    bed.events.getFlightRoomsResponseHandler({ flightRooms: [broken[0], ROOM_1, ...broken.slice(1), ROOM_2] });
+    expect(bed.state().flightroom.flightRooms).toEqual({ ACME_LEG_1: ROOM_1, ACME_LEG_2: ROOM_2 });
+    expect(Object.keys(bed.state().readDates.readDates).sort()).toEqual(['ACME_LEG_1', 'ACME_LEG_2']);
+  });
+
   describe('pushes', () => {
     beforeEach(connectAndSettle);
 
@@ -177,7 +185,7 @@ describe('SessionEvents', () => {
     const recordsMissingFields: unknown[] = [
       {},
       { flightRooms: 'rooms' },
-      { flightRooms: [ROOM_1, null] },
+      { flightRooms: [null, 7, { organization: 'ACME' }, { externalLegId: 'LEG_1' }] },
       { organization: 7, userCode: null, roomId: [], status: {}, readDate: 5 },
       { content: 'text', namespace: null },
     ];

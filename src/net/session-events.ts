@@ -26,6 +26,11 @@ import { SocketChannel } from './socket-channel';
 const isRecord = (value: unknown): value is Record<string, unknown> => isObject(value);
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
+/** A room of the list names its organization and leg; without them its key would name no room. */
+function isListedRoom(entry: unknown): entry is FlightRoom {
+  return isRecord(entry) && !!text(entry['organization']) && !!text(entry['externalLegId']);
+}
+
 /**
  * Turns the session's acknowledgements and the service's pushes into store actions. Every payload is outside
  * input: one of the wrong shape changes nothing, or files a record under a key that matches nothing.
@@ -67,13 +72,17 @@ export class SessionEvents {
 
   /** Replaces the room list; drafts survive, and every room's messages are asked for before the list is stored. */
   getFlightRoomsResponseHandler(ack: unknown): void {
-    // The list replaces every stored room, so a list holding anything but rooms is not trusted at all.
     const listed = isRecord(ack) ? ack['flightRooms'] : undefined;
-    if (!Array.isArray(listed) || !listed.every(isRecord)) {
+    if (!Array.isArray(listed)) {
+      return;
+    }
+    // One broken entry must not cost the crew the other rooms; a list with nothing usable in it is no room list.
+    const usable = listed.filter(isListedRoom);
+    if (usable.length === 0 && listed.length > 0) {
       return;
     }
     const rooms: Record<RoomKey, FlightRoom> = {};
-    for (const entry of listed) {
+    for (const entry of usable) {
       const room: FlightRoom = { ...entry };
       const key = parseFlightRoomAsString(room);
       this.store.dispatch(setReadDate({ payload: { roomId: key, readDate: text(room.readDate) ?? '' } }));
