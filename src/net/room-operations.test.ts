@@ -17,8 +17,24 @@ import { loadTestConfig } from '../testing/load-test-config';
 import { SocketTestServer } from '../testing/socket-test-server';
 import { ACTION_JOIN_ROOM, ACTION_READ_DATE, ACTION_SEND_PUSH_REGISTRATION_ID } from './protocol';
 import { ReadDateEffects } from './read-date-effects';
-import { RoomOperations } from './room-operations';
+import { isRefusal, RoomOperations } from './room-operations';
 import { SocketChannel } from './socket-channel';
+
+describe('isRefusal', () => {
+  it.each<[unknown, boolean]>([
+    [{}, false],
+    [{ status: 0 }, false],
+    [{ status: null, message: 'none' }, false],
+    [{ status: 400, message: 'Not allowed' }, true],
+    [{ status: '403', message: 'Forbidden' }, true],
+    [{ status: 'refused' }, true],
+    [{ status: '0' }, false],
+    [null, false],
+    ['403', false],
+  ])('%j is a refusal: %s', (ack, refused) => {
+    expect(isRefusal(ack)).toBe(refused);
+  });
+});
 
 describe('RoomOperations requests', () => {
   let server: SocketTestServer;
@@ -96,6 +112,7 @@ describe('RoomOperations requests', () => {
     ['status 0', { status: 0 }, true],
     ['a refusal', { status: 400, message: 'Not allowed' }, false],
     ['status 403', { status: 403, message: 'Forbidden' }, false],
+    ['status "403" as text', { status: '403', message: 'Forbidden' }, false],
     ['null', null, false],
     ['a text', 'ok', false],
   ])('joinRoom answered with %s stores the room: %s', async (_case, answer, stores) => {

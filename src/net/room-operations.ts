@@ -53,9 +53,14 @@ import { SocketChannel } from './socket-channel';
 /** A message of this client still "sending" this long after it went out is "failed". */
 export const MESSAGE_SEND_TIMEOUT = 5000;
 
-/** The join operations take any acknowledgement with a non-zero `status` as a refusal. */
+/**
+ * The join operations take any acknowledgement with a present, non-zero `status` as a refusal, whatever its type:
+ * a status sent as the text "403" refuses as well as the number does.
+ */
 export function isRefusal(ack: unknown): boolean {
-  return isRecord(ack) && typeof (ack as OperationAck).status === 'number' && (ack as OperationAck).status !== 0;
+  if (!isRecord(ack)) return false;
+  const status: unknown = (ack as OperationAck).status;
+  return status !== undefined && status !== null && Number(status) !== 0;
 }
 
 /** UTC, milliseconds, no zone designator: the form in which message timestamps compare as texts. */
