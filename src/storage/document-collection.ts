@@ -2,12 +2,14 @@ import { inject } from '@angular/core';
 import { Logger } from '../core/logger';
 import { DatabaseCell } from './database-cell';
 import { DatabaseOpener } from './database-opener';
+import { LegacyTakeover } from './legacy-takeover';
 import { Database } from './pouch';
 
 /** One database of one kind of record, with one index; it can be destroyed and started again empty. */
 export abstract class DocumentCollection {
   protected readonly logger = inject(Logger);
   private readonly opener = inject(DatabaseOpener);
+  private readonly takeover = inject(LegacyTakeover);
   protected readonly cell: DatabaseCell;
 
   protected constructor(
@@ -25,6 +27,12 @@ export abstract class DocumentCollection {
 
   /** Destroys the database and opens it again empty; operations issued meanwhile wait for the new one. */
   resetDatabase(): Promise<void> {
+    // What a legacy database still holds belongs to the user who leaves. The record that it must never be taken
+    // over lands before the destruction, so that a start cut short after it does not bring it back either.
+    const recorded = this.takeover
+      .forgo(this.databaseName)
+      .catch((error: unknown) => this.logger.warn(`The takeover of "${this.databaseName}" was not recorded`, error));
+    this.cell.run(() => recorded).catch(() => undefined);
     return this.cell.reset(() => this.open());
   }
 

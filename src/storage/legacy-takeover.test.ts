@@ -1,0 +1,59 @@
+import { TestBed } from '@angular/core/testing';
+import { makeMessages } from '../testing/factories';
+import { EngineGeneration } from './database-engine';
+import { FlightRoomStorage } from './flight-room-storage';
+import { MessageCollection } from './message-collection';
+import { MessageStorage } from './message-storage';
+import { Database } from './pouch';
+import { flushStorage } from './testing/flush-storage';
+import { MemoryDatabaseEngine } from './testing/memory-database-engine';
+import { configureStorageTestBed } from './testing/storage-test-bed';
+import { UserStorage } from './user-storage';
+
+async function dataIds(db: Database): Promise<string[]> {
+  return (await db.allDocs()).rows.map((row) => row.id).filter((id) => !id.startsWith('_design/'));
+}
+
+/** A device whose legacy databases cannot be removed (the removal fails), so they are left over after a takeover. */
+class LeftoverEngine extends MemoryDatabaseEngine {
+  override open(name: string, generation: EngineGeneration): Database {
+    const db = super.open(name, generation);
+    if (generation === 'legacy') db.destroy = () => Promise.reject(new Error('The database is in use'));
+    return db;
+  }
+}
+
+describe('taking over the legacy databases', () => {
+  it('goes on with a copy cut short at the next start, and removes the legacy database only after it', async () => {
+    const engine = new MemoryDatabaseEngine();
+    const legacy = engine.open('messages', 'legacy');
+    const messages = makeMessages(6).map((message) => ({ ...message, _id: message.messageId! }));
+    await legacy.bulkDocs(messages);
+    // The first start copied two messages, then the page was closed.
+    await engine.open('messages', 'current').replicate.from(legacy, { doc_ids: ['m0', 'm1'] });
+
+    configureStorageTestBed(engine);
+    const restored = await TestBed.inject(MessageCollection).getMessages();
+    expect(restored.map((message) => message.messageId).sort()).toEqual(messages.map((message) => message._id));
+    await vi.waitFor(async () => expect((await engine.open('messages', 'legacy').info()).doc_count).toBe(0));
+  });
+
+  it.each([
+    ['rooms', () => TestBed.inject(FlightRoomStorage).clearFlightRoomsStorage()],
+    ['user', () => TestBed.inject(UserStorage).clearUsersStorage()],
+    ['messages', () => TestBed.inject(MessageStorage).clearMessagesStorage()],
+  ])('a logout never brings a left-over legacy "%s" database back, then or at a later start', async (name, logout) => {
+    const engine = new LeftoverEngine();
+    await engine.open(name, 'legacy').put({ _id: 'of-user-a' });
+    configureStorageTestBed(engine);
+    await flushStorage();
+    expect(await dataIds(engine.open(name, 'current'))).toEqual(['of-user-a']);
+
+    await logout();
+    expect(await dataIds(engine.open(name, 'current'))).toEqual([]);
+
+    configureStorageTestBed(engine);
+    await flushStorage();
+    expect(await dataIds(engine.open(name, 'current'))).toEqual([]);
+  });
+});
