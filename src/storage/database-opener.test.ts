@@ -37,15 +37,6 @@ describe('DatabaseOpener', () => {
     expect((await db!.info()).doc_count).toBe(0);
   });
 
-  it('does not take over into a database that holds only an index definition', async () => {
-    const engine = new MemoryDatabaseEngine();
-    await engine.open('user', 'current').createIndex({ index: { fields: ['userCode'] } });
-    await engine.open('user', 'legacy').put({ _id: 'CREW1' });
-
-    const db = await openerOn(engine).openDB('user');
-    expect(await ids(db!)).not.toContain('CREW1');
-  });
-
   it('ends without a database when the current engine cannot open it', async () => {
     class Broken extends MemoryDatabaseEngine {
       override open(name: string, generation: EngineGeneration): Database {

@@ -1,13 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { Logger } from '../core/logger';
 import { DatabaseEngine } from './database-engine';
+import { LegacyTakeover } from './legacy-takeover';
 import { Database } from './pouch';
 
-/** Opens the databases and, the first time, takes over what earlier versions kept in the legacy engine. */
+/** Opens the databases and, until that is done once, takes over what earlier versions kept in the legacy engine. */
 @Injectable({ providedIn: 'root' })
 export class DatabaseOpener {
   private readonly engine = inject(DatabaseEngine);
   private readonly logger = inject(Logger);
+  private readonly takeover = inject(LegacyTakeover);
 
   /**
    * Yields the open database; undefined when it cannot be created at all; fails when its information cannot be
@@ -21,19 +23,9 @@ export class DatabaseOpener {
       this.logger.error(`Database "${name}" cannot be opened`, error);
       return undefined;
     }
-    const info = await db.info();
-    // Any document, an index definition included, means the takeover has happened already.
-    if (info.doc_count !== 0) {
-      return db;
-    }
-    let legacy: Database;
-    try {
-      legacy = await this.engine.open(name, 'legacy');
-    } catch {
-      return db;
-    }
-    await db.replicate.from(legacy);
-    legacy.destroy().catch((error: unknown) => this.logger.warn(`Legacy database "${name}" was not removed`, error));
+    // A database that cannot be read fails here, not at its first operation.
+    await db.info();
+    await this.takeover.takeOver(name, db);
     return db;
   }
 }
