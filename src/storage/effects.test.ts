@@ -11,6 +11,8 @@ import {
   updateRooms,
   updateUserStatus,
 } from '../core/store';
+import { parseFlightRoomAsString } from '../core/keys';
+import { FlightRoom } from '../core/records';
 import { makeMessage, makeRoom } from '../testing/factories';
 import { Database } from './pouch';
 import { flushStorage } from './testing/flush-storage';
@@ -55,7 +57,6 @@ describe('persistence effects', () => {
     await flushStorage();
     const rooms = await contents('rooms');
 
-    store.dispatch(updateRooms({ payload: { ACME_LEG_2: makeRoom({ externalLegId: 'LEG_2' }) } }));
     store.dispatch(updateRoomId({ payload: { organization: 'ACME', externalLegId: 'LEG_3' } }));
     store.dispatch(deleteRoom({ payload: { organization: 'ACME', externalLegId: 'LEG_1' } }));
     store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:00:00.000' } }));
@@ -65,6 +66,30 @@ describe('persistence effects', () => {
     await flushStorage();
     expect(await contents('rooms')).toEqual(rooms);
     expect(await contents('preferences')).toEqual([]);
+  });
+
+  it('mirrors the last room list in "rooms", a listed room keeping its stored draft', async () => {
+    const list = (...rooms: FlightRoom[]) =>
+      store.dispatch(
+        updateRooms({ payload: Object.fromEntries(rooms.map((room) => [parseFlightRoomAsString(room), room])) }),
+      );
+    const leg = (externalLegId: string, fields: Partial<FlightRoom> = {}) => makeRoom({ externalLegId, ...fields });
+    store.dispatch(updateRoom({ payload: leg('LEG_1', { pendingMessage: 'Fuel is' }) }));
+    store.dispatch(updateRoom({ payload: leg('LEG_2') }));
+    await flushStorage();
+
+    list(leg('LEG_1', { flightNbr: 'AC9' }), leg('LEG_3', { pendingMessage: 'Gate B' }));
+    await flushStorage();
+    expect(await contents('rooms')).toEqual([
+      expect.objectContaining({ _id: 'ACME_LEG_1', flightNbr: 'AC9', pendingMessage: 'Fuel is' }),
+      expect.objectContaining({ _id: 'ACME_LEG_3', pendingMessage: 'Gate B' }),
+    ]);
+
+    // A room that left and comes back as it was is written again.
+    list();
+    list(leg('LEG_3', { pendingMessage: 'Gate B' }));
+    await flushStorage();
+    expect(await contents('rooms')).toEqual([{ ...leg('LEG_3', { pendingMessage: 'Gate B' }), _id: 'ACME_LEG_3' }]);
   });
 
   it('logs a failed write and goes on with later actions', async () => {

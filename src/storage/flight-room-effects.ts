@@ -2,11 +2,16 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { tap } from 'rxjs';
 import { Logger } from '../core/logger';
-import { resetFlightRooms, updateRoom } from '../core/store';
+import { FlightRoom } from '../core/records';
+import { resetFlightRooms, updateRoom, updateRooms } from '../core/store';
+import { isRecord } from '../core/store/is-record';
 import { logFailure } from './effect-errors';
 import { FlightRoomStorage } from './flight-room-storage';
 
-/** Persists single room updates; full room lists, deletions and joins stay in memory. */
+/**
+ * Persists single room updates and full room lists, so that a start without a connection shows the rooms of the
+ * last list; deletions and joins stay in memory until the next list.
+ */
 @Injectable()
 export class FlightRoomEffects {
   private readonly actions$ = inject(Actions);
@@ -18,6 +23,19 @@ export class FlightRoomEffects {
       this.actions$.pipe(
         ofType(updateRoom),
         tap(({ payload }) => logFailure(this.logger, 'saving a room', () => this.storage.saveRoom(payload))),
+      ),
+    { dispatch: false },
+  );
+
+  readonly updateFlightRoomsStream = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(updateRooms),
+        tap(({ payload }) => {
+          if (!isRecord(payload)) return;
+          const rooms = Object.values(payload).filter(isRecord) as FlightRoom[];
+          logFailure(this.logger, 'saving the room list', () => this.storage.saveRooms(rooms));
+        }),
       ),
     { dispatch: false },
   );

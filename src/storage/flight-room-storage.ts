@@ -9,6 +9,8 @@ import { UpsertResult } from './upsert-batch';
 /** The stored flight rooms. */
 export abstract class FlightRoomStorage {
   abstract saveRoom(room: FlightRoom): Promise<UpsertResult | undefined>;
+  /** Stores the full room list in place of the stored rooms; drafts stay as single saves keep them. */
+  abstract saveRooms(rooms: FlightRoom[]): Promise<void>;
   /** Rooms of the last day, re-keyed first when an earlier version stored them. */
   abstract loadRooms(): Promise<FlightRoom[]>;
   abstract clearFlightRoomsStorage(): Promise<void>;
@@ -22,6 +24,10 @@ export class LocalFlightRoomStorage extends FlightRoomStorage {
 
   saveRoom(room: FlightRoom): Promise<UpsertResult | undefined> {
     return this.rooms.addOrUpdateFlightRoom(room);
+  }
+
+  saveRooms(rooms: FlightRoom[]): Promise<void> {
+    return this.rooms.replaceFlightRooms(rooms);
   }
 
   async loadRooms(): Promise<FlightRoom[]> {

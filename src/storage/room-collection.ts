@@ -29,12 +29,40 @@ export class RoomCollection extends DocumentCollection {
     return this.cell.upsert(id, { ...room, _id: id }, assignOver);
   }
 
-  /** Rooms whose `std` is at most 24 hours back, or in the future. */
+  /**
+   * Makes "rooms" hold the rooms of a full list: each is stored as `addOrUpdateFlightRoom` stores it, so a draft
+   * that the list lacks stays, and every other document leaves.
+   */
+  async replaceFlightRooms(rooms: FlightRoom[]): Promise<void> {
+    const listed = new Set<string>();
+    const writes: Promise<unknown>[] = [];
+    for (const room of rooms) {
+      if (room.externalLegId === undefined) continue;
+      listed.add(createRoomIdString(room.organization, room.externalLegId));
+      writes.push(this.addOrUpdateFlightRoom(room));
+    }
+    const removal = this.cell.run(async (db) => {
+      const gone = (await readAllDocuments(db)).filter((doc) => !listed.has(doc._id));
+      if (gone.length === 0) return;
+      // The upserts remember what they wrote; a room that comes back must not count as stored.
+      this.cell.forget();
+      await db.bulkDocs(gone.map((doc) => ({ _id: doc._id, _rev: doc._rev, _deleted: true })));
+    });
+    await Promise.all([...writes, removal]);
+  }
+
+  /**
+   * Rooms whose `std` is at most 24 hours back, or in the future. A room re-keyed by an earlier start left its
+   * former document behind, which holds the room as it was then: it is skipped while the RoomKey document exists.
+   */
   async getRooms(): Promise<FlightRoom[]> {
     // Texts compare by character codes; this form sorts like the instants it writes.
     const cutOff = new Date(Date.now() - DAY_MS).toISOString();
-    const rooms = await this.cell.readAll();
-    return rooms.filter((room) => typeof room['std'] === 'string' && room['std'] >= cutOff) as FlightRoom[];
+    const docs = await this.cell.readAll();
+    const ids = new Set(docs.map((doc) => doc._id));
+    return docs.filter(
+      (doc) => typeof doc['std'] === 'string' && doc['std'] >= cutOff && !supersededIn(ids, doc),
+    ) as FlightRoom[];
   }
 
   /**
@@ -48,6 +76,12 @@ export class RoomCollection extends DocumentCollection {
       return docs.length === 0 ? [] : db.bulkDocs(docs);
     });
   }
+}
+
+function supersededIn(ids: Set<string>, doc: StoredDocument): boolean {
+  if (doc['externalLegId'] === undefined) return false;
+  const key = createRoomIdString(doc['organization'] as string, doc['externalLegId'] as string);
+  return key !== doc._id && ids.has(key);
 }
 
 function rekeyed(doc: StoredDocument): StoredFields {
