@@ -12,10 +12,11 @@ import {
   updateIsEulaAccepted,
   updatePermissions,
   updateRoom,
+  updateRooms,
   updateUser,
   updateUserDetails,
 } from '../core/store';
-import { makeMessages, makeProfile, makeRoom, makeUserDetails } from '../testing/factories';
+import { makeMessage, makeMessages, makeProfile, makeRoom, makeUserDetails } from '../testing/factories';
 import { EngineGeneration } from './database-engine';
 import { Database } from './pouch';
 import { provideStateRestore } from './provide-storage';
@@ -26,15 +27,20 @@ import { configureStorageTestBed } from './testing/storage-test-bed';
 
 type Dispatched = { type: string; payload?: unknown };
 
-/** Starts the app again on the same device and runs the restore, recording what it dispatches. */
-async function restart(engine: MemoryDatabaseEngine) {
+/**
+ * Starts the app again on the same device and runs the restore, recording what it dispatches. `meanwhile` acts
+ * on the store right after the restore started, before any of its loads has ended.
+ */
+async function restart(engine: MemoryDatabaseEngine, meanwhile: (store: Store) => void = () => undefined) {
   const { logger } = configureStorageTestBed(engine);
   const store = TestBed.inject(Store);
   const dispatched: Dispatched[] = [];
   TestBed.inject(ActionsSubject).subscribe((action) => {
     if (!action.type.startsWith('@ngrx/')) dispatched.push(action as Dispatched);
   });
-  await TestBed.inject(StateRestorer).restore();
+  const restored = TestBed.inject(StateRestorer).restore();
+  meanwhile(store);
+  await restored;
   await flushStorage();
   const state = await firstValueFrom(store.select(selectConnectState));
   return { dispatched, state, logger };
@@ -128,6 +134,68 @@ describe('StateRestorer', () => {
     expect(dispatched.filter((action) => action.type === 'UPDATE_ROOM')).toEqual([
       { type: 'UPDATE_ROOM', payload: expect.objectContaining({ externalLegId: 'LEG_1' }) },
     ]);
+  });
+
+  it('never puts a stored record over what the service delivered while it ran', async () => {
+    const engine = new MemoryDatabaseEngine();
+    const store = await session(engine, [makeMessage({ messageId: 'm1', status: 'sending', text: 'Fuel 12.4 t' })]);
+    store.dispatch(updateRoom({ payload: makeRoom({ externalLegId: 'LEG_GONE', std: new Date().toISOString() }) }));
+    await flushStorage();
+
+    const listed = makeRoom({ std: new Date().toISOString(), flightNbr: 'AC9' });
+    const { state } = await restart(engine, (live) => {
+      live.dispatch(updateRooms({ payload: { ACME_LEG_1: listed } }));
+      live.dispatch(sendMessages({ payload: [makeMessage({ messageId: 'm1', status: 'sent', text: 'Fuel 12.6 t' })] }));
+      live.dispatch(updateUser({ payload: makeProfile({ firstName: 'Adeline' }) }));
+    });
+
+    // The list wins, and the room keeps the unsent text that the list could not know of yet.
+    expect(state.flightroom.flightRooms).toEqual({ ACME_LEG_1: { ...listed, pendingMessage: 'Fuel is' } });
+    expect(state.message.messages['ACME_LEG_1']).toEqual([
+      expect.objectContaining({ status: 'sent', text: 'Fuel 12.6 t' }),
+    ]);
+    expect(state.user.users['ACME_CREW1']).toMatchObject({ firstName: 'Adeline' });
+    expect(await engine.open('messages', 'current').get('m1')).toMatchObject({ status: 'sent', text: 'Fuel 12.6 t' });
+    expect((await engine.open('rooms', 'current').allDocs()).rows.map((row) => row.id)).not.toContain('ACME_LEG_GONE');
+    expect(await engine.open('user', 'current').get('CREW1')).toMatchObject({ firstName: 'Adeline' });
+  });
+
+  it('drops what it reads after a logout that came while it ran', async () => {
+    const engine = new MemoryDatabaseEngine();
+    await session(engine, makeMessages(2));
+    const { state } = await restart(engine, (live) => {
+      live.dispatch(resetFlightRooms());
+      live.dispatch(resetMessagesState());
+      live.dispatch(resetUsersState());
+      live.dispatch(updateUserDetails({ payload: null }));
+      live.dispatch(updateAuthToken({ payload: null }));
+      live.dispatch(updateIsEulaAccepted({ payload: false }));
+    });
+    expect(state.flightroom.flightRooms).toEqual({});
+    expect(state.message.messages).toEqual({});
+    expect(state.user).toMatchObject({ users: {}, userDetails: null, authToken: null, isEulaAccepted: false });
+
+    const { dispatched } = await restart(engine);
+    expect(dispatched.map((action) => action.type).sort()).toEqual([
+      'SET_DEVICE_UUID',
+      'UPDATE_AUTH_TOKEN',
+      'UPDATE_IS_EULA_ACCEPTED',
+      'UPDATE_PERMISSIONS',
+    ]);
+  });
+
+  it('prefers the RoomKey document of a room to one left under its former id', async () => {
+    const engine = new MemoryDatabaseEngine();
+    const recent = new Date().toISOString();
+    await engine.open('rooms', 'current').bulkDocs([
+      { ...makeRoom({ std: recent, pendingMessage: 'Fuel is 12.6 t' }), _id: 'ACME_LEG_1' },
+      { ...makeRoom({ std: recent, pendingMessage: 'Fuel is' }), _id: 'LEG_1' },
+      { ...makeRoom({ externalLegId: 'LEG_2', std: recent }), _id: 'LEG_2' },
+    ]);
+    const { state } = await restart(engine);
+    expect(Object.keys(state.flightroom.flightRooms).sort()).toEqual(['ACME_LEG_1', 'ACME_LEG_2']);
+    expect(state.flightroom.flightRooms['ACME_LEG_1']).toMatchObject({ pendingMessage: 'Fuel is 12.6 t' });
+    expect(await engine.open('rooms', 'current').get('ACME_LEG_1')).toMatchObject({ pendingMessage: 'Fuel is 12.6 t' });
   });
 
   it('logs a failed load and goes on with the others', async () => {

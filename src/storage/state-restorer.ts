@@ -1,9 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { Store } from '@ngrx/store';
-import { parseMessageAsString } from '../core/keys';
+import { Action, ActionsSubject, Store } from '@ngrx/store';
+import { take } from 'rxjs';
+import { getUserId, parseFlightRoomAsString, parseMessageAsString } from '../core/keys';
 import { Logger } from '../core/logger';
-import { Message, MESSAGE_STATUS, RoomKey } from '../core/records';
+import { FlightRoom, Message, MESSAGE_STATUS, RoomKey } from '../core/records';
 import {
+  selectFlightRooms,
   sendMessages,
   setDeviceUuid,
   updateAuthToken,
@@ -16,15 +18,19 @@ import {
 import { DeviceStorage } from './device-storage';
 import { FlightRoomStorage } from './flight-room-storage';
 import { MessageStorage } from './message-storage';
+import { SessionEntries } from './session-entries';
 import { UserStorage } from './user-storage';
 
 /**
  * Reads the persisted state back into the store at start-up. Eight independent loads each dispatch as soon as
- * their value arrives; a failed load is logged and dispatches nothing.
+ * their value arrives; a failed load is logged and dispatches nothing. The channel may open, and the user may log
+ * out, before a load ends: what this run has put into the store by then is newer than any stored record, so a
+ * stored record never replaces it, and nothing read before a logout comes back after it.
  */
 @Injectable({ providedIn: 'root' })
 export class StateRestorer {
   private readonly store = inject(Store);
+  private readonly actions = inject(ActionsSubject);
   private readonly users = inject(UserStorage);
   private readonly rooms = inject(FlightRoomStorage);
   private readonly messages = inject(MessageStorage);
@@ -39,34 +45,73 @@ export class StateRestorer {
   }
 
   private async loadAll(): Promise<void> {
-    await Promise.all([
-      this.load('user details', this.users.loadUserDetails(), (details) => {
-        if (details) this.store.dispatch(updateUserDetails({ payload: details }));
-      }),
-      this.load('auth token', this.users.loadAuthToken(), (token) =>
-        this.store.dispatch(updateAuthToken({ payload: token ?? null })),
-      ),
-      this.load('EULA flag', this.users.loadIsEulaAccepted(), (flag) =>
-        this.store.dispatch(updateIsEulaAccepted({ payload: flag ?? null })),
-      ),
-      this.load('rooms', this.rooms.loadRooms(), (rooms) => {
-        for (const room of rooms) {
-          if (room.externalLegId !== undefined) this.store.dispatch(updateRoom({ payload: room }));
-        }
-      }),
-      this.load('messages', this.messages.loadMessages(), (messages) => {
-        for (const roomMessages of byRoom(messages).values()) {
-          this.store.dispatch(sendMessages({ payload: roomMessages }));
-        }
-      }),
-      this.load('profiles', this.users.loadUsers(), (profiles) => {
-        for (const profile of profiles) this.store.dispatch(updateUser({ payload: profile }));
-      }),
-      this.load('device id', this.device.loadUuid(), (uuid) => this.store.dispatch(setDeviceUuid({ payload: uuid }))),
-      this.load('permissions', this.users.loadPermissions(), (permissions) =>
-        this.store.dispatch(updatePermissions({ payload: permissions ?? null })),
-      ),
-    ]);
+    const session = new SessionEntries();
+    const own = new WeakSet<Action>();
+    const watch = this.actions.subscribe((action) => {
+      if (!own.has(action)) session.note(action);
+    });
+    const dispatch = (action: Action) => {
+      own.add(action);
+      this.store.dispatch(action);
+    };
+    const value = (action: Action) => {
+      if (!session.hasValue(action.type)) dispatch(action);
+    };
+    try {
+      await Promise.all([
+        this.load('user details', this.users.loadUserDetails(), (details) => {
+          if (details) value(updateUserDetails({ payload: details }));
+        }),
+        this.load('auth token', this.users.loadAuthToken(), (token) =>
+          value(updateAuthToken({ payload: token ?? null })),
+        ),
+        this.load('EULA flag', this.users.loadIsEulaAccepted(), (flag) =>
+          value(updateIsEulaAccepted({ payload: flag ?? null })),
+        ),
+        this.load('rooms', this.rooms.loadRooms(), (rooms) => {
+          for (const room of rooms) {
+            if (room.externalLegId === undefined) continue;
+            if (!session.rooms.has(parseFlightRoomAsString(room))) dispatch(updateRoom({ payload: room }));
+            else this.keepDraft(room, dispatch);
+          }
+        }),
+        this.load('messages', this.messages.loadMessages(), (messages) => {
+          const unseen = messages.filter((message) => !session.messages.has(message.messageId));
+          for (const roomMessages of byRoom(unseen).values()) dispatch(sendMessages({ payload: roomMessages }));
+        }),
+        this.load('profiles', this.users.loadUsers(), (profiles) => {
+          for (const profile of profiles) {
+            if (!session.profiles.has(getUserId(profile.organization, profile.userCode))) {
+              dispatch(updateUser({ payload: profile }));
+            }
+          }
+        }),
+        this.load('device id', this.device.loadUuid(), (uuid) => value(setDeviceUuid({ payload: uuid }))),
+        this.load('permissions', this.users.loadPermissions(), (permissions) =>
+          value(updatePermissions({ payload: permissions ?? null })),
+        ),
+      ]);
+    } finally {
+      watch.unsubscribe();
+    }
+  }
+
+  /**
+   * The service's copy of a room wins, but it knows nothing of the unsent text: when it came before the stored
+   * room, the store's room takes the stored draft, as it would have had the room list come after the restore.
+   */
+  private keepDraft(stored: FlightRoom, dispatch: (action: Action) => void): void {
+    const draft = stored.pendingMessage;
+    if (typeof draft !== 'string' || draft === '') return;
+    let rooms: Record<RoomKey, FlightRoom> = {};
+    this.store
+      .select(selectFlightRooms)
+      .pipe(take(1))
+      .subscribe((current) => (rooms = current));
+    const key = parseFlightRoomAsString(stored);
+    const live = Object.hasOwn(rooms, key) ? rooms[key] : undefined;
+    if (live && live.pendingMessage === undefined)
+      dispatch(updateRoom({ payload: { ...live, pendingMessage: draft } }));
   }
 
   private load<T>(what: string, value: Promise<T>, apply: (value: T) => void): Promise<void> {
