@@ -119,7 +119,8 @@ describe('collections', () => {
     const messages = TestBed.inject(MessageCollection);
     const results = await Promise.allSettled([
       messages.addOrUpdateMessage(makeMessage({ messageId: 'good' })),
-      messages.addOrUpdateMessage(makeMessage({ messageId: '_bad' })),
+      // A field that starts with "_" is the document store's own, which it refuses.
+      messages.addOrUpdateMessage({ ...makeMessage({ messageId: 'bad' }), _special: true } as Message),
     ]);
     expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected']);
     expect(await dataIds(raw('messages'))).toEqual(['good']);

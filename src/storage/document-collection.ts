@@ -3,7 +3,17 @@ import { Logger } from '../core/logger';
 import { DatabaseCell } from './database-cell';
 import { DatabaseOpener } from './database-opener';
 import { LegacyTakeover } from './legacy-takeover';
-import { Database } from './pouch';
+import { Database, StoredDocument } from './pouch';
+
+// The document store keeps ids that start with "_" for itself and refuses documents under them; a record whose
+// own id starts so is stored with that "_" written as "%5F". Every other id is stored as it stands, as before.
+const RESERVED_START = '_';
+const ESCAPED_START = '%5F';
+
+/** The document id of a record with this id of its own. */
+export function documentId(id: string): string {
+  return typeof id === 'string' && id.startsWith(RESERVED_START) ? ESCAPED_START + id.slice(RESERVED_START.length) : id;
+}
 
 /** One database of one kind of record, with one index; it can be destroyed and started again empty. */
 export abstract class DocumentCollection {
@@ -39,6 +49,19 @@ export abstract class DocumentCollection {
   /** Resolves once every operation issued so far has ended. */
   whenSettled(): Promise<void> {
     return this.cell.settled();
+  }
+
+  /**
+   * Every record, each under its own id (the field `idField`). The record's own id, not the document id, tells an
+   * escaped document from one stored under a text that merely looks escaped.
+   */
+  protected async readAllRecords(idField: string): Promise<StoredDocument[]> {
+    const docs = await this.cell.readAll();
+    return docs.map((doc) => {
+      const id = doc[idField];
+      // A copy: the cell remembers the documents as stored.
+      return typeof id === 'string' && id !== doc._id && documentId(id) === doc._id ? { ...doc, _id: id } : doc;
+    });
   }
 
   protected createIndex(): Promise<void> {

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Message } from '../core/records';
-import { DocumentCollection } from './document-collection';
+import { DocumentCollection, documentId } from './document-collection';
 import { MESSAGES_KEY } from './storage-keys';
 import { MergeRule, UpsertResult } from './upsert-batch';
 
@@ -22,12 +22,12 @@ export class MessageCollection extends DocumentCollection {
   /** Undefined, writing nothing, for a message without `roomId`; fails for one without `messageId`. */
   async addOrUpdateMessage(message: Message | null | undefined): Promise<UpsertResult | undefined> {
     if (!message || message.roomId === undefined) return undefined;
-    const id = message.messageId;
-    if (id === undefined) throw new Error('A message without messageId cannot be stored');
+    if (message.messageId === undefined) throw new Error('A message without messageId cannot be stored');
+    const id = documentId(message.messageId);
     return this.cell.upsert(id, { ...message, _id: id }, replaceKeepingReceipt);
   }
 
   getMessages(): Promise<Message[]> {
-    return this.cell.readAll() as Promise<Message[]>;
+    return this.readAllRecords('messageId') as Promise<Message[]>;
   }
 }

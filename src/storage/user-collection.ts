@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { UserProfile } from '../core/records';
-import { DocumentCollection } from './document-collection';
+import { DocumentCollection, documentId } from './document-collection';
 import { USER_KEY } from './storage-keys';
 import { MergeRule, UpsertResult } from './upsert-batch';
 
@@ -23,11 +23,11 @@ export class UserCollection extends DocumentCollection {
   /** Undefined, writing nothing, for a profile without `userCode`. */
   async addOrUpdateUser(profile: UserProfile | null | undefined): Promise<UpsertResult | undefined> {
     if (!profile || profile.userCode === undefined) return undefined;
-    const id = profile.userCode;
+    const id = documentId(profile.userCode);
     return this.cell.upsert(id, { ...profile, _id: id }, assignOver);
   }
 
   getUsers(): Promise<UserProfile[]> {
-    return this.cell.readAll() as Promise<UserProfile[]>;
+    return this.readAllRecords('userCode') as Promise<UserProfile[]>;
   }
 }
