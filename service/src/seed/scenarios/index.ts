@@ -5,11 +5,13 @@ import type { Scenario } from '../scenario';
 import { basicScenario } from './basic';
 import { demoScenario } from './demo';
 import { emptyScenario } from './empty';
+import { longRoomScenario } from './long-room';
 import { roomsScenario } from './rooms';
 
 export const SCENARIOS: Record<string, Scenario> = {
   demo: demoScenario,
   basic: basicScenario,
   empty: emptyScenario,
+  'long-room': longRoomScenario,
   rooms: roomsScenario,
 };
