@@ -198,6 +198,20 @@ describe('SessionController', () => {
     expect(bed.state().user.authToken).toBeNull();
   });
 
+  it('ends a session only for the token that was refused, once, leaving a notice until it is shown', () => {
+    const notices: boolean[] = [];
+    bed.session.hasSessionEnded().subscribe((ended) => notices.push(ended));
+    bed.signIn('current-token');
+    bed.session.endSession('token-of-an-earlier-sign-in');
+    expect(bed.state().user.authToken).toBe('current-token');
+
+    bed.session.endSession('current-token');
+    bed.session.endSession('current-token');
+    expect(bed.state().user).toMatchObject({ authToken: null, isEulaAccepted: false, userDetails: null });
+    bed.session.sessionEndedNoticeShown();
+    expect(notices).toEqual([false, true, false]);
+  });
+
   it('follows authentication, namespace and token as the user slice changes', () => {
     const authenticated: boolean[] = [];
     const namespaces: (string | null)[] = [];

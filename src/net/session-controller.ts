@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Store, createSelector } from '@ngrx/store';
-import { Observable, Subscription, distinctUntilChanged, map, tap } from 'rxjs';
+import { BehaviorSubject, Observable, Subscription, distinctUntilChanged, map, tap } from 'rxjs';
 import { Logger } from '../core/logger';
 import type { Attachment } from '../core/records';
 import type { AppState } from '../core/store/connect-feature';
@@ -58,35 +58,51 @@ export class SessionController {
   /** Acknowledgements and pushes become store actions there. */
   readonly events = inject(SessionEvents);
   private watcher: Subscription | null = null;
+  /** The connection that holds this controller's handlers; a second valid record keeps it and must not add more. */
+  private listenedConnection = 0;
+  private readonly authToken = this.store.selectSignal(selectAuthToken);
+  private readonly endedNotice = new BehaviorSubject(false);
 
   /** Starts the watcher that opens and closes the channel as the authentication details change. */
   connect(): void {
-    this.watcher ??= this.store
-      .select(selectUserSlice)
-      .pipe(map(toAuthenticationDetails), distinctUntilChanged(hasSameDetails))
-      .subscribe((details) => {
-        if (hasValidAuthenticationDetails(details)) {
-          this.channel.connect(details.organization as string, details.authToken as string);
-          this.addEventListeners();
-        } else {
-          this.channel.disconnect();
-        }
-      });
+    if (this.watcher) return;
+    this.watcher = this.channel.refusals.subscribe(({ authToken, error }) => {
+      this.logger.warn('The service refused the session', loggable(error));
+      this.endSession(authToken);
+    });
+    this.watcher.add(
+      this.store
+        .select(selectUserSlice)
+        .pipe(map(toAuthenticationDetails), distinctUntilChanged(hasSameDetails))
+        .subscribe((details) => {
+          if (hasValidAuthenticationDetails(details)) {
+            this.channel.connect(details.organization as string, details.authToken as string);
+            this.addEventListeners();
+          } else {
+            this.channel.disconnect();
+          }
+        }),
+    );
   }
 
   /** One handler for each lifecycle event and each push, on the current connection. */
   addEventListeners(): void {
     const { channel, events } = this;
+    const connection = channel.currentConnection();
+    if (connection === 0 || connection === this.listenedConnection) return;
+    this.listenedConnection = connection;
     channel.on(SOCKET_IO_EVENT_CONNECT, () => events.connectHandler());
     channel.on(SOCKET_IO_EVENT_DISCONNECT, (reason) => {
       this.logger.warn('disconnect', reason);
       this.store.dispatch(setConnectionStatus({ payload: false }));
     });
-    channel.on(SOCKET_IO_EVENT_ERROR, (error) => this.logger.error('Socket IO error: ', loggable(error)));
-    channel.on(SOCKET_IO_EVENT_RECONNECT, (value) => {
-      this.logger.warn('reconnect', value);
-      this.store.dispatch(setConnectionStatus({ payload: true }));
+    // A failed handshake leaves the channel down, whatever was reported before it.
+    channel.on(SOCKET_IO_EVENT_ERROR, (error) => {
+      this.logger.error('Socket IO error: ', loggable(error));
+      this.store.dispatch(setConnectionStatus({ payload: false }));
     });
+    // The transport is back, but the service has not yet accepted the token: only "connect" means connected.
+    channel.on(SOCKET_IO_EVENT_RECONNECT, (value) => this.logger.warn('reconnect', value));
     for (const event of [
       SOCKET_IO_EVENT_RECONNECT_ATTEMPT,
       SOCKET_IO_EVENT_RECONNECT_FAILED,
@@ -124,6 +140,27 @@ export class SessionController {
     this.store.dispatch(updateUserDetails({ payload: null }));
     this.store.dispatch(updateAuthToken({ payload: null }));
     this.store.dispatch(updateIsEulaAccepted({ payload: false }));
+  }
+
+  /**
+   * Ends a session that the service no longer accepts, as a logout does, and leaves a notice for the login screen.
+   * Only the token that was refused ends it: a refusal that comes after a new sign-in does nothing.
+   */
+  endSession(refusedToken: string): void {
+    const current = this.authToken();
+    if (!current || current !== refusedToken) return;
+    this.logger.warn('The session has ended');
+    this.endedNotice.next(true);
+    this.logout();
+  }
+
+  /** True from an ended session until the login screen has told the user (`sessionEndedNoticeShown`). */
+  hasSessionEnded(): Observable<boolean> {
+    return this.endedNotice.pipe(distinctUntilChanged());
+  }
+
+  sessionEndedNoticeShown(): void {
+    this.endedNotice.next(false);
   }
 
   /** True for each value of the user slice that holds a token and an accepted EULA. */

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { Socket, io } from 'socket.io-client';
 import { Logger } from '../core/logger';
 import { ConfigLoader } from './config-loader';
@@ -26,6 +27,15 @@ const MANAGER_EVENTS: Record<string, string> = {
 };
 const SOCKET_EVENTS: Record<string, string> = { [SOCKET_IO_EVENT_ERROR]: 'connect_error' };
 
+/** The service turned the handshake down: the token it carried is no longer accepted for the namespace. */
+export interface HandshakeRefusal {
+  authToken: string;
+  error: unknown;
+}
+
+// The reason socket.io gives when the service itself closed the connection; nothing reconnects after it.
+const SERVER_DISCONNECT = 'io server disconnect';
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -37,6 +47,16 @@ export class SocketChannel {
   private readonly logger = inject(Logger);
   /** A closed connection stays current until the next connect replaces it. */
   private socket: Socket | null = null;
+  /** Counts the connections opened, so that a caller can tell a new one from the one it already knows. */
+  private opened = 0;
+  private readonly refused = new Subject<HandshakeRefusal>();
+
+  /**
+   * Handshakes of the current connection that the service refused. A handshake carries nothing but the namespace
+   * and the token, so a refusal means the service no longer accepts this session; the connection then stays down.
+   * A service that cannot be reached is not a refusal: the connection keeps trying by itself.
+   */
+  readonly refusals: Observable<HandshakeRefusal> = this.refused.asObservable();
 
   /** False only when no configuration is loaded yet; a connection that is up is kept as it is. */
   connect(organization: string, authToken: string): boolean {
@@ -54,7 +74,14 @@ export class SocketChannel {
       transports: config.socketIoTransports,
       forceNew: true,
     });
+    this.opened++;
+    this.watchHandshake(this.socket, authToken);
     return true;
+  }
+
+  /** Tells one connection from the next: changes with every connection that `connect` opens, 0 before the first. */
+  currentConnection(): number {
+    return this.socket ? this.opened : 0;
   }
 
   /** Installs a handler on the current connection; lifecycle names are the ones of the protocol file. */
@@ -107,6 +134,19 @@ export class SocketChannel {
         delete acks[packet.id];
       }
       return false;
+    });
+  }
+
+  private watchHandshake(socket: Socket, authToken: string): void {
+    // A refusal is the service's answer to the handshake; socket.io gives the connection up before reporting it,
+    // whereas a network failure leaves it active and reconnecting.
+    socket.on('connect_error', (error) => {
+      if (socket === this.socket && !socket.active) this.refused.next({ authToken, error });
+    });
+    // The service drops the connections of a session that ended elsewhere (a password change, a sign-out on
+    // every device). Asking again with the same token lets its answer decide: back in, or a refusal.
+    socket.on('disconnect', (reason) => {
+      if (socket === this.socket && reason === SERVER_DISCONNECT) socket.connect();
     });
   }
 

@@ -1,0 +1,182 @@
+// @vitest-environment node
+// The DOM environment would rewrite the service's own file lookups for a browser, so only the test bed gets a
+// document.
+import { HttpInterceptorFn, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { DOCUMENT } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+// @ts-expect-error -- jsdom ships no types of its own
+import { JSDOM } from 'jsdom';
+import { Store } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
+import { hashSecret } from '../../service/src/auth/secrets';
+import { DEFAULT_DEMO_PASSWORD } from '../../service/src/config';
+import { connectAs, request, startTestService, type RunningService } from '../../service/test/helpers';
+import { Logger } from '../core/logger';
+import { AppState, ConnectState, selectConnectState } from '../core/store/connect-feature';
+import { provideConnectState } from '../core/store/connect-state';
+import { updateAuthToken, updateIsEulaAccepted, updateUserDetails } from '../core/store/user';
+import { authHeaderInterceptor } from './auth-header-interceptor';
+import { ConfigLoader } from './config-loader';
+import { ACTION_SEND_MESSAGE, ACTION_SEND_PASSWORD } from './protocol';
+import { SessionController } from './session-controller';
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await startTestService({ clientConfig: 'self' });
+});
+afterAll(() => service.close());
+
+let store: Store<AppState>;
+let session: SessionController;
+let errors: unknown[][];
+
+const servedFromTheService: HttpInterceptorFn = (request, next) =>
+  next(/^https?:/.test(request.url) ? request : request.clone({ url: `${service.url}/${request.url}` }));
+
+beforeEach(async () => {
+  errors = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DOCUMENT, useValue: new JSDOM('').window.document },
+      {
+        provide: Logger,
+        useValue: { debug() {}, info() {}, warn() {}, error: (...args: unknown[]) => errors.push(args) },
+      },
+      provideConnectState(),
+      provideHttpClient(withFetch(), withInterceptors([servedFromTheService, authHeaderInterceptor])),
+    ],
+  });
+  store = TestBed.inject<Store<AppState>>(Store);
+  session = TestBed.inject(SessionController);
+  await TestBed.inject(ConfigLoader).init();
+});
+afterEach(() => session.logout());
+
+function state(): ConnectState {
+  let current!: ConnectState;
+  store
+    .select(selectConnectState)
+    .subscribe((value) => (current = value))
+    .unsubscribe();
+  return current;
+}
+
+/** Every value of `connected`, from now on. */
+function connectionStatuses(): boolean[] {
+  const seen: boolean[] = [];
+  session.getConnectionStatus().subscribe((connected) => seen.push(connected));
+  return seen;
+}
+
+function sessionEnded(): boolean {
+  let ended = false;
+  session
+    .hasSessionEnded()
+    .subscribe((value) => (ended = value))
+    .unsubscribe();
+  return ended;
+}
+
+async function signInAs(userCode: string): Promise<string> {
+  const answer = await firstValueFrom(session.login('TEST', userCode, DEFAULT_DEMO_PASSWORD, `device-${userCode}`));
+  session.connect();
+  session.storeIsEulaAccepted(true);
+  await vi.waitFor(() => expect(state().flightroom.flightRoomsReceived).toBeTruthy());
+  return answer.authToken as string;
+}
+
+/** What a logout leaves: no token, the EULA to accept again, no rooms; and the login screen has its notice. */
+async function expectSessionEnded(): Promise<void> {
+  await vi.waitFor(() => expect(state().user.authToken).toBeNull(), { timeout: 10_000 });
+  expect(state().user).toMatchObject({ userDetails: null, isEulaAccepted: false });
+  expect(state().flightroom.flightRooms).toEqual({});
+  expect(state().connectionStatus.connected).toBe(false);
+  expect(sessionEnded()).toBe(true);
+}
+
+it('a token the service does not know ends the session at the handshake, never showing "connected"', async () => {
+  const statuses = connectionStatuses();
+  store.dispatch(updateUserDetails({ payload: { organization: 'TEST', userCode: 'alice', group: 'pilot' } }));
+  store.dispatch(updateAuthToken({ payload: 'token-from-an-earlier-life' }));
+  store.dispatch(updateIsEulaAccepted({ payload: true }));
+  session.connect();
+  await expectSessionEnded();
+  expect(statuses).not.toContain(true);
+});
+
+it('a reconnection whose token has ended in the meantime never counts as connected, and ends the session', async () => {
+  const token = await signInAs('alice');
+  const statuses = connectionStatuses();
+  // Revoked without the service dropping the connection; the next handshake is the first to learn of it.
+  service.repos.tokens.revoke(hashSecret(token));
+  for (const socket of service.io.of('/TEST').sockets.values()) socket.conn.close();
+  await vi.waitFor(() => expect(errors.some(([text]) => text === 'Socket IO error: ')).toBe(true), { timeout: 10_000 });
+  expect(statuses[0]).toBe(true);
+  expect(statuses.slice(1)).not.toContain(true);
+  await expectSessionEnded();
+});
+
+it('a password change on another device drops this one, which then ends its session', async () => {
+  await signInAs('bob');
+  const other = await connectAs(service, 'bob');
+  try {
+    const changed = await request(other.socket, ACTION_SEND_PASSWORD, {
+      oldPassword: DEFAULT_DEMO_PASSWORD,
+      newPassword: 'bob-new-secret',
+    });
+    expect(changed).toMatchObject({ status: 200 });
+    await expectSessionEnded();
+  } finally {
+    await request(other.socket, ACTION_SEND_PASSWORD, {
+      oldPassword: 'bob-new-secret',
+      newPassword: DEFAULT_DEMO_PASSWORD,
+    });
+    other.socket.close();
+  }
+});
+
+it('a REST call answered 401 for the stored token ends the session; other refusals do not', async () => {
+  const token = await signInAs('alice');
+  const thumbnail = () => firstValueFrom(session.getAttachmentThumbnail({ id: 'no-such-picture' }));
+
+  await expect(thumbnail()).rejects.toMatchObject({ status: 404 });
+  expect(state().user.authToken).toBe(token);
+  expect(sessionEnded()).toBe(false);
+
+  service.repos.tokens.revoke(hashSecret(token));
+  await expect(thumbnail()).rejects.toMatchObject({ status: 401 });
+  await expectSessionEnded();
+});
+
+it('a new sign-in record while connected keeps one handler per push', async () => {
+  await signInAs('alice');
+  await firstValueFrom(session.login('TEST', 'alice', DEFAULT_DEMO_PASSWORD, 'device-alice'));
+  const confirmations = vi.spyOn(session.events, 'sendMessageResponseHandler');
+  const bob = await connectAs(service, 'bob');
+  try {
+    bob.socket.emit(ACTION_SEND_MESSAGE, {
+      messageId: crypto.randomUUID(),
+      roomId: 'LEG100',
+      namespace: 'TEST',
+      content: { type: 'text_message', text: 'Doors closed.' },
+    });
+    await vi.waitFor(() => expect(confirmations).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(confirmations).toHaveBeenCalledTimes(1);
+  } finally {
+    bob.socket.close();
+  }
+});
+
+// Last, since it stops the service.
+it('with the service down, failed reconnections and REST calls are no refusal: the session and its data stay', async () => {
+  const token = await signInAs('alice');
+  const rooms = state().flightroom.flightRooms;
+  await service.close();
+  await vi.waitFor(() => expect(errors.some(([text]) => text === 'Socket IO error: ')).toBe(true), { timeout: 10_000 });
+  await expect(firstValueFrom(session.getAttachmentThumbnail({ id: 'any' }))).rejects.toMatchObject({ status: 0 });
+  expect(state().user.authToken).toBe(token);
+  expect(state().flightroom.flightRooms).toEqual(rooms);
+  expect(state().connectionStatus.connected).toBe(false);
+  expect(sessionEnded()).toBe(false);
+});
