@@ -3,6 +3,7 @@ import {
   inject,
   InjectionToken,
   makeEnvironmentProviders,
+  provideAppInitializer,
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
@@ -11,16 +12,18 @@ import { provideConnectState } from '../core/store/connect-state';
 import { authHeaderInterceptor } from '../net/auth-header-interceptor';
 import { ReadDateEffects } from '../net/read-date-effects';
 import { provideStateRestore } from '../storage/provide-storage';
+import { SessionBroadcast } from './session-broadcast';
 
 export const CONNECT_MODULE_ALREADY_LOADED = 'ConnectModule is already loaded. Import it in the AppModule only.';
 
 const CONNECT_MODULE_MARK = new InjectionToken<{ loaded: boolean }>('ConnectModule mark');
 
 /**
- * The client layer: the store under "connect", HTTP with the authorization header, the read-date effect, and
- * the start of the restore. Its services (session, channel, REST client, room operations, configuration
- * loader, logger, permission checker, restorer) are root singletons made on first use. Compose it once, at
- * the root; the storage effects must be composed beside it so the restore's actions reach them.
+ * The client layer: the store under "connect", HTTP with the authorization header, the read-date effect, the
+ * start of the restore, and the sign-out shared with the app's other tabs. Its services (session, channel, REST
+ * client, room operations, configuration loader, logger, permission checker, restorer) are root singletons made
+ * on first use. Compose it once, at the root; the storage effects must be composed beside it so the restore's
+ * actions reach them.
  */
 export function provideConnectModule(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -35,5 +38,6 @@ export function provideConnectModule(): EnvironmentProviders {
     provideHttpClient(withInterceptors([authHeaderInterceptor])),
     provideEffects(ReadDateEffects),
     provideStateRestore(),
+    provideAppInitializer(() => inject(SessionBroadcast).start()),
   ]);
 }

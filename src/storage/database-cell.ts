@@ -7,11 +7,13 @@ export type OpenStep = () => Promise<Database | undefined>;
 /**
  * Holds one database handle and runs every operation on it in the order issued. An operation waits until a handle
  * is published, and one issued during a reset waits for the new database instead of meeting the destroyed one.
- * Upserts issued back to back share one bulk write. If the database never opened, operations fail.
+ * Upserts issued back to back share one bulk write. While the database is not open (its opening failed, or it
+ * is held by another tab), each operation first tries to open it again and fails when that fails too, so a
+ * passing failure does not last for the tab's whole life.
  */
 export class DatabaseCell {
   private db: Database | undefined;
-  private failure: unknown = undefined;
+  private openStep: OpenStep | undefined;
   private tail: Promise<unknown> = Promise.resolve();
   private batch: PendingUpsert[] | undefined;
   private readonly known: KnownDocuments = new Map();
@@ -37,7 +39,7 @@ export class DatabaseCell {
 
   /** Runs one operation on the published database. */
   run<T>(task: (db: Database) => Promise<T>): Promise<T> {
-    return this.enqueue(() => task(this.handle()));
+    return this.enqueue(async () => task(await this.handle()));
   }
 
   /** Resolves once every operation issued so far has ended, whatever its outcome. */
@@ -71,7 +73,7 @@ export class DatabaseCell {
       const batch = [upsert];
       this.enqueue(() => {
         if (this.batch === batch) this.batch = undefined;
-        return writeUpserts(this.handle(), batch, this.known);
+        return this.handle().then((db) => writeUpserts(db, batch, this.known));
       }).catch((error: unknown) => batch.forEach((pending) => pending.reject(error)));
       this.batch = batch;
     });
@@ -85,20 +87,19 @@ export class DatabaseCell {
     return result;
   }
 
-  private handle(): Database {
+  /** The open database, opened again first when an earlier opening failed. */
+  private async handle(): Promise<Database> {
     if (!this.db) {
-      throw this.failure ?? new Error(`Database "${this.name}" is not available`);
+      if (!this.openStep) throw new Error(`Database "${this.name}" is not available`);
+      await this.openWith(this.openStep);
     }
-    return this.db;
+    return this.db!;
   }
 
   private async openWith(open: OpenStep): Promise<void> {
-    try {
-      this.db = await open();
-      this.failure = this.db ? undefined : new Error(`Database "${this.name}" could not be created`);
-    } catch (error) {
-      this.failure = error;
-      throw error;
-    }
+    this.openStep = open;
+    const db = await open();
+    if (!db) throw new Error(`Database "${this.name}" could not be created`);
+    this.db = db;
   }
 }

@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Database } from './pouch';
+import { StorageInUseError, StorageLock } from './storage-lock';
 
 /** The engine every database lives in now, or the one that earlier versions used. */
 export type EngineGeneration = 'current' | 'legacy';
@@ -8,7 +9,7 @@ export type EngineGeneration = 'current' | 'legacy';
  * Where the databases live. The browser engine is the default; tests bind the memory engine from
  * src/storage/testing instead.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new BrowserDatabaseEngine() })
+@Injectable({ providedIn: 'root', useFactory: () => new BrowserDatabaseEngine(inject(StorageLock)) })
 export abstract class DatabaseEngine {
   /** Opens (or creates) the named database; fails when the engine is missing. */
   abstract open(name: string, generation: EngineGeneration): Database | Promise<Database>;
@@ -16,10 +17,15 @@ export abstract class DatabaseEngine {
 
 /**
  * Current engine: PouchDB's indexeddb adapter; legacy: the idb adapter of earlier versions. Both would use the
- * IndexedDB name "_pouch_" + name and break each other, so the current one carries a prefix.
+ * IndexedDB name "_pouch_" + name and break each other, so the current one carries a prefix. Only the tab that
+ * holds the storage lock gets a database; in another tab opening fails with a StorageInUseError.
  */
 export class BrowserDatabaseEngine extends DatabaseEngine {
   static readonly CURRENT_PREFIX = 'v2_';
+
+  constructor(private readonly lock: StorageLock) {
+    super();
+  }
 
   // PouchDB is loaded on first use, beside the app's start rather than inside its first download.
   private pouch?: Promise<PouchDB.Static>;
@@ -27,6 +33,9 @@ export class BrowserDatabaseEngine extends DatabaseEngine {
   async open(name: string, generation: EngineGeneration): Promise<Database> {
     if (typeof indexedDB === 'undefined') {
       throw new Error('IndexedDB is not available');
+    }
+    if (!(await this.lock.acquire())) {
+      throw new StorageInUseError();
     }
     const Pouch = await (this.pouch ??= loadBrowserPouch());
     if (generation === 'current') {

@@ -3,6 +3,7 @@ import { Logger } from '../core/logger';
 import { DatabaseEngine } from './database-engine';
 import { LegacyTakeover } from './legacy-takeover';
 import { Database } from './pouch';
+import { StorageInUseError } from './storage-lock';
 
 /** Opens the databases and, until that is done once, takes over what earlier versions kept in the legacy engine. */
 @Injectable({ providedIn: 'root' })
@@ -13,13 +14,14 @@ export class DatabaseOpener {
 
   /**
    * Yields the open database; undefined when it cannot be created at all; fails when its information cannot be
-   * read or the takeover fails.
+   * read or the takeover fails, and while another tab is the writer (a later call may then succeed).
    */
   async openDB(name: string): Promise<Database | undefined> {
     let db: Database;
     try {
       db = await this.engine.open(name, 'current');
     } catch (error) {
+      if (error instanceof StorageInUseError) throw error;
       this.logger.error(`Database "${name}" cannot be opened`, error);
       return undefined;
     }

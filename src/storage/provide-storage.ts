@@ -1,4 +1,10 @@
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  provideEnvironmentInitializer,
+} from '@angular/core';
 import { provideEffects } from '@ngrx/effects';
 import { DeviceStorage, TransientDeviceStorage } from './device-storage';
 import { FlightRoomEffects } from './flight-room-effects';
@@ -6,6 +12,7 @@ import { FlightRoomStorage, LocalFlightRoomStorage } from './flight-room-storage
 import { MessageEffects } from './message-effects';
 import { LocalMessageStorage, MessageStorage } from './message-storage';
 import { StateRestorer } from './state-restorer';
+import { StorageTakeover } from './storage-takeover';
 import { UserEffects } from './user-effects';
 import { LocalUserStorage, UserStorage } from './user-storage';
 
@@ -24,6 +31,8 @@ export function provideStorage(): EnvironmentProviders {
     { provide: MessageStorage, useExisting: LocalMessageStorage },
     { provide: DeviceStorage, useExisting: TransientDeviceStorage },
     provideEffects(UserEffects, FlightRoomEffects, MessageEffects),
+    // A tab that becomes the one writer late writes its own state, not what the former writer left.
+    provideEnvironmentInitializer(() => inject(StorageTakeover).watch()),
   ]);
 }
 

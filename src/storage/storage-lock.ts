@@ -1,0 +1,91 @@
+import { Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
+import { Logger } from '../core/logger';
+
+/** The origin-wide lock whose holder is the one tab that opens and writes the databases. */
+export const STORAGE_LOCK_NAME = 'helmconnect-storage';
+
+/** Why a tab that is not the writer gets no database. */
+export class StorageInUseError extends Error {
+  constructor() {
+    super('The databases are in use by another tab');
+    this.name = 'StorageInUseError';
+  }
+}
+
+/** The part of the Web Locks API used here. */
+interface LockManagerLike {
+  request(
+    name: string,
+    options: { ifAvailable: boolean },
+    callback: (lock: unknown) => Promise<unknown> | undefined,
+  ): Promise<unknown>;
+}
+
+function lockManager(): LockManagerLike | undefined {
+  if (typeof navigator === 'undefined') return undefined;
+  return (navigator as { locks?: LockManagerLike }).locks;
+}
+
+/**
+ * One writer per origin. IndexedDB opened from two tabs at once breaks: each open of the current engine raises
+ * the database version, so a tab whose open lost that race fails for good, and a tab that destroys a database
+ * while another holds it open has it written again by the other. So only the holder of the lock touches the
+ * databases; another tab keeps its data in memory, and asks again whenever it needs storage, becoming the writer
+ * once the holder is gone. The lock is held until the tab closes. Without the Web Locks API the tab is the writer.
+ */
+@Injectable({ providedIn: 'root' })
+export class StorageLock {
+  private readonly logger = inject(Logger);
+  private held = false;
+  private refused = false;
+  private asking?: Promise<boolean>;
+  private readonly takenOver$ = new Subject<void>();
+
+  /** Emits once, when this tab becomes the writer after another tab had been. */
+  readonly takenOver = this.takenOver$.asObservable();
+
+  /** True when this tab is the writer now, false while another tab is. */
+  acquire(): Promise<boolean> {
+    if (this.held) return Promise.resolve(true);
+    const locks = lockManager();
+    if (!locks) {
+      this.held = true;
+      return Promise.resolve(true);
+    }
+    this.asking ??= this.ask(locks).then((held) => {
+      this.asking = undefined;
+      this.settle(held);
+      return held;
+    });
+    return this.asking;
+  }
+
+  private ask(locks: LockManagerLike): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      locks
+        .request(STORAGE_LOCK_NAME, { ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          // Never settles: the browser lets the lock go when the tab closes.
+          return lock === null ? undefined : new Promise(() => undefined);
+        })
+        .catch((error: unknown) => {
+          this.logger.warn('The storage lock could not be requested', error);
+          resolve(false);
+        });
+    });
+  }
+
+  private settle(held: boolean): void {
+    if (!held) {
+      if (!this.refused) this.logger.info('Another tab writes the databases; this tab keeps its data in memory.');
+      this.refused = true;
+      return;
+    }
+    this.held = true;
+    if (this.refused) {
+      this.logger.info('This tab writes the databases now.');
+      this.takenOver$.next();
+    }
+  }
+}

@@ -1,0 +1,56 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { Subscription, take } from 'rxjs';
+import { Logger } from '../core/logger';
+import { AppState, ConnectState } from '../core/store';
+import { logFailure } from './effect-errors';
+import { FlightRoomStorage } from './flight-room-storage';
+import { MessageStorage } from './message-storage';
+import { StorageLock } from './storage-lock';
+import { UserStorage } from './user-storage';
+
+/**
+ * When this tab becomes the writer after another tab had been, the databases hold what that tab left, while this
+ * tab worked from memory, perhaps for another user. So the new writer makes storage hold its own state: the
+ * stored rooms, messages and profiles are cleared and written again from the store, and the user's preferences
+ * are written over. Each database runs its operations in the order issued, so the clears land before the writes,
+ * and the writes of later actions after them.
+ */
+@Injectable({ providedIn: 'root' })
+export class StorageTakeover {
+  private readonly injector = inject(Injector);
+  private readonly lock = inject(StorageLock);
+  private readonly logger = inject(Logger);
+  private subscription?: Subscription;
+
+  /** Starts watching for the takeover; the storage services are made only when it happens. */
+  watch(): void {
+    this.subscription ??= this.lock.takenOver.pipe(take(1)).subscribe(() => this.persistState());
+  }
+
+  private persistState(): void {
+    const store = this.injector.get<Store<AppState>>(Store);
+    let state: ConnectState | undefined;
+    store.pipe(take(1)).subscribe((app) => (state = app.connect));
+    if (!state) return;
+    const users = this.injector.get(UserStorage);
+    const rooms = this.injector.get(FlightRoomStorage);
+    const messages = this.injector.get(MessageStorage);
+    const { user, flightroom, message } = state;
+    const save = (what: string, operation: () => Promise<unknown>) =>
+      logFailure(this.logger, `taking over storage (${what})`, operation);
+
+    save('user details', () => users.saveUserDetails(user.userDetails));
+    save('auth token', () => users.saveAuthToken(user.authToken));
+    save('EULA flag', () => users.saveIsEulaAccepted(user.isEulaAccepted));
+    save('permissions', () => users.savePermissions(user.permissions));
+    save('rooms', () => rooms.clearFlightRoomsStorage());
+    save('messages', () => messages.clearMessagesStorage());
+    save('profiles', () => users.clearUsersStorage());
+    for (const room of Object.values(flightroom.flightRooms)) save('a room', () => rooms.saveRoom(room));
+    for (const list of Object.values(message.messages)) {
+      for (const one of list) save('a message', () => messages.saveMessage(one));
+    }
+    for (const profile of Object.values(user.users)) save('a profile', () => users.saveUser(profile));
+  }
+}
