@@ -26,4 +26,9 @@ export class LoginAlerts {
         return { header: 'Unknown error', message: 'An unknown error has occured', buttons: [OK] };
     }
   }
+
+  /** Shown on the login screen when the service no longer accepted the session (a password change elsewhere). */
+  static getSessionEndedAlert(): LoginAlert {
+    return { header: 'Session ended', message: 'Your session has ended. Please sign in again.', buttons: [OK] };
+  }
 }

@@ -1,4 +1,4 @@
-import { ComponentFixture } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { updateUserDetails } from '../../../core/store/user';
 import { selectConnectState } from '../../../core/store/connect-feature';
 import { makeUserDetails } from '../../../testing/factories';
@@ -14,6 +14,7 @@ import {
 } from '../signin-test-bed';
 import { LoginPage } from './login';
 import { DevicePlugin } from '../../../device/device-plugin';
+import { SessionController } from '../../../net/session-controller';
 
 const LOGIN_PREFIX = `${REST_URL}/api/login/`;
 
@@ -184,9 +185,53 @@ describe('LoginPage', () => {
     expect(bed.alerts).toEqual([]);
   });
 
+  it('a double tap sends one sign-in and pushes one licence screen; the button waits for the answer', async () => {
+    fill(fixture, { organization: 'DEMO', username: 'pilot', password: 'secret' });
+    loginButton(fixture).click();
+    loginButton(fixture).click();
+    await settle(fixture);
+    expect(loginButton(fixture).disabled).toBe(true);
+    const request = bed.http.expectOne((req) => req.url.startsWith(LOGIN_PREFIX));
+    request.flush({ userDetails: makeUserDetails(), authToken: 'token-1', permissions: [] });
+    await settle(fixture);
+    expect(bed.navigation.push).toHaveBeenCalledExactlyOnceWith('license-agreement');
+
+    fill(fixture, { username: 'pilot', password: 'wrong' });
+    expect(loginButton(fixture).disabled).toBe(false);
+    loginButton(fixture).click();
+    loginButton(fixture).click();
+    await settle(fixture);
+    bed.http
+      .expectOne((req) => req.url.startsWith(LOGIN_PREFIX))
+      .flush({ status: 401 }, { status: 401, statusText: 'Unauthorized' });
+    await settle(fixture);
+    expect(bed.alerts.map((alert) => alert.header)).toEqual(['Login failure']);
+  });
+
   it('"FORGOT PASSWORD?" pushes the password reset screen', () => {
     (fixture.nativeElement.querySelector('#forgot-password-btn') as HTMLButtonElement).click();
     expect(bed.navigation.push).toHaveBeenCalledWith('reset-password');
+  });
+});
+
+describe('LoginPage after the service ended the session', () => {
+  it('tells the user once, on the login screen that the ended session leads to', async () => {
+    const bed = setUpSignin();
+    const session = TestBed.inject(SessionController);
+    session.storeAuthToken('refused-token');
+    session.storeIsEulaAccepted(true);
+    session.endSession('refused-token');
+    const fixture = createScreen(LoginPage);
+    await settle(fixture);
+    expect(bed.alerts).toEqual([
+      { header: 'Session ended', message: 'Your session has ended. Please sign in again.', buttons: ['OK'] },
+    ]);
+
+    fixture.destroy();
+    createScreen(LoginPage);
+    await settle();
+    expect(bed.alerts).toHaveLength(1);
+    verifyRequests(bed.http);
   });
 });
 

@@ -14,7 +14,7 @@ import { DevicePlatform } from '../../../device/platform';
 import { ConfigLoader } from '../../../net/config-loader';
 import type { LoginResponse } from '../../../net/rest-client';
 import { SessionController } from '../../../net/session-controller';
-import { LoginAlerts } from './login-alerts';
+import { LoginAlert, LoginAlerts } from './login-alerts';
 
 /** Where a signed-out user gives organization, user name and password. */
 @Component({
@@ -42,7 +42,10 @@ export class LoginPage {
   /** The sign-in requests under way; released with the screen so a late answer does nothing. */
   readonly masterSubscription = new Subscription();
 
-  protected readonly canLogin = computed(() => this.username() !== '' && this.password() !== '');
+  /** One sign-in at a time: a second tap while one is under way would stack alerts or licence screens. */
+  protected readonly canLogin = computed(
+    () => this.username() !== '' && this.password() !== '' && !this.isAttemptingToLogin(),
+  );
   private destroyed = false;
 
   constructor() {
@@ -51,6 +54,15 @@ export class LoginPage {
       .getNamespace()
       .pipe(takeUntilDestroyed())
       .subscribe((namespace) => this.namespace.set(namespace ?? ''));
+    // A session that the service ended brought the user here; say so once.
+    this.session
+      .hasSessionEnded()
+      .pipe(takeUntilDestroyed())
+      .subscribe((ended) => {
+        if (!ended) return;
+        this.session.sessionEndedNoticeShown();
+        void this.presentAlert(LoginAlerts.getSessionEndedAlert());
+      });
     const destroyRef = inject(DestroyRef);
     if (this.platform.isNative()) {
       const stop = this.keyboard.onDidShow(() => {
@@ -66,6 +78,7 @@ export class LoginPage {
   }
 
   async login(): Promise<void> {
+    if (this.isAttemptingToLogin()) return;
     this.isAttemptingToLogin.set(true);
     const namespace = this.namespace() ?? '';
     const username = (this.username() ?? '').toLowerCase();
@@ -99,8 +112,7 @@ export class LoginPage {
   }
 
   async showAlert(response: unknown): Promise<void> {
-    const alert = await this.alerts.create(LoginAlerts.getAlert(asErrorResponse(response)));
-    await alert.present();
+    await this.presentAlert(LoginAlerts.getAlert(asErrorResponse(response)));
   }
 
   clearUsernameAndPasswordFields(): void {
@@ -133,6 +145,11 @@ export class LoginPage {
     this.hideKeyboard();
     this.clearUsernameAndPasswordFields();
     void this.showAlert(error);
+  }
+
+  private async presentAlert(shown: LoginAlert): Promise<void> {
+    const alert = await this.alerts.create(shown);
+    await alert.present();
   }
 
   private hideKeyboard(): void {

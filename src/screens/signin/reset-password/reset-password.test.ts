@@ -98,6 +98,17 @@ describe('ResetPasswordPage', () => {
     expect(bed.navigation.pop).toHaveBeenCalledTimes(1);
   });
 
+  it('a double tap sends one request, and the button is disabled while it runs', async () => {
+    fill('DEMO', 'jane@example.com');
+    sendButton()!.click();
+    sendButton()!.click();
+    await settle(fixture);
+    expect(sendButton()!.disabled).toBe(true);
+    sendButton()!.click();
+    await answer(403);
+    expect(errorBar()).toBe('Organization and/or email address incorrect');
+  });
+
   it.each([
     [403, 'Organization and/or email address incorrect'],
     [500, 'An unknown error has occured'],

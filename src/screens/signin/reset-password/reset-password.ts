@@ -59,6 +59,8 @@ export class ResetPasswordPage {
   }
 
   resetPassword(): void {
+    // Two taps before the button shows as disabled would mail two links.
+    if (this.isSubmitting()) return;
     this.logger.info('requesting password reset link');
     this.isSubmitting.set(true);
     const namespace = this.namespace();
