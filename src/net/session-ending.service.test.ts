@@ -135,6 +135,20 @@ it('a password change on another device drops this one, which then ends its sess
   }
 });
 
+it('a drop by the service of a session it still accepts ends nothing: the channel is back with the same token', async () => {
+  const token = await signInAs('alice');
+  const first = [...service.io.of('/TEST').sockets.keys()];
+  for (const socket of service.io.of('/TEST').sockets.values()) socket.disconnect(true);
+  await vi.waitFor(() => {
+    const now = [...service.io.of('/TEST').sockets.keys()];
+    expect(now).toHaveLength(1);
+    expect(first).not.toContain(now[0]);
+  });
+  await vi.waitFor(() => expect(state().connectionStatus.connected).toBe(true));
+  expect(state().user.authToken).toBe(token);
+  expect(sessionEnded()).toBe(false);
+});
+
 it('a REST call answered 401 for the stored token ends the session; other refusals do not', async () => {
   const token = await signInAs('alice');
   const thumbnail = () => firstValueFrom(session.getAttachmentThumbnail({ id: 'no-such-picture' }));
