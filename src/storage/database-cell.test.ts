@@ -1,0 +1,36 @@
+import { DatabaseCell, OpenStep } from './database-cell';
+import { Database } from './pouch';
+import { MemoryDatabaseEngine } from './testing/memory-database-engine';
+import { StorageInUseError } from './storage-lock';
+
+const keepIncoming = (_stored: unknown, incoming: Record<string, unknown>) => incoming;
+
+/** An open step that fails in the given way for its first attempts, then opens the database. */
+function flakyOpen(failures: (() => Promise<Database | undefined>)[]): { open: OpenStep; attempts: () => number } {
+  const db = new MemoryDatabaseEngine().open('messages', 'current');
+  let attempts = 0;
+  return {
+    open: () => (failures[attempts++] ?? (async () => db))(),
+    attempts: () => attempts,
+  };
+}
+
+describe('DatabaseCell', () => {
+  it.each<[string, () => Promise<Database | undefined>]>([
+    ['fails', () => Promise.reject(new Error('VersionError: the requested version is less than the existing one'))],
+    ['yields no database', async () => undefined],
+    ['is refused while another tab writes', () => Promise.reject(new StorageInUseError())],
+  ])('opens again, at the next operation, a database whose opening %s', async (_case, failure) => {
+    const { open, attempts } = flakyOpen([failure, failure]);
+    const cell = new DatabaseCell('messages');
+
+    await expect(cell.publish(open)).rejects.toThrow();
+    await expect(cell.upsert('m-1', { text: 'lost' }, keepIncoming)).rejects.toThrow();
+    expect(attempts()).toBe(2);
+
+    await cell.upsert('m-2', { text: 'kept' }, keepIncoming);
+    await cell.upsert('m-3', { text: 'kept too' }, keepIncoming);
+    expect((await cell.readAll()).map((doc) => doc._id)).toEqual(['m-2', 'm-3']);
+    expect(attempts()).toBe(3);
+  });
+});
