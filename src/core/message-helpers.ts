@@ -35,13 +35,21 @@ export function isMessageFirstMessageOfTheDay(message: Message, index: number, m
   if (index === 0) {
     return true;
   }
-  const current = message?.timestamp ? dayjs(message.timestamp) : undefined;
-  const previousTimestamp = messages?.[index - 1]?.timestamp;
-  const previous = previousTimestamp ? dayjs(previousTimestamp) : undefined;
-  if (!current?.isValid() || !previous?.isValid()) {
-    return true;
-  }
-  return !current.isSame(previous, 'day');
+  const current = localDay(message?.timestamp);
+  const previous = localDay(messages?.[index - 1]?.timestamp);
+  return current === undefined || previous === undefined || current !== previous;
+}
+
+// Without a zone designator the date part already is the local day, which spares a parse per row.
+const LOCAL_TIMESTAMP = /^(\d{4}-\d{2}-\d{2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
+
+/** The calendar day of a timestamp in the device's zone, as "YYYY-MM-DD"; nothing for an unreadable one. */
+function localDay(timestamp: string | undefined): string | undefined {
+  if (!timestamp) return undefined;
+  const local = LOCAL_TIMESTAMP.exec(timestamp);
+  if (local) return local[1];
+  const time = dayjs(timestamp);
+  return time.isValid() ? time.format('YYYY-MM-DD') : undefined;
 }
 
 export function isUserRoomMember(
