@@ -14,14 +14,22 @@ async function dataIds(db: Database): Promise<string[]> {
   return (await db.allDocs()).rows.map((row) => row.id).filter((id) => !id.startsWith('_design/'));
 }
 
-/** A device whose legacy databases cannot be removed (the removal fails), so they are left over after a takeover. */
+/** A device whose legacy databases cannot be removed while `removable` is false: they are left over. */
 class LeftoverEngine extends MemoryDatabaseEngine {
+  removable = false;
+
   override open(name: string, generation: EngineGeneration): Database {
     const db = super.open(name, generation);
-    if (generation === 'legacy') db.destroy = () => Promise.reject(new Error('The database is in use'));
+    const destroy = db.destroy.bind(db);
+    if (generation === 'legacy') {
+      db.destroy = () => (this.removable ? destroy() : Promise.reject(new Error('The database is in use')));
+    }
     return db;
   }
 }
+
+const legacyCount = async (engine: MemoryDatabaseEngine, name: string) =>
+  (await engine.open(name, 'legacy').info()).doc_count;
 
 describe('taking over the legacy databases', () => {
   it('goes on with a copy cut short at the next start, and removes the legacy database only after it', async () => {
@@ -35,7 +43,20 @@ describe('taking over the legacy databases', () => {
     configureStorageTestBed(engine);
     const restored = await TestBed.inject(MessageCollection).getMessages();
     expect(restored.map((message) => message.messageId).sort()).toEqual(messages.map((message) => message._id));
-    await vi.waitFor(async () => expect((await engine.open('messages', 'legacy').info()).doc_count).toBe(0));
+    await vi.waitFor(async () => expect(await legacyCount(engine, 'messages')).toBe(0));
+  });
+
+  it('removes a legacy database left over after its copy at a later start', async () => {
+    const engine = new LeftoverEngine();
+    await engine.open('rooms', 'legacy').put({ _id: 'old-room' });
+    configureStorageTestBed(engine);
+    await flushStorage();
+
+    engine.removable = true;
+    configureStorageTestBed(engine);
+    await flushStorage();
+    await vi.waitFor(async () => expect(await legacyCount(engine, 'rooms')).toBe(0));
+    expect(await dataIds(engine.open('rooms', 'current'))).toEqual(['old-room']);
   });
 
   it.each([

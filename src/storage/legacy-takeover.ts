@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Logger } from '../core/logger';
 import { DatabaseEngine } from './database-engine';
-import { Database } from './pouch';
+import { Database, StoredFields } from './pouch';
 import { PREFERENCES_KEY } from './storage-keys';
 
 /**
@@ -10,9 +10,17 @@ import { PREFERENCES_KEY } from './storage-keys';
  */
 const recordId = (name: string) => `_local/legacyTakeover/${name}`;
 
+/** Present once the copy has ended (or must never happen); `removed` once the legacy database is gone too. */
+interface TakeoverRecord extends StoredFields {
+  _id: string;
+  _rev?: string;
+  removed: boolean;
+}
+
 /**
  * Brings what earlier versions kept in the legacy engine into the current databases, once per database name.
- * The copy counts as done only once it has ended; until then every start goes on with it.
+ * The copy counts as done only once it has ended; until then every start goes on with it. The legacy database
+ * goes last, and a start that finds it still there after the copy removes it.
  */
 @Injectable({ providedIn: 'root' })
 export class LegacyTakeover {
@@ -24,7 +32,11 @@ export class LegacyTakeover {
 
   /** Copies the legacy database of this name into `db`, unless its takeover was recorded; fails when the copy fails. */
   async takeOver(name: string, db: Database): Promise<void> {
-    if (this.forgone.has(name) || (await this.isRecorded(name))) return;
+    const record = await this.recordOf(name);
+    if (record || this.forgone.has(name)) {
+      if (!record?.removed) this.removeLegacy(name);
+      return;
+    }
     let legacy: Database;
     try {
       legacy = await this.engine.open(name, 'legacy');
@@ -40,7 +52,7 @@ export class LegacyTakeover {
       this.logger.warn(`The takeover of "${name}" was not recorded`, error);
       return;
     }
-    legacy.destroy().catch((error: unknown) => this.logger.warn(`Legacy database "${name}" was not removed`, error));
+    this.removeLegacy(name, legacy);
   }
 
   /**
@@ -52,23 +64,45 @@ export class LegacyTakeover {
     await this.record(name);
   }
 
-  private async isRecorded(name: string): Promise<boolean> {
+  /** Starts removing the legacy database without waiting for it; records when it is gone. */
+  private removeLegacy(name: string, legacy?: Database): void {
+    const removal = async () => {
+      let db = legacy;
+      if (!db) {
+        try {
+          db = await this.engine.open(name, 'legacy');
+        } catch {
+          return this.recordRemoval(name); // no legacy engine, nothing to remove
+        }
+      }
+      await db.destroy();
+      await this.recordRemoval(name);
+    };
+    removal().catch((error: unknown) => this.logger.warn(`Legacy database "${name}" was not removed`, error));
+  }
+
+  private async recordOf(name: string): Promise<TakeoverRecord | undefined> {
     try {
-      await (await this.recordDatabase()).get(recordId(name));
-      return true;
+      return (await (await this.recordDatabase()).get(recordId(name))) as unknown as TakeoverRecord;
     } catch (error) {
-      if ((error as { status?: number }).status === 404) return false;
+      if ((error as { status?: number }).status === 404) return undefined;
       throw error;
     }
   }
 
   private async record(name: string): Promise<void> {
+    const record: TakeoverRecord = { _id: recordId(name), removed: false };
     try {
-      await (await this.recordDatabase()).put({ _id: recordId(name), takenOver: true });
+      await (await this.recordDatabase()).put(record);
     } catch (error) {
       // Recorded already.
       if ((error as { status?: number }).status !== 409) throw error;
     }
+  }
+
+  private async recordRemoval(name: string): Promise<void> {
+    const record = await this.recordOf(name);
+    if (record && !record.removed) await (await this.recordDatabase()).put({ ...record, removed: true });
   }
 
   private recordDatabase(): Promise<Database> {

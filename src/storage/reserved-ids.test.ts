@@ -29,7 +29,7 @@ describe('records whose id starts with "_"', () => {
     expect(await users().getUsers()).toEqual([expect.objectContaining({ firstName: 'Ada', rank: 'Captain' })]);
   });
 
-  it('leave the documents that ids of other starts have, also one that looks escaped, where they were', async () => {
+  it('leave documents under any other id where they are, one that looks escaped included', async () => {
     const engine = new MemoryDatabaseEngine();
     const stored = ['%5Fx', 'm1'].map((messageId) => makeMessage({ messageId }));
     await engine
