@@ -1,6 +1,7 @@
 /** REST paths, appended to the configured `restUrl` as plain text. */
 export const END_POINTS = {
   LOGIN: '/api/login/',
+  LOGOUT: '/api/logout',
   RESET_PASSWORD: '/resetpassword',
   EULA: '/eula',
   USERS: '/api/users',

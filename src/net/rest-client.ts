@@ -79,6 +79,16 @@ export class RestClient {
     return this.http.post<LoginResponse>(url, null, { headers });
   }
 
+  /**
+   * Ends the token at the service. It carries the token itself, since the store has usually dropped it by the
+   * time the request goes out.
+   */
+  logout(authToken: string): Observable<unknown> {
+    return this.http.post(this.url(END_POINTS.LOGOUT), null, {
+      headers: new HttpHeaders({ Authorization: authToken }),
+    });
+  }
+
   requestResetPasswordLink(namespace: string, email: string): Observable<unknown> {
     return this.http.post(
       this.url(END_POINTS.RESET_PASSWORD),

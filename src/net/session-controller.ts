@@ -129,8 +129,17 @@ export class SessionController {
     return this.channel.isConnected();
   }
 
-  /** Resets what the store knows of the user; storage follows through its effects. */
+  /**
+   * Resets what the store knows of the user (storage follows through its effects), then asks the service to end
+   * the token. The local logout never waits for that request: it is over, offline too, before the request is sent.
+   */
   logout(): void {
+    const token = this.authToken();
+    this.clearSession();
+    if (token) this.endTokenAtService(token);
+  }
+
+  private clearSession(): void {
     this.disconnect();
     this.store.dispatch(changeCurrentFlightRoom({ payload: null }));
     this.store.dispatch(resetUserStatusState());
@@ -151,7 +160,8 @@ export class SessionController {
     if (!current || current !== refusedToken) return;
     this.logger.warn('The session has ended');
     this.endedNotice.next(true);
-    this.logout();
+    // The service has ended this token already.
+    this.clearSession();
   }
 
   /** True from an ended session until the login screen has told the user (`sessionEndedNoticeShown`). */
@@ -223,6 +233,13 @@ export class SessionController {
     );
   }
 
+  /** Best effort: while the service cannot be reached, the token stays valid there. */
+  private endTokenAtService(token: string): void {
+    this.rest.logout(token).subscribe({
+      error: (error: unknown) => this.logger.warn('The service could not end the token', statusOf(error)),
+    });
+  }
+
   getEula(): Observable<string> {
     return this.rest.getEula();
   }
@@ -266,6 +283,11 @@ export class SessionController {
   updateUser(user: UserRecord): Observable<string> {
     return this.rest.updateUser(user);
   }
+}
+
+/** The HTTP status of a failed request (0 without an answer): its body and URL are not worth a log line. */
+function statusOf(error: unknown): unknown {
+  return (error as { status?: unknown } | null)?.status;
 }
 
 /** A page of the organization's users, as the administration asks for it. */

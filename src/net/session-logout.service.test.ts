@@ -1,0 +1,134 @@
+// @vitest-environment node
+// The DOM environment would rewrite the service's own file lookups for a browser, so only the test bed gets a
+// document.
+import { HttpInterceptorFn, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { DOCUMENT } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+// @ts-expect-error -- jsdom ships no types of its own
+import { JSDOM } from 'jsdom';
+import { Store } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
+import { hashSecret } from '../../service/src/auth/secrets';
+import { DEFAULT_DEMO_PASSWORD } from '../../service/src/config';
+import { rest, startTestService, tryOpenSocket, type RunningService } from '../../service/test/helpers';
+import { Logger } from '../core/logger';
+import { AppState, ConnectState, selectConnectState } from '../core/store/connect-feature';
+import { provideConnectState } from '../core/store/connect-state';
+import { selectAuthToken } from '../core/store/user';
+import { authHeaderInterceptor } from './auth-header-interceptor';
+import { ConfigLoader } from './config-loader';
+import { END_POINTS } from './endpoint-table';
+import { SessionController } from './session-controller';
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await startTestService({ clientConfig: 'self' });
+});
+afterAll(() => service.close());
+
+let store: Store<AppState>;
+let session: SessionController;
+/** Each logout request as it left the app: its header, and the token the store held at that moment. */
+let logoutRequests: { authorization: string | null; storedToken: string | null }[];
+let warnings: unknown[][];
+
+const servedFromTheService: HttpInterceptorFn = (request, next) =>
+  next(/^https?:/.test(request.url) ? request : request.clone({ url: `${service.url}/${request.url}` }));
+
+const watchingLogouts: HttpInterceptorFn = (request, next) => {
+  if (request.url.endsWith(END_POINTS.LOGOUT)) {
+    logoutRequests.push({
+      authorization: request.headers.get('Authorization'),
+      storedToken: store.selectSignal(selectAuthToken)(),
+    });
+  }
+  return next(request);
+};
+
+beforeEach(async () => {
+  logoutRequests = [];
+  warnings = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DOCUMENT, useValue: new JSDOM('').window.document },
+      {
+        provide: Logger,
+        useValue: { debug() {}, info() {}, warn: (...args: unknown[]) => warnings.push(args), error() {} },
+      },
+      provideConnectState(),
+      provideHttpClient(withFetch(), withInterceptors([servedFromTheService, authHeaderInterceptor, watchingLogouts])),
+    ],
+  });
+  store = TestBed.inject<Store<AppState>>(Store);
+  session = TestBed.inject(SessionController);
+  await TestBed.inject(ConfigLoader).init();
+});
+
+function state(): ConnectState {
+  let current!: ConnectState;
+  store
+    .select(selectConnectState)
+    .subscribe((value) => (current = value))
+    .unsubscribe();
+  return current;
+}
+
+async function signInAs(userCode: string): Promise<string> {
+  const answer = await firstValueFrom(session.login('TEST', userCode, DEFAULT_DEMO_PASSWORD, `device-${userCode}`));
+  session.connect();
+  session.storeIsEulaAccepted(true);
+  await vi.waitFor(() => expect(state().flightroom.flightRoomsReceived).toBeTruthy());
+  return answer.authToken as string;
+}
+
+/** What the local logout leaves, whatever the service makes of it. */
+function expectSignedOutHere(): void {
+  expect(state().user).toMatchObject({ authToken: null, userDetails: null, isEulaAccepted: false, users: {} });
+  expect(state().flightroom.flightRooms).toEqual({});
+  expect(session.isConnected()).toBe(false);
+}
+
+it('a logout is over at once, then ends the token at the service: it opens neither REST nor the channel again', async () => {
+  const token = await signInAs('alice');
+  session.logout();
+  expectSignedOutHere();
+
+  await vi.waitFor(() => expect(service.repos.tokens.userIdOf(hashSecret(token))).toBeUndefined());
+  // The request carried the token itself: the store had already dropped it.
+  expect(logoutRequests).toEqual([{ authorization: token, storedToken: null }]);
+  expect((await rest(service, END_POINTS.USER_COUNT, token)).status).toBe(401);
+  const socket = tryOpenSocket(service, 'TEST', token);
+  try {
+    await expect(
+      new Promise((resolve, reject) => {
+        socket.once('connect', () => resolve('connected'));
+        socket.once('connect_error', reject);
+      }),
+    ).rejects.toBeTruthy();
+  } finally {
+    socket.close();
+  }
+});
+
+it('a session the service ended, or a logout with nobody signed in, asks the service for nothing', async () => {
+  session.logout();
+  const token = await signInAs('bob');
+  service.repos.tokens.revoke(hashSecret(token));
+  await expect(firstValueFrom(session.getAttachmentThumbnail({ id: 'any' }))).rejects.toMatchObject({ status: 401 });
+  await vi.waitFor(() => expect(state().user.authToken).toBeNull());
+  expectSignedOutHere();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(logoutRequests).toEqual([]);
+});
+
+// Last, since it stops the service.
+it('with the service out of reach, a logout still signs out at once, and its failed request ends nothing else', async () => {
+  await signInAs('alice');
+  await service.close();
+  await vi.waitFor(() => expect(state().connectionStatus.connected).toBe(false), { timeout: 10_000 });
+  session.logout();
+  expectSignedOutHere();
+  await vi.waitFor(() => expect(warnings).toContainEqual(['The service could not end the token', 0]));
+  expect(logoutRequests).toHaveLength(1);
+  expect(state().user.authToken).toBeNull();
+});
