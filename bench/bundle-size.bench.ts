@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { Bench } from './harness';
+import { Bench, makeLicenceList } from './harness';
 
 const BUDGET_KB = 200;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,6 +30,7 @@ export function initialScripts(indexHtml: string): string[] {
 const bench: Bench = async () => {
   const out = mkdtempSync(join(tmpdir(), 'helmconnect-bundle-'));
   try {
+    makeLicenceList();
     const build = spawnSync(
       'npx',
       ['ng', 'build', '--configuration', 'production', '--output-path', out, '--progress=false'],

@@ -19,7 +19,7 @@ import { connectAs } from '../service/test/helpers';
 import { ACTION_SEND_MESSAGE } from '../src/net/protocol';
 import type { BaselineInput } from './conversation-page/baseline-rows';
 import type { OpenTiming } from './conversation-page/probe';
-import { type Bench, median, ratioLine } from './harness';
+import { type Bench, makeLicenceList, median, ratioLine } from './harness';
 // @ts-expect-error plain JavaScript helper shared with the browser tests
 import { findChromium } from '../scripts/find-chromium.mjs';
 
@@ -31,6 +31,7 @@ const ARRIVALS = 15;
 const GOAL = 3;
 
 function buildClient(out: string): string {
+  makeLicenceList();
   const result = spawnSync(
     'npx',
     ['ng', 'build', '--configuration', 'production', '--output-path', out, '--progress=false'],

@@ -1,8 +1,18 @@
 // Shared by the benchmark files. A benchmark file is bench/<name>.bench.ts whose default export is a `Bench`:
 // an async function that measures something and returns the lines to print.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 
 export type Bench = () => Promise<string[]>;
+
+/** Makes the licence list from the installed packages; a production build packages it, so run this before one. */
+export function makeLicenceList(): void {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+  const result = spawnSync(process.execPath, ['scripts/licences/build.mjs'], { cwd: root, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`the licence list could not be made:\n${result.stderr}`);
+}
 
 export function median(samples: readonly number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);

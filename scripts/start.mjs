@@ -1,5 +1,5 @@
-// `npm start`: builds the client when it is missing or older than its sources, then runs the reference
-// service with the demo data on data/helmconnect.sqlite and the client at the same address.
+// `npm start`: builds the client when it is missing or older than its sources (the licence list among them), then
+// runs the reference service with the demo data on data/helmconnect.sqlite and the client at the same address.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -20,6 +20,13 @@ const sourcesChanged = () =>
   ['src', 'angular.json', 'tsconfig.app.json'].some(
     (path) => existsSync(join(root, path)) && newestChange(join(root, path)) > statSync(built).mtimeMs,
   );
+
+// The licence list is made from the installed packages first: a changed list counts as a changed source.
+const licences = spawnSync(process.execPath, [join(root, 'scripts/licences/build.mjs')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (licences.status !== 0) process.exit(licences.status ?? 1);
 
 if (!existsSync(built) || sourcesChanged()) {
   console.log('Building the client (ng build) ...');
