@@ -54,7 +54,8 @@ interface StoredDatabases {
 
 /**
  * What the databases hold, read straight from IndexedDB in the page: the documents that are not deleted and not
- * index definitions. Opening without a version neither upgrades nor blocks the app's own connections.
+ * index definitions. Opening without a version neither upgrades nor blocks the app's own connections, and each
+ * connection is closed at once, so the app's next upgrade is not kept waiting.
  */
 function readDatabases(page: Page): Promise<StoredDatabases> {
   return page.evaluate(async () => {
@@ -62,11 +63,15 @@ function readDatabases(page: Page): Promise<StoredDatabases> {
     for (const { name } of await indexedDB.databases()) {
       const match = name && /^_pouch_v2_(\w+)$/.exec(name);
       if (!match) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      // A database removed since it was listed must not be made again here, at version 1: the app could not
+      // open it any more. Ending the upgrade that would create it leaves nothing behind.
+      const db = await new Promise<IDBDatabase | undefined>((resolve) => {
         const request = indexedDB.open(name!);
+        request.onupgradeneeded = () => request.transaction!.abort();
         request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => resolve(undefined);
       });
+      if (!db) continue;
       try {
         if (!db.objectStoreNames.contains('docs')) continue;
         const records = await new Promise<
@@ -137,22 +142,28 @@ test('two tabs started together both work; a sign-out reaches both, and the data
   for (const name of ['rooms', 'messages', 'user']) expect(stored.docs[name] ?? []).toEqual([]);
 });
 
-test('a tab that worked from memory becomes the writer once the other tab closes, and stores its own session', async ({
+test('a tab that starts while another writes takes its session, or works from memory, and becomes the writer once the other closes', async ({
   page,
   service,
 }) => {
   const first = await openTab(page, service);
-  await signIn(first, 'pilot');
-  await expect
-    .poll(async () => preference(await readDatabases(first), 'userDetails'))
-    .toMatchObject({
-      userCode: 'pilot',
-    });
+  // The first tab writes: it has stored the empty session of a first start.
+  await expect.poll(async () => (await readDatabases(first)).docs['preferences']?.length ?? 0).toBeGreaterThan(0);
 
-  // The second tab starts with nothing: the databases belong to the first.
+  // The second tab starts with nothing: the databases belong to the first, which has no session to give.
   const second = await openTab(page, service);
   await expect(second.locator('home #submit-login-btn')).toBeVisible();
   await signIn(second, 'cabin');
+  await signIn(first, 'pilot');
+  await expect
+    .poll(async () => preference(await readDatabases(first), 'userDetails'))
+    .toMatchObject({ userCode: 'pilot' });
+
+  // A third tab is given the writing tab's session, without signing in.
+  const third = await openTab(page, service);
+  await expect(third.locator('welcome')).toBeVisible();
+  await third.close();
+
   const room = await openRoom(second);
   await send(room, 'Sent while the first tab was open');
   expect(preference(await readDatabases(second), 'userDetails')).toMatchObject({ userCode: 'pilot' });
@@ -162,9 +173,10 @@ test('a tab that worked from memory becomes the writer once the other tab closes
   await expect
     .poll(async () => texts(await readDatabases(second)))
     .toEqual(expect.arrayContaining(['Sent while the first tab was open', 'Sent after the first tab closed']));
-  const stored = await readDatabases(second);
-  expect(preference(stored, 'userDetails')).toMatchObject({ userCode: 'cabin' });
-  expect((stored.docs['rooms'] ?? []).map((doc) => doc['flightNbr'])).toContain(FLIGHT);
+  await expect
+    .poll(async () => ((await readDatabases(second)).docs['rooms'] ?? []).map((doc) => doc['flightNbr']))
+    .toContain(FLIGHT);
+  expect(preference(await readDatabases(second), 'userDetails')).toMatchObject({ userCode: 'cabin' });
 
   // A restart of the tab finds the cabin crew member's session.
   await second.reload();

@@ -2,67 +2,130 @@ import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { Subscription } from 'rxjs';
 import { Logger } from '../core/logger';
+import { UserDetails } from '../core/records';
 import { AppState } from '../core/store/connect-feature';
-import { selectAuthToken } from '../core/store/user';
+import {
+  selectUserSlice,
+  updateAuthToken,
+  updateIsEulaAccepted,
+  updatePermissions,
+  updateUserDetails,
+  UserState,
+} from '../core/store/user';
 import { SessionController } from '../net/session-controller';
+import { StorageLock } from '../storage/storage-lock';
 
-/** The channel on which the tabs of one origin tell each other that the user signed out. */
+/** The channel on which the tabs of one origin tell each other about the signed-in session. */
 export const SESSION_CHANNEL_NAME = 'helmconnect-session';
 
 export const SIGNED_OUT_SIGNAL = 'signed-out';
+export const SESSION_WANTED_SIGNAL = 'session-wanted';
+export const SESSION_SIGNAL = 'session';
 
-export interface SessionSignal {
-  type: typeof SIGNED_OUT_SIGNAL;
+/** What a tab that starts without the databases needs to be signed in as the writing tab is. */
+export interface SharedSession {
+  userDetails: UserDetails | null;
+  authToken: string;
+  permissions: string[] | null;
 }
 
-const hasToken = (token: string | null): boolean => typeof token === 'string' && token !== '';
+export type SessionSignal =
+  | { type: typeof SIGNED_OUT_SIGNAL }
+  | { type: typeof SESSION_WANTED_SIGNAL; tab: string }
+  | { type: typeof SESSION_SIGNAL; tab: string; session: SharedSession };
+
+const hasToken = (token: string | null | undefined): token is string => typeof token === 'string' && token !== '';
+const signedIn = (user: UserState): boolean => hasToken(user.authToken) && user.isEulaAccepted === true;
 
 /**
- * Carries a sign-out to the other tabs of the origin. All tabs share one set of databases, so a tab that stayed
- * signed in after another logged out would show, and go on storing, the old user's data. A tab told of a
- * sign-out logs out as if the user had done it there: the writing tab thereby clears the databases, any other
- * tab only its memory. Without BroadcastChannel the tab is on its own, as before.
+ * Keeps the tabs of the origin in one session. All tabs share one set of databases, so a tab that stayed signed in
+ * after another logged out would show, and go on storing, the old user's data: a sign-out is told to the other
+ * tabs, and a tab told of one logs out as if the user had done it there (the writing tab thereby clears the
+ * databases, any other tab only its memory). A tab that starts while another writes cannot read the stored
+ * session, so it asks the writing tab for it. Without BroadcastChannel the tab is on its own, as before.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionBroadcast {
   private readonly store = inject<Store<AppState>>(Store);
   private readonly session = inject(SessionController);
+  private readonly lock = inject(StorageLock);
   private readonly logger = inject(Logger);
   private channel?: BroadcastChannel;
-  private subscription?: Subscription;
-  private token: string | null = null;
+  private readonly subscriptions = new Subscription();
+  private user?: UserState;
   /** Set while a sign-out told by another tab is applied, so that it is not told back. */
   private applying = false;
+  /** Names this tab's request for the session, so that only this tab takes the answer; set until it has a token. */
+  private awaitingSession?: string;
 
   start(): void {
     if (this.channel || typeof BroadcastChannel === 'undefined') return;
     const channel = new BroadcastChannel(SESSION_CHANNEL_NAME);
     this.channel = channel;
-    channel.onmessage = (event: MessageEvent<unknown>) => this.received(event.data);
+    channel.onmessage = (event: MessageEvent<unknown>) => this.received(event.data as Partial<SessionSignal>);
     // A sign-out is the token going from a value to none, however it came about (logout, an ended session).
-    this.subscription = this.store.select(selectAuthToken).subscribe((now) => {
-      const before = this.token;
-      this.token = now;
-      if (hasToken(before) && !hasToken(now) && !this.applying) {
-        channel.postMessage({ type: SIGNED_OUT_SIGNAL } satisfies SessionSignal);
-      }
-    });
+    this.subscriptions.add(
+      this.store.select(selectUserSlice).subscribe((user) => {
+        const before = this.user?.authToken;
+        this.user = user;
+        if (hasToken(user.authToken)) this.awaitingSession = undefined;
+        if (hasToken(before) && !hasToken(user.authToken) && !this.applying) this.post({ type: SIGNED_OUT_SIGNAL });
+      }),
+    );
+    this.subscriptions.add(
+      this.lock.refused.subscribe(() => {
+        if (hasToken(this.user?.authToken)) return;
+        this.awaitingSession = crypto.randomUUID();
+        this.post({ type: SESSION_WANTED_SIGNAL, tab: this.awaitingSession });
+      }),
+    );
   }
 
   stop(): void {
-    this.subscription?.unsubscribe();
+    this.subscriptions.unsubscribe();
     this.channel?.close();
     this.channel = undefined;
   }
 
-  private received(data: unknown): void {
-    if ((data as Partial<SessionSignal> | null)?.type !== SIGNED_OUT_SIGNAL || !hasToken(this.token)) return;
-    this.logger.info('Signed out in another tab.');
-    this.applying = true;
-    try {
-      this.session.logout();
-    } finally {
-      this.applying = false;
+  private post(signal: SessionSignal): void {
+    this.channel?.postMessage(signal);
+  }
+
+  private received(signal: Partial<SessionSignal> | null): void {
+    const user = this.user;
+    if (!signal || !user) return;
+    if (signal.type === SIGNED_OUT_SIGNAL && hasToken(user.authToken)) {
+      this.logger.info('Signed out in another tab.');
+      this.applying = true;
+      try {
+        this.session.logout();
+      } finally {
+        this.applying = false;
+      }
+    } else if (
+      signal.type === SESSION_WANTED_SIGNAL &&
+      typeof signal.tab === 'string' &&
+      this.lock.isWriter() &&
+      signedIn(user)
+    ) {
+      this.post({
+        type: SESSION_SIGNAL,
+        tab: signal.tab,
+        session: { userDetails: user.userDetails, authToken: user.authToken!, permissions: user.permissions },
+      });
+    } else if (
+      signal.type === SESSION_SIGNAL &&
+      this.awaitingSession !== undefined &&
+      signal.tab === this.awaitingSession &&
+      hasToken(signal.session?.authToken)
+    ) {
+      this.awaitingSession = undefined;
+      const { userDetails, authToken, permissions } = signal.session;
+      this.logger.info('Signed in as in the tab that writes the databases.');
+      this.store.dispatch(updateUserDetails({ payload: userDetails ?? null }));
+      this.store.dispatch(updateAuthToken({ payload: authToken }));
+      this.store.dispatch(updatePermissions({ payload: permissions ?? null }));
+      this.store.dispatch(updateIsEulaAccepted({ payload: true }));
     }
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Subject } from 'rxjs';
+import { ReplaySubject } from 'rxjs';
 import { Logger } from '../core/logger';
 
 /** The origin-wide lock whose holder is the one tab that opens and writes the databases. */
@@ -38,12 +38,20 @@ function lockManager(): LockManagerLike | undefined {
 export class StorageLock {
   private readonly logger = inject(Logger);
   private held = false;
-  private refused = false;
+  private wasRefused = false;
   private asking?: Promise<boolean>;
-  private readonly takenOver$ = new Subject<void>();
+  private readonly refused$ = new ReplaySubject<void>(1);
+  private readonly takenOver$ = new ReplaySubject<void>(1);
 
+  /** Emits once, when this tab first finds another tab writing. */
+  readonly refused = this.refused$.asObservable();
   /** Emits once, when this tab becomes the writer after another tab had been. */
   readonly takenOver = this.takenOver$.asObservable();
+
+  /** True once this tab is the writer; it stays the writer until it closes. */
+  isWriter(): boolean {
+    return this.held;
+  }
 
   /** True when this tab is the writer now, false while another tab is. */
   acquire(): Promise<boolean> {
@@ -78,12 +86,14 @@ export class StorageLock {
 
   private settle(held: boolean): void {
     if (!held) {
-      if (!this.refused) this.logger.info('Another tab writes the databases; this tab keeps its data in memory.');
-      this.refused = true;
+      if (this.wasRefused) return;
+      this.wasRefused = true;
+      this.logger.info('Another tab writes the databases; this tab keeps its data in memory.');
+      this.refused$.next();
       return;
     }
     this.held = true;
-    if (this.refused) {
+    if (this.wasRefused) {
       this.logger.info('This tab writes the databases now.');
       this.takenOver$.next();
     }
