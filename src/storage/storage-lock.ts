@@ -78,8 +78,9 @@ export class StorageLock {
           return lock === null ? undefined : new Promise(() => undefined);
         })
         .catch((error: unknown) => {
+          // A lock that cannot be asked for must not cost the tab its storage: it writes, as without the API.
           this.logger.warn('The storage lock could not be requested', error);
-          resolve(false);
+          resolve(true);
         });
     });
   }
