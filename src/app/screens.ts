@@ -36,7 +36,6 @@ export const SCREENS: Partial<Record<ScreenName, ScreenLoader>> = {
   'room-info': () => import('../screens/rooms/room-info/room-info').then((m) => m.RoomInfoPage),
   'file-selected': () => import('../screens/conversation/file-selected/file-selected').then((m) => m.FileSelectedPage),
   room: () => import('../screens/conversation/room/room').then((m) => m.RoomPage),
-  about: () => import('../screens/account/about/about').then((m) => m.AboutPage),
   profile: () => import('../screens/account/profile/profile').then((m) => m.ProfilePage),
   settings: () => import('../screens/account/settings/settings').then((m) => m.SettingsPage),
   feedback: () => import('../screens/account/feedback/feedback').then((m) => m.FeedbackPage),

@@ -1,0 +1,134 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { BasePage } from '../../../app/base-page';
+import { NavigationService } from '../../../app/navigation-service';
+import { NO_ROLE, roleAvatarUrl } from '../../../app/widgets/avatar';
+import { ConnectionBanner } from '../../../app/widgets/connection-banner/connection-banner';
+import { EmptyFieldPipe } from '../../../app/widgets/empty-field';
+import {
+  EventBus,
+  SHOW_FEEDBACK_SENT_TOASTBAR_TOPIC,
+  SHOW_PASSWORD_CHANGED_TOASTBAR_TOPIC,
+} from '../../../app/widgets/event-bus';
+import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
+import { ToastBar } from '../../../app/widgets/toast-bar/toast-bar';
+import { getUserId } from '../../../core/keys';
+import { Logger } from '../../../core/logger';
+import { UserDetails, UserKey, UserProfile } from '../../../core/records';
+import { DevicePlatform } from '../../../device/platform';
+import { PushNotifications } from '../../../device/push-notifications';
+import { RoomOperations } from '../../../net/room-operations';
+import { PhoneDialer } from './phone-dialer';
+import { getUserGroup, profileName } from './profile-display';
+
+/** One user's profile; the signed-in user's own also leads to feedback, the password change and logging out. */
+@Component({
+  selector: 'profile',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    SvgIcon,
+    ConnectionBanner,
+    ToastBar,
+    EmptyFieldPipe,
+  ],
+  templateUrl: './profile.html',
+  styleUrl: './profile.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProfilePage extends BasePage {
+  readonly userOrganization = input<string | undefined>(undefined);
+  readonly userCode = input<string | undefined>(undefined);
+
+  readonly allUsers = signal<Record<UserKey, UserProfile>>({});
+  readonly currentUserDetails = signal<UserDetails | null>(null);
+  readonly isPasswordChangeSuccessMessageShowing = signal(false);
+  readonly isFeedbackSentSuccessfullMessageShowing = signal(false);
+  readonly profileUser = computed(() => {
+    const user = this.allUsers()[getUserId(this.userOrganization(), this.userCode())];
+    return user && typeof user === 'object' ? user : undefined;
+  });
+
+  private readonly roomOperations = inject(RoomOperations);
+  private readonly pushNotifications = inject(PushNotifications);
+  private readonly navigation = inject(NavigationService);
+  private readonly platform = inject(DevicePlatform);
+  private readonly dialer = inject(PhoneDialer);
+  private readonly logger = inject(Logger);
+
+  protected readonly name = computed(() => profileName(this.profileUser(), this.userCode()));
+  protected readonly role = computed(() => getUserGroup(this.profileUser()).toUpperCase());
+  protected readonly avatar = computed(() => roleAvatarUrl(this.getMemberRole()));
+  protected readonly isOwnProfile = computed(() => {
+    const profile = this.profileUser();
+    const me = this.currentUserDetails();
+    return !!profile && !!me && profile.userCode === me.userCode && profile.organization === me.organization;
+  });
+
+  constructor() {
+    super();
+    // The notice of the latest topic, and only that one: a bus observed late still hands over the last topic.
+    inject(EventBus)
+      .observe()
+      .pipe(takeUntilDestroyed())
+      .subscribe((topic) => {
+        this.isPasswordChangeSuccessMessageShowing.set(topic === SHOW_PASSWORD_CHANGED_TOASTBAR_TOPIC);
+        this.isFeedbackSentSuccessfullMessageShowing.set(topic === SHOW_FEEDBACK_SENT_TOASTBAR_TOPIC);
+      });
+  }
+
+  override willEnter(): void {
+    super.willEnter();
+    this.addSubscription(this.roomOperations.getUsers().subscribe((users) => this.allUsers.set(users ?? {})));
+    this.addSubscription(
+      this.roomOperations.getCurrentUserDetails().subscribe((details) => this.currentUserDetails.set(details)),
+    );
+  }
+
+  /** The shown user's group; a user the store does not hold is "no_role". */
+  getMemberRole(): string {
+    const profile = this.profileUser();
+    if (!profile?.userCode) return NO_ROLE;
+    const stored = this.allUsers()[getUserId(profile.organization, profile.userCode)];
+    if (!stored) return NO_ROLE;
+    return typeof stored.group === 'string' ? stored.group : '';
+  }
+
+  dialNumber(phone: string | undefined): void {
+    if (phone && this.platform.isNative()) this.dialer.call(phone);
+  }
+
+  goToSettingsPage(): void {
+    void this.navigation.push('settings');
+  }
+
+  goToFeedbackPage(): void {
+    void this.navigation.push('feedback');
+  }
+
+  goToChangePasswordPage(): void {
+    void this.navigation.push('change-password');
+  }
+
+  async logout(): Promise<void> {
+    this.session.logout();
+    this.pushNotifications.disable();
+    // A replaced stack leaves nothing that the back control could return to.
+    await this.navigation.setPages([{ screen: 'login' }]);
+    this.logger.info('LOGGED OUT SUCCESSFULLY');
+  }
+
+  protected closePasswordNotice(showing: boolean): void {
+    this.isPasswordChangeSuccessMessageShowing.set(showing);
+  }
+
+  protected closeFeedbackNotice(showing: boolean): void {
+    this.isFeedbackSentSuccessfullMessageShowing.set(showing);
+  }
+}

@@ -1,0 +1,114 @@
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { BehaviorSubject, mergeMap, take } from 'rxjs';
+import { BasePage } from '../../../app/base-page';
+import { NavigationService } from '../../../app/navigation-service';
+import { ConnectionBanner } from '../../../app/widgets/connection-banner/connection-banner';
+import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
+import { isRecord } from '../../../core/store/is-record';
+import { NotificationPreferences } from '../../../core/records';
+import { RoomOperations } from '../../../net/room-operations';
+
+type MuteFlag = 'muteBotSystemNotification' | 'muteSystemNotification';
+
+/** Which push notifications the service sends; the choice lives on the service. */
+@Component({
+  selector: 'settings',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    SvgIcon,
+    ConnectionBanner,
+  ],
+  templateUrl: './settings.html',
+  styleUrl: './settings.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SettingsPage extends BasePage {
+  /** The latest answer of the service; none until one arrived. */
+  readonly preference = signal<NotificationPreferences | undefined>(undefined);
+  /** The records to send, in order; opening the screen asks with an empty one. */
+  readonly preferenceStream = new BehaviorSubject<NotificationPreferences>({});
+
+  private readonly roomOperations = inject(RoomOperations);
+  private readonly navigation = inject(NavigationService);
+  private readonly botToggle = viewChild('botToggle', { read: ElementRef<{ checked: boolean }> });
+  private readonly systemToggle = viewChild('systemToggle', { read: ElementRef<{ checked: boolean }> });
+
+  protected readonly isBotAllowed = computed(() => this.preference()?.muteBotSystemNotification !== true);
+  protected readonly isSystemAllowed = computed(() => this.preference()?.muteSystemNotification !== true);
+
+  constructor() {
+    super();
+    // Each record goes out at once, so one whose answer never comes holds up no later one.
+    this.preferenceStream
+      .pipe(
+        mergeMap((record) => this.roomOperations.setPreferences(record).pipe(take(1))),
+        takeUntilDestroyed(),
+      )
+      .subscribe((answer) => this.answered(answer));
+  }
+
+  changeMuteBotSystemNotification(): void {
+    this.invert('muteBotSystemNotification');
+  }
+
+  changeMuteSystemNotification(): void {
+    this.invert('muteSystemNotification');
+  }
+
+  goToAboutPage(): void {
+    void this.navigation.push('about');
+  }
+
+  private invert(flag: MuteFlag): void {
+    const current = this.preference();
+    if (!current) {
+      // Nothing is known to change yet: the toggle goes back to what it showed.
+      this.showPreference();
+      return;
+    }
+    this.preferenceStream.next({ ...current, [flag]: !current[flag] });
+  }
+
+  private answered(answer: unknown): void {
+    // A refusal is no record of the user's preferences: the toggles go back to the last one.
+    if (!isRecord(answer) || 'status' in answer) {
+      this.showPreference();
+      return;
+    }
+    this.preference.set(answer as NotificationPreferences);
+  }
+
+  /** Sets the toggles to the known state, also where the user flipped one that nothing followed. */
+  private showPreference(): void {
+    const bot = this.botToggle()?.nativeElement;
+    const system = this.systemToggle()?.nativeElement;
+    if (bot) bot.checked = this.isBotAllowed();
+    if (system) system.checked = this.isSystemAllowed();
+  }
+}
