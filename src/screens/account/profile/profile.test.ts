@@ -33,6 +33,8 @@ function setup({ users = { ACME_CREW1: ADA }, me = ME, params = ['ACME', 'CREW1'
   let stackReplaced!: () => void;
   const navigation = {
     push: vi.fn(() => Promise.resolve(true)),
+    canGoBack: vi.fn(() => Promise.resolve(false)),
+    answerCanGoBack: () => {},
     setPages: vi.fn(() => {
       steps.push('setPages');
       return new Promise<boolean>((resolve) => (stackReplaced = () => resolve(true)));
@@ -178,14 +180,29 @@ describe('ProfilePage', () => {
     ).toEqual(['Feedback sent successfully']);
   });
 
-  it('logs out, turns push off, replaces the stack by the login screen, and says so only once that is done', async () => {
-    const { element, steps, navigation, release } = setup();
-    element.querySelector<HTMLElement>('#logout-btn')!.click();
-    expect(steps).toEqual(['logout', 'disable', 'setPages']);
-    expect(navigation.setPages).toHaveBeenCalledWith([{ screen: 'login' }]);
-    release();
-    await vi.waitFor(() => expect(steps).toEqual(['logout', 'disable', 'setPages', 'info LOGGED OUT SUCCESSFULLY']));
-  });
+  it.each([
+    ['the shell has already made the login screen the root', false, ['logout', 'disable', 'canGoBack']],
+    ['nothing else replaced the stack', true, ['logout', 'disable', 'canGoBack', 'setPages']],
+  ])(
+    'logs out, turns push off and says so once the login screen is the only one: %s',
+    async (_case, stackLeft, navigated) => {
+      const { element, steps, navigation, release } = setup();
+      navigation.canGoBack.mockImplementation(() => {
+        steps.push('canGoBack');
+        return new Promise<boolean>((resolve) => (navigation.answerCanGoBack = () => resolve(stackLeft)));
+      });
+      element.querySelector<HTMLElement>('#logout-btn')!.click();
+      expect(steps).toEqual(['logout', 'disable', 'canGoBack']);
+      navigation.answerCanGoBack();
+      await vi.waitFor(() => expect(steps).toEqual(navigated));
+      if (stackLeft) {
+        expect(navigation.setPages).toHaveBeenCalledWith([{ screen: 'login' }]);
+        expect(steps).not.toContain('info LOGGED OUT SUCCESSFULLY');
+        release();
+      }
+      await vi.waitFor(() => expect(steps).toEqual([...navigated, 'info LOGGED OUT SUCCESSFULLY']));
+    },
+  );
 
   it('leads to feedback and the password change', () => {
     const { element, navigation } = setup();

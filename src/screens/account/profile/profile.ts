@@ -119,8 +119,10 @@ export class ProfilePage extends BasePage {
   async logout(): Promise<void> {
     this.session.logout();
     this.pushNotifications.disable();
-    // A replaced stack leaves nothing that the back control could return to.
-    await this.navigation.setPages([{ screen: 'login' }]);
+    // The shell makes the login screen the root as soon as the session ends, which leaves nothing that the back
+    // control could return to; a second replacement would only build the login screen twice. The navigation runs
+    // its changes in order, so the question is answered once the shell's change is done.
+    if (await this.navigation.canGoBack()) await this.navigation.setPages([{ screen: 'login' }]);
     this.logger.info('LOGGED OUT SUCCESSFULLY');
   }
 
