@@ -79,6 +79,34 @@ const preference = (stored: StoredDatabases, key: string) =>
 
 const flights = (page: Page) => page.locator('welcome .flight-room-number');
 
+test("a colleague's profile, from a room's member list and from a message author, offers the settings but no account buttons", async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await signIn(page, 'pilot');
+  await page.locator('welcome .flight-room-row').filter({ hasText: 'DM204' }).click();
+  const room = page.locator('room');
+  await expect(room.locator('#room-flight-number')).toHaveText('DM204');
+  await room.locator('.room-info-button').click();
+  await page.locator('room-info .room-info-member').filter({ hasText: 'Marco Bellini' }).click();
+  const profile = page.locator('profile');
+  await expect(profile.locator('#user-name')).toHaveText('Marco Bellini');
+  await expect(profile.locator('.profile-role')).toHaveText('CABIN CREW');
+  await expect(profile.locator('#job-title-value')).toHaveText('Purser');
+  await expect(profile.locator('#email-value')).toHaveText('cabin@demo.helmconnect.example');
+  await expect(profile.locator('.profile-settings')).toBeVisible();
+  await expect(profile.locator('#give-feedback-btn, #change-password-btn, #logout-btn')).toHaveCount(0);
+
+  await profile.locator('ion-back-button').click();
+  await page.locator('room-info ion-back-button').click();
+  const author = room.locator('user-message #go-to-user-profile-btn').first();
+  await expect(author).toBeVisible();
+  await author.click();
+  await expect(page.locator('profile #user-name')).toBeVisible();
+  await expect(page.locator('profile #logout-btn')).toHaveCount(0);
+});
+
 test('a password change refused for a wrong current password, then made: the new one signs in, the old token is dead', async ({
   page,
   app,
