@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { NavigationService, NavigationStack } from './navigation-service';
 import { provideIonic } from './provide-ionic';
-import { ScreenLoader, ScreenName, SCREENS } from './screens';
+import { SCREEN_REGISTRY, ScreenRegistry } from './screens';
 
 @Component({ selector: 'first-screen', template: `<p>first {{ roomId() }}</p>` })
 class FirstScreen {
@@ -20,8 +20,13 @@ class Host {
   readonly nav = viewChild.required(IonNav);
 }
 
-async function setUp() {
-  TestBed.configureTestingModule({ providers: [provideIonic({ useSetInputAPI: true, animated: false })] });
+async function setUp(screens: ScreenRegistry = {}) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonic({ useSetInputAPI: true, animated: false }),
+      { provide: SCREEN_REGISTRY, useValue: screens },
+    ],
+  });
   const fixture = TestBed.createComponent(Host);
   await fixture.whenStable();
   const navigation = TestBed.inject(NavigationService);
@@ -52,29 +57,19 @@ describe('NavigationService', () => {
   });
 
   it('keeps the order asked while a screen is still loading, and reports an unregistered screen', async () => {
-    const { navigation, visible } = await setUp();
     let finishLoading!: () => void;
     const loading = new Promise<typeof FirstScreen>((resolve) => (finishLoading = () => resolve(FirstScreen)));
-    const registered = { about: SCREENS.about, settings: SCREENS.settings };
-    SCREENS.about = () => loading;
-    delete SCREENS.settings;
-    try {
-      await navigation.setRoot(SecondScreen);
-      const slow = navigation.push('about', { roomId: 'slow' });
-      const fast = navigation.push(SecondScreen, { viewOnly: true });
-      finishLoading();
-      await Promise.all([slow, fast]);
-      expect(visible()).toEqual(['second false', 'first slow', 'second true']);
+    const { navigation, visible } = await setUp({ about: () => loading });
+    await navigation.setRoot(SecondScreen);
+    const slow = navigation.push('about', { roomId: 'slow' });
+    const fast = navigation.push(SecondScreen, { viewOnly: true });
+    finishLoading();
+    await Promise.all([slow, fast]);
+    expect(visible()).toEqual(['second false', 'first slow', 'second true']);
 
-      await expect(navigation.push('settings')).rejects.toThrow('No screen is registered under the name "settings".');
-      await navigation.pop();
-      expect(visible()).toEqual(['second false', 'first slow']);
-    } finally {
-      for (const [name, load] of Object.entries(registered) as [ScreenName, ScreenLoader | undefined][]) {
-        if (load) SCREENS[name] = load;
-        else delete SCREENS[name];
-      }
-    }
+    await expect(navigation.push('settings')).rejects.toThrow('No screen is registered under the name "settings".');
+    await navigation.pop();
+    expect(visible()).toEqual(['second false', 'first slow']);
   });
 
   it('opens a modal dialog that closes with a result, or with none', async () => {
@@ -93,7 +88,7 @@ describe('NavigationService', () => {
   it('shows an alert with one OK button and resolves when it is closed', async () => {
     const { navigation } = await setUp();
     let closed = false;
-    const shown = navigation.alert('Wrong access code', 'Join room').then(() => (closed = true));
+    const shown = navigation.alert({ header: 'Join room', message: 'Wrong access code' }).then(() => (closed = true));
     await until(() => presented('ion-alert'));
     const alert = presented('ion-alert')!;
     const buttons = Array.from(alert.querySelectorAll('button'), (button) => button.textContent?.trim());

@@ -1,7 +1,7 @@
 import { inject, Injectable, Type } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { SCREENS, ScreenName } from './screens';
+import { SCREEN_REGISTRY, ScreenName } from './screens';
 
 /** Named parameters of a screen; each arrives as the component input of that name. */
 export type ScreenParams = Record<string, unknown>;
@@ -12,6 +12,13 @@ export type ScreenTarget = ScreenName | Type<unknown>;
 export interface StackEntry {
   screen: ScreenTarget;
   params?: ScreenParams;
+}
+
+/** What an alert shows above its one button. */
+export interface AlertText {
+  header?: string;
+  subHeader?: string;
+  message?: string;
 }
 
 /** What the navigation service needs of the root `ion-nav`. */
@@ -32,6 +39,7 @@ export interface NavigationStack {
 export class NavigationService {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
+  private readonly screens = inject(SCREEN_REGISTRY);
   private attachStack!: (stack: NavigationStack) => void;
   private readonly stack = new Promise<NavigationStack>((resolve) => (this.attachStack = resolve));
   private queue: Promise<unknown> = Promise.resolve();
@@ -42,7 +50,7 @@ export class NavigationService {
   }
 
   push(screen: ScreenTarget, params?: ScreenParams): Promise<boolean> {
-    return this.change(async (stack) => stack.push(await resolveScreen(screen), params));
+    return this.change(async (stack) => stack.push(await this.resolveScreen(screen), params));
   }
 
   pop(): Promise<boolean> {
@@ -50,13 +58,13 @@ export class NavigationService {
   }
 
   setRoot(screen: ScreenTarget, params?: ScreenParams): Promise<boolean> {
-    return this.change(async (stack) => stack.setRoot(await resolveScreen(screen), params));
+    return this.change(async (stack) => stack.setRoot(await this.resolveScreen(screen), params));
   }
 
   /** Replaces the whole stack; the last entry becomes the visible screen. */
   setPages(entries: StackEntry[]): Promise<boolean> {
     return this.change(async (stack) => {
-      const components = await Promise.all(entries.map((entry) => resolveScreen(entry.screen)));
+      const components = await Promise.all(entries.map((entry) => this.resolveScreen(entry.screen)));
       return stack.setPages(components.map((component, i) => ({ component, componentProps: entries[i].params })));
     });
   }
@@ -67,7 +75,7 @@ export class NavigationService {
 
   /** Shows a modal dialog and yields the result it closes with (undefined when closed without one). */
   async openModal<R = unknown>(screen: ScreenTarget, params?: ScreenParams): Promise<R | undefined> {
-    const modal = await this.modals.create({ component: await resolveScreen(screen), componentProps: params });
+    const modal = await this.modals.create({ component: await this.resolveScreen(screen), componentProps: params });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();
     return data;
@@ -78,11 +86,18 @@ export class NavigationService {
     return this.modals.dismiss(result);
   }
 
-  /** Shows a message with a single "OK" button and resolves once it is closed. */
-  async alert(message: string, header?: string): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: ['OK'] });
+  /** Shows the texts above a single "OK" button and resolves once the alert is closed. */
+  async alert({ header, subHeader, message }: AlertText): Promise<void> {
+    const alert = await this.alerts.create({ header, subHeader, message, buttons: ['OK'] });
     await alert.present();
     await alert.onDidDismiss();
+  }
+
+  private async resolveScreen(screen: ScreenTarget): Promise<Type<unknown>> {
+    if (typeof screen !== 'string') return screen;
+    const load = this.screens[screen];
+    if (!load) throw new Error(`No screen is registered under the name "${screen}".`);
+    return load();
   }
 
   private change<T>(operation: (stack: NavigationStack) => Promise<T>): Promise<T> {
@@ -90,11 +105,4 @@ export class NavigationService {
     this.queue = result.catch(() => undefined);
     return result;
   }
-}
-
-async function resolveScreen(screen: ScreenTarget): Promise<Type<unknown>> {
-  if (typeof screen !== 'string') return screen;
-  const load = SCREENS[screen];
-  if (!load) throw new Error(`No screen is registered under the name "${screen}".`);
-  return load();
 }

@@ -1,4 +1,4 @@
-import { Type } from '@angular/core';
+import { InjectionToken, Type } from '@angular/core';
 
 /** Names under which screens are navigated to; each is loaded on first use, so it stays out of the start bundle. */
 export type ScreenName =
@@ -19,27 +19,15 @@ export type ScreenName =
 
 export type ScreenLoader = () => Promise<Type<unknown>>;
 
+/** The screens a build has, each by the dynamic import of its component. */
+export type ScreenRegistry = Partial<Record<ScreenName, ScreenLoader>>;
+
 /**
- * The screens that exist. A screen is added here with a dynamic import of its component, for example
- * `welcome: () => import('../screens/rooms/welcome/welcome').then((m) => m.WelcomePage)`; never import a
- * screen statically from the shell.
+ * The screens, handed in by the composition root (`screen-registry.ts`), so that the shell, the navigation service
+ * and the screens that ask "is this screen there" never import a screen themselves. Without a registry no screen
+ * is known by name.
  */
-export const SCREENS: Partial<Record<ScreenName, ScreenLoader>> = {
-  login: () => import('../screens/signin/login/login').then((m) => m.LoginPage),
-  'reset-password': () => import('../screens/signin/reset-password/reset-password').then((m) => m.ResetPasswordPage),
-  'license-agreement': () =>
-    import('../screens/signin/license-agreement/license-agreement').then((m) => m.LicenseAgreementPage),
-  eula: () => import('../screens/signin/eula/eula').then((m) => m.EulaPage),
-  welcome: () => import('../screens/rooms/welcome/welcome').then((m) => m.WelcomePage),
-  'access-code-dialog': () =>
-    import('../screens/rooms/access-code-dialog/access-code-dialog').then((m) => m.AccessCodeDialog),
-  'room-info': () => import('../screens/rooms/room-info/room-info').then((m) => m.RoomInfoPage),
-  'file-selected': () => import('../screens/conversation/file-selected/file-selected').then((m) => m.FileSelectedPage),
-  room: () => import('../screens/conversation/room/room').then((m) => m.RoomPage),
-  profile: () => import('../screens/account/profile/profile').then((m) => m.ProfilePage),
-  settings: () => import('../screens/account/settings/settings').then((m) => m.SettingsPage),
-  feedback: () => import('../screens/account/feedback/feedback').then((m) => m.FeedbackPage),
-  'change-password': () =>
-    import('../screens/account/change-password/change-password').then((m) => m.ChangePasswordPage),
-  about: () => import('../screens/account/about/about').then((m) => m.AboutPage),
-};
+export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('screen registry', {
+  providedIn: 'root',
+  factory: () => ({}),
+});
