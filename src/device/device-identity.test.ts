@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import type { DeviceId, DeviceInfo } from '@capacitor/device';
 import { DeviceIdentity } from './device-identity';
 import { DevicePlugin } from './device-plugin';
-import { DevicePlatform, platformStandIn } from './platform';
+import { DevicePlatform } from './platform';
+import { platformStandIn } from '../testing/platform-stand-in';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

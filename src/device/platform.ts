@@ -6,7 +6,7 @@ export type PlatformName = 'android' | 'ios' | 'web';
 
 /**
  * The one place that asks Capacitor where the app runs. Everything native-only
- * checks here first, so tests replace this class to take the native branch.
+ * checks here first, so tests replace this class (`platformStandIn` in `src/testing/`) to take the native branch.
  */
 @Injectable({ providedIn: 'root' })
 export class DevicePlatform {
@@ -19,9 +19,4 @@ export class DevicePlatform {
   name(): PlatformName {
     return Capacitor.getPlatform() as PlatformName;
   }
-}
-
-/** A fixed platform for tests: `{ provide: DevicePlatform, useValue: platformStandIn('android') }`. */
-export function platformStandIn(name: PlatformName): DevicePlatform {
-  return { isNative: () => name !== 'web', name: () => name };
 }

@@ -3,9 +3,11 @@ import { firstValueFrom } from 'rxjs';
 import { Logger } from '../core/logger';
 import { RoomOperations } from '../net/room-operations';
 import { DeviceIdentity } from './device-identity';
-import { DevicePlatform, platformStandIn } from './platform';
+import { DevicePlatform } from './platform';
+import { platformStandIn } from '../testing/platform-stand-in';
 import { PushNotifications } from './push-notifications';
 import { PushPlugin, TappedNotification } from './push-plugin';
+import { RecordingLogger } from '../testing/recording-logger';
 
 /** Answers as OneSignal's plugin does on a phone that has a push subscription. */
 class OneSignalStandIn implements Pick<PushPlugin, keyof PushPlugin> {
@@ -35,17 +37,17 @@ class OneSignalStandIn implements Pick<PushPlugin, keyof PushPlugin> {
 function setUp(platform: 'android' | 'web') {
   const plugin = new OneSignalStandIn();
   const sent: unknown[][] = [];
-  const errors: unknown[][] = [];
+  const logger = new RecordingLogger();
   TestBed.configureTestingModule({
     providers: [
       { provide: DevicePlatform, useValue: platformStandIn(platform) },
       { provide: PushPlugin, useValue: plugin },
       { provide: DeviceIdentity, useValue: { getDeviceUuId: async () => 'device-7' } },
       { provide: RoomOperations, useValue: { sendPushRegistrationId: (...args: unknown[]) => sent.push(args) } },
-      { provide: Logger, useValue: { error: (...args: unknown[]) => errors.push(args), info: () => {} } },
+      { provide: Logger, useValue: logger },
     ],
   });
-  return { push: TestBed.inject(PushNotifications), plugin, sent, errors };
+  return { push: TestBed.inject(PushNotifications), plugin, sent, logger };
 }
 
 describe('PushNotifications', () => {
@@ -99,11 +101,11 @@ describe('PushNotifications', () => {
       }),
     ],
   ])('%s is logged and opens nothing', async (_case, rawPayload) => {
-    const { push, plugin, errors } = setUp('android');
+    const { push, plugin, logger } = setUp('android');
     await push.subscribeToNotificationAction({ appId: 'app-42' });
     plugin.tap(rawPayload);
     expect(await firstValueFrom(push.getRoom())).toBeNull();
-    expect(errors).toHaveLength(1);
+    expect(logger.error).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a waiting room for a later observer until it is cleared', async () => {

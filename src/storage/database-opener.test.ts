@@ -4,11 +4,11 @@ import { DatabaseOpener } from './database-opener';
 import { EngineGeneration } from './database-engine';
 import { Database } from './pouch';
 import { MemoryDatabaseEngine, provideMemoryDatabaseEngine } from './testing/memory-database-engine';
-import { recordingLogger } from './testing/storage-test-bed';
+import { RecordingLogger } from '../testing/recording-logger';
 
 function openerOn(engine: MemoryDatabaseEngine): DatabaseOpener {
   TestBed.configureTestingModule({
-    providers: [provideMemoryDatabaseEngine(engine), { provide: Logger, useValue: recordingLogger() }],
+    providers: [provideMemoryDatabaseEngine(engine), { provide: Logger, useValue: new RecordingLogger() }],
   });
   return TestBed.inject(DatabaseOpener);
 }

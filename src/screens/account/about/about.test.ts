@@ -5,15 +5,17 @@ import { BehaviorSubject } from 'rxjs';
 import { Logger } from '../../../core/logger';
 import { AppInfoPlugin } from '../../../device/app-info-plugin';
 import { InAppBrowser } from '../../../device/in-app-browser';
-import { DevicePlatform, PlatformName, platformStandIn } from '../../../device/platform';
+import { DevicePlatform, PlatformName } from '../../../device/platform';
+import { platformStandIn } from '../../../testing/platform-stand-in';
 import { SessionController } from '../../../net/session-controller';
 import { provideAppLifecycleStandIn } from '../../../testing/app-lifecycle-stand-in';
+import { RecordingLogger } from '../../../testing/recording-logger';
 import { AboutPage, DEPENDENCIES_JSON_FILE_PATH } from './about';
 
 function setup(platform: PlatformName = 'web', version = '3.4.5') {
   const browser = { open: vi.fn(() => Promise.resolve()) };
   const appInfo = { getVersion: vi.fn(() => Promise.resolve(version)) };
-  const logger = { error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn() };
+  const logger = new RecordingLogger();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
