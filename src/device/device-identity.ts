@@ -1,12 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import type { ExtraHeader } from '../net/rest-client';
 import { DevicePlugin } from './device-plugin';
 import { DevicePlatform } from './platform';
-
-/** One header of the login request. */
-export interface HttpHeaderPair {
-  name: string;
-  value: string;
-}
 
 /** Tells the service which device a sign-in comes from. Holds no state. */
 @Injectable({ providedIn: 'root' })
@@ -21,7 +16,7 @@ export class DeviceIdentity {
   }
 
   /** The device information headers on a device, in the order the service reads them; none elsewhere. */
-  async getDeviceInfoHttpHeaders(): Promise<HttpHeaderPair[]> {
+  async getDeviceInfoHttpHeaders(): Promise<ExtraHeader[]> {
     if (!this.platform.isNative()) return [];
     const info = await this.device.getInfo();
     return [

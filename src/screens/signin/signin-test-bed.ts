@@ -1,45 +1,27 @@
 // What the sign-in screen tests share: a real store, session and REST client over Angular's HTTP test backend,
-// with stand-ins only for the native plugins, the navigation stack and the alert overlay.
+// with stand-ins only for the native plugins and the navigation service, which also shows the alerts.
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
-import { AlertController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 import { NavigationService } from '../../app/navigation-service';
 import { Logger } from '../../core/logger';
 import type { AppState } from '../../core/store/connect-feature';
 import { provideConnectState } from '../../core/store/connect-state';
-import { DeviceKeyboard, KeyboardStandIn } from '../../device/keyboard';
-import { DevicePlatform, PlatformName, platformStandIn } from '../../device/platform';
+import { DeviceKeyboard } from '../../device/keyboard';
+import { KeyboardStandIn } from '../../testing/keyboard-stand-in';
+import { DevicePlatform, PlatformName } from '../../device/platform';
+import { platformStandIn } from '../../testing/platform-stand-in';
 import { ConfigLoader } from '../../net/config-loader';
+import { RecordingLogger } from '../../testing/recording-logger';
 import type { EnvironmentConfig } from '../../net/environment-config';
 
 export const REST_URL = 'http://service.test';
 
 export function makeConfig(restUrl = REST_URL): EnvironmentConfig {
   return { restUrl, socketIoUrl: restUrl, socketIoPath: '/connect-sio', socketIoTransports: ['websocket'] };
-}
-
-/** Every line handed to the logger, with its values. */
-export class RecordingLogger extends Logger {
-  readonly lines: { level: string; message: string; values: unknown[] }[] = [];
-  override debug(message: string, ...values: unknown[]): void {
-    this.lines.push({ level: 'debug', message, values });
-  }
-  override info(message: string, ...values: unknown[]): void {
-    this.lines.push({ level: 'info', message, values });
-  }
-  override warn(message: string, ...values: unknown[]): void {
-    this.lines.push({ level: 'warn', message, values });
-  }
-  override error(message: string, ...values: unknown[]): void {
-    this.lines.push({ level: 'error', message, values });
-  }
-  text(): string {
-    return JSON.stringify(this.lines);
-  }
 }
 
 export interface ShownAlert {
@@ -55,7 +37,7 @@ export interface SigninTestBed {
   keyboard: KeyboardStandIn;
   logger: RecordingLogger;
   alerts: ShownAlert[];
-  navigation: { push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
+  navigation: Record<'push' | 'pop' | 'setRoot' | 'alert', ReturnType<typeof vi.fn>>;
 }
 
 export function setUpSignin(options: { platform?: PlatformName; providers?: Provider[] } = {}): SigninTestBed {
@@ -67,6 +49,7 @@ export function setUpSignin(options: { platform?: PlatformName; providers?: Prov
     push: vi.fn(async () => undefined),
     pop: vi.fn(async () => undefined),
     setRoot: vi.fn(async () => undefined),
+    alert: vi.fn(async (shown: ShownAlert) => void alerts.push(shown)),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -78,12 +61,6 @@ export function setUpSignin(options: { platform?: PlatformName; providers?: Prov
       { provide: DeviceKeyboard, useValue: keyboard },
       { provide: Logger, useValue: logger },
       { provide: NavigationService, useValue: navigation },
-      {
-        provide: AlertController,
-        useValue: {
-          create: async (shown: ShownAlert) => ({ present: async () => void alerts.push(shown) }),
-        },
-      },
       ...(options.providers ?? []),
     ],
   });

@@ -1,18 +1,18 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { HttpErrorResponse } from '@angular/common/http';
-import { AlertController, IonContent, IonSpinner } from '@ionic/angular';
+import { IonContent, IonSpinner } from '@ionic/angular';
 import { Subscription, switchMap, take } from 'rxjs';
 import { Logger } from '../../../core/logger';
 import { NavigationService } from '../../../app/navigation-service';
 import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
 import { UserIcon } from '../../../app/widgets/drawn-icons/drawn-icons';
 import { WelcomeHeader } from '../../../app/widgets/welcome-header/welcome-header';
-import { DeviceIdentity, HttpHeaderPair } from '../../../device/device-identity';
+import { DeviceIdentity } from '../../../device/device-identity';
 import { DeviceKeyboard } from '../../../device/keyboard';
 import { DevicePlatform } from '../../../device/platform';
 import { ConfigLoader } from '../../../net/config-loader';
-import type { LoginResponse } from '../../../net/rest-client';
+import type { ExtraHeader, LoginResponse } from '../../../net/rest-client';
 import { SessionController } from '../../../net/session-controller';
 import { LoginAlert, LoginAlerts } from './login-alerts';
 
@@ -31,7 +31,6 @@ export class LoginPage {
   private readonly platform = inject(DevicePlatform);
   private readonly keyboard = inject(DeviceKeyboard);
   private readonly navigation = inject(NavigationService);
-  private readonly alerts = inject(AlertController);
   private readonly logger = inject(Logger);
   private readonly content = viewChild(IonContent);
 
@@ -84,7 +83,7 @@ export class LoginPage {
     const username = (this.username() ?? '').toLowerCase();
     let password = this.password();
     let deviceId: string;
-    let headers: HttpHeaderPair[];
+    let headers: ExtraHeader[];
     try {
       deviceId = await this.identity.getDeviceUuId();
       headers = await this.identity.getDeviceInfoHttpHeaders();
@@ -147,9 +146,8 @@ export class LoginPage {
     void this.showAlert(error);
   }
 
-  private async presentAlert(shown: LoginAlert): Promise<void> {
-    const alert = await this.alerts.create(shown);
-    await alert.present();
+  private presentAlert(shown: LoginAlert): Promise<void> {
+    return this.navigation.alert(shown);
   }
 
   private hideKeyboard(): void {
