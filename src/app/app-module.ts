@@ -1,15 +1,21 @@
 import { EnvironmentProviders, makeEnvironmentProviders, provideZonelessChangeDetection } from '@angular/core';
+import { InstalledAppVersion } from '../storage/installed-app-version';
 import { provideStorage } from '../storage/provide-storage';
 import { provideConnectModule } from './connect-module';
+import { DeviceAppVersion } from './device-app-version';
 import { provideIonic } from './provide-ionic';
 
-/** The root composition: Ionic, the storage services with their effects, and the client layer. */
+/**
+ * The root composition: Ionic, the storage services with their effects and what they ask of the device, and the
+ * client layer.
+ */
 export function provideAppModule(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideZonelessChangeDetection(),
     // Signal inputs of screens pushed on ion-nav stay empty without the set-input API.
     provideIonic({ useSetInputAPI: true }),
     provideStorage(),
+    { provide: InstalledAppVersion, useExisting: DeviceAppVersion },
     provideConnectModule(),
   ]);
 }

@@ -14,7 +14,7 @@ import { ENVIRONMENT_CONFIG_PATH } from '../net/environment-config';
 import { PreferenceStore } from '../storage/preference-store';
 import { AppLifecycleStandIn, provideAppLifecycleStandIn } from '../testing/app-lifecycle-stand-in';
 import { AppShell } from './app-shell';
-import { NativeShell } from './native-shell';
+import { NativeShell } from '../device/native-shell';
 import { NavigationService } from './navigation-service';
 import { provideIonic } from './provide-ionic';
 

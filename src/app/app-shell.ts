@@ -18,8 +18,8 @@ import { ConfigLoader } from '../net/config-loader';
 import { SessionController } from '../net/session-controller';
 import { PreferenceStore } from '../storage/preference-store';
 import { AUTHENTICATION_TOKEN_KEY } from '../storage/storage-keys';
-import { AppLifecycle } from './app-lifecycle';
-import { NativeShell } from './native-shell';
+import { AppLifecycle } from '../device/app-lifecycle';
+import { NativeShell } from '../device/native-shell';
 import { NavigationService, NavigationStack } from './navigation-service';
 
 export const ANDROID_STATUSBAR_COLOR = '#B7C4CB';

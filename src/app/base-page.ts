@@ -2,7 +2,7 @@ import { DestroyRef, Directive, inject, signal, viewChild } from '@angular/core'
 import { IonContent } from '@ionic/angular';
 import { Subscription, timer } from 'rxjs';
 import { SessionController } from '../net/session-controller';
-import { AppLifecycle } from './app-lifecycle';
+import { AppLifecycle } from '../device/app-lifecycle';
 
 /** How long after a resume the connection banner stays hidden, so a reconnect in progress does not flash it. */
 export const RESUME_BANNER_DELAY = 500;

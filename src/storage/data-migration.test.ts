@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AppInfoPlugin } from '../device/app-info-plugin';
-import { DevicePlatform, platformStandIn } from '../device/platform';
 import { FlightRoomStorage } from './flight-room-storage';
+import { InstalledAppVersion } from './installed-app-version';
 import { PreferenceStore } from './preference-store';
 import { MemoryDatabaseEngine } from './testing/memory-database-engine';
 import { configureStorageTestBed } from './testing/storage-test-bed';
@@ -46,8 +45,7 @@ describe('re-keying rooms of earlier versions', () => {
 
   it('on a device marks the re-keying with the app version', async () => {
     configureStorageTestBed(new MemoryDatabaseEngine(), [
-      { provide: DevicePlatform, useValue: platformStandIn('android') },
-      { provide: AppInfoPlugin, useValue: { getVersion: async () => '3.4.1' } },
+      { provide: InstalledAppVersion, useValue: { read: async () => '3.4.1' } },
     ]);
     await TestBed.inject(FlightRoomStorage).loadRooms();
     await vi.waitFor(async () => expect(await prefs().getPreference('appVersion')).toBe('3.4.1'));

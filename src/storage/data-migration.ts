@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Logger } from '../core/logger';
 import { FlightRoom, UserDetails } from '../core/records';
-import { AppInfoPlugin } from '../device/app-info-plugin';
-import { DevicePlatform } from '../device/platform';
+import { InstalledAppVersion } from './installed-app-version';
 import { PreferenceStore } from './preference-store';
 import { RoomCollection } from './room-collection';
 import { APP_VERSION_KEY, NAMESPACE_KEY, USER_CODE_KEY, USER_DETAILS_KEY } from './storage-keys';
@@ -24,8 +23,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export class DataMigration {
   private readonly preferences = inject(PreferenceStore);
   private readonly rooms = inject(RoomCollection);
-  private readonly platform = inject(DevicePlatform);
-  private readonly appInfo = inject(AppInfoPlugin);
+  private readonly appVersion = inject(InstalledAppVersion);
   private readonly logger = inject(Logger);
 
   /** Re-keys the stored rooms once (until "appVersion" is written); yields the rooms as read before. */
@@ -40,9 +38,9 @@ export class DataMigration {
 
   /** Starts writing the marker; does not wait for it. A failure leaves the re-keying for the next start. */
   setAppVersion(): void {
-    const version = this.platform.isNative() ? this.appInfo.getVersion() : Promise.resolve(NO_DEVICE_APP_VERSION);
-    version
-      .then((text) => this.preferences.setLocalPreferenceData(APP_VERSION_KEY, text))
+    this.appVersion
+      .read()
+      .then((text) => this.preferences.setLocalPreferenceData(APP_VERSION_KEY, text ?? NO_DEVICE_APP_VERSION))
       .catch((error: unknown) => this.logger.warn('The app version was not stored', error));
   }
 

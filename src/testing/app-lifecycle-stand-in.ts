@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { Subject } from 'rxjs';
-import { AppLifecycle } from '../app/app-lifecycle';
+import { AppLifecycle } from '../device/app-lifecycle';
 
 /** Pause and resume on demand: `providers: [provideAppLifecycleStandIn(lifecycle)]`, then `lifecycle.pauseApp()`. */
 export class AppLifecycleStandIn implements Pick<AppLifecycle, 'pause' | 'resume'> {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { AppLifecycle } from '../../../app/app-lifecycle';
+import { AppLifecycle } from '../../../device/app-lifecycle';
 import { NavigationService } from '../../../app/navigation-service';
 import {
   EventBus,

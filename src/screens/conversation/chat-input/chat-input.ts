@@ -16,7 +16,7 @@ import {
 } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { NavigationService } from '../../../app/navigation-service';
-import { AppLifecycle } from '../../../app/app-lifecycle';
+import { AppLifecycle } from '../../../device/app-lifecycle';
 import { FlightRoom, Message, MESSAGE_TYPE } from '../../../core/records';
 import { CameraCapture } from '../../../device/camera-capture';
 import { DevicePlatform } from '../../../device/platform';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { AppLifecycle } from '../../../app/app-lifecycle';
+import { AppLifecycle } from '../../../device/app-lifecycle';
 import { Logger } from '../../../core/logger';
 import { PermissionChecker } from '../../../core/permission-checker';
 import { FlightRoom } from '../../../core/records';

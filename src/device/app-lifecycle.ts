@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
 import { filter, fromEvent, map, Observable, share } from 'rxjs';
-import { DevicePlatform } from '../device/platform';
+import { DevicePlatform } from './platform';
 
 /**
  * The app going to the background (pause) and coming back (resume). Inside the native app these come from

@@ -4,7 +4,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
-import { DevicePlatform } from '../device/platform';
+import { DevicePlatform } from './platform';
 
 /** Priority of the navigation stack's back-button handler; Ionic's overlays (100) and menus (99) go first. */
 const NAVIGATION_BACK_BUTTON_PRIORITY = 10;
