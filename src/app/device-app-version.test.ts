@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { AppInfoPlugin } from '../device/app-info-plugin';
-import { DevicePlatform, PlatformName, platformStandIn } from '../device/platform';
+import { DevicePlatform, PlatformName } from '../device/platform';
 import { InstalledAppVersion } from '../storage/installed-app-version';
 import { provideMemoryDatabaseEngine } from '../storage/testing/memory-database-engine';
+import { platformStandIn } from '../testing/platform-stand-in';
 import { provideAppModule } from './app-module';
 
 describe('the installed app version that storage marks its re-keying with', () => {
