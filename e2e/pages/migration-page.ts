@@ -10,7 +10,7 @@ import idbAdapter from 'pouchdb-adapter-idb';
 import { DatabaseEngine } from '../../src/storage/database-engine';
 import { MessageCollection } from '../../src/storage/message-collection';
 import { PreferenceStore } from '../../src/storage/preference-store';
-import { Pouch } from '../../src/storage/pouch-static';
+import { Pouch } from '../../src/storage/pouch-with-plugins';
 import { provideStateRestore, provideStorage } from '../../src/storage/provide-storage';
 import { RoomCollection } from '../../src/storage/room-collection';
 import { StateRestorer } from '../../src/storage/state-restorer';

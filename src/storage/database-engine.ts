@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Database } from './pouch';
+import { Database } from './stored-documents';
 import { StorageInUseError, StorageLock } from './storage-lock';
 
 /** The engine every database lives in now, or the one that earlier versions used. */
@@ -51,7 +51,7 @@ export class BrowserDatabaseEngine extends DatabaseEngine {
 
 async function loadBrowserPouch(): Promise<PouchDB.Static> {
   const [{ Pouch }, indexedDbAdapter, idbAdapter] = await Promise.all([
-    import('./pouch-static'),
+    import('./pouch-with-plugins'),
     import('pouchdb-adapter-indexeddb'),
     import('pouchdb-adapter-idb'),
   ]);

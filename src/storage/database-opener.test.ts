@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Logger } from '../core/logger';
 import { DatabaseOpener } from './database-opener';
 import { EngineGeneration } from './database-engine';
-import { Database } from './pouch';
+import { Database } from './stored-documents';
 import { MemoryDatabaseEngine, provideMemoryDatabaseEngine } from './testing/memory-database-engine';
 import { RecordingLogger } from '../testing/recording-logger';
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Logger } from '../core/logger';
 import { DatabaseEngine } from './database-engine';
 import { LegacyTakeover } from './legacy-takeover';
-import { Database } from './pouch';
+import { Database } from './stored-documents';
 import { StorageInUseError } from './storage-lock';
 
 /** Opens the databases and, until that is done once, takes over what earlier versions kept in the legacy engine. */

@@ -1,9 +1,9 @@
 import { inject } from '@angular/core';
 import { Logger } from '../core/logger';
-import { DatabaseCell } from './database-cell';
+import { SerialDatabase } from './serial-database';
 import { DatabaseOpener } from './database-opener';
 import { LegacyTakeover } from './legacy-takeover';
-import { Database, StoredDocument } from './pouch';
+import { Database, StoredDocument } from './stored-documents';
 
 // The document store keeps ids that start with "_" for itself and refuses documents under them; a record whose
 // own id starts so is stored with that "_" written as "%5F". Every other id is stored as it stands, as before.
@@ -20,19 +20,19 @@ export abstract class DocumentCollection {
   protected readonly logger = inject(Logger);
   private readonly opener = inject(DatabaseOpener);
   private readonly takeover = inject(LegacyTakeover);
-  protected readonly cell: DatabaseCell;
+  protected readonly database: SerialDatabase;
 
   protected constructor(
     private readonly databaseName: string,
     private readonly indexFields: string[],
   ) {
-    this.cell = new DatabaseCell(databaseName);
+    this.database = new SerialDatabase(databaseName);
     this.initDB().catch((error: unknown) => this.logger.error(`Database "${databaseName}" failed to open`, error));
   }
 
   /** Opens the database, creates the index and publishes the handle; yields when the index exists. */
   initDB(): Promise<void> {
-    return this.cell.publish(() => this.open());
+    return this.database.publish(() => this.open());
   }
 
   /** Destroys the database and opens it again empty; operations issued meanwhile wait for the new one. */
@@ -42,13 +42,13 @@ export abstract class DocumentCollection {
     const recorded = this.takeover
       .forgo(this.databaseName)
       .catch((error: unknown) => this.logger.warn(`The takeover of "${this.databaseName}" was not recorded`, error));
-    this.cell.run(() => recorded).catch(() => undefined);
-    return this.cell.reset(() => this.open());
+    this.database.run(() => recorded).catch(() => undefined);
+    return this.database.reset(() => this.open());
   }
 
   /** Resolves once every operation issued so far has ended. */
   whenSettled(): Promise<void> {
-    return this.cell.settled();
+    return this.database.settled();
   }
 
   /**
@@ -56,16 +56,16 @@ export abstract class DocumentCollection {
    * escaped document from one stored under a text that merely looks escaped.
    */
   protected async readAllRecords(idField: string): Promise<StoredDocument[]> {
-    const docs = await this.cell.readAll();
+    const docs = await this.database.readAll();
     return docs.map((doc) => {
       const id = doc[idField];
-      // A copy: the cell remembers the documents as stored.
+      // A copy: the serial database remembers the documents as stored.
       return typeof id === 'string' && id !== doc._id && documentId(id) === doc._id ? { ...doc, _id: id } : doc;
     });
   }
 
   protected createIndex(): Promise<void> {
-    return this.cell.run((db) => this.indexOn(db));
+    return this.database.run((db) => this.indexOn(db));
   }
 
   private async open(): Promise<Database | undefined> {

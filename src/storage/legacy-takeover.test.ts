@@ -4,7 +4,7 @@ import { EngineGeneration } from './database-engine';
 import { FlightRoomStorage } from './flight-room-storage';
 import { MessageCollection } from './message-collection';
 import { MessageStorage } from './message-storage';
-import { Database } from './pouch';
+import { Database } from './stored-documents';
 import { flushStorage } from './testing/flush-storage';
 import { MemoryDatabaseEngine } from './testing/memory-database-engine';
 import { configureStorageTestBed } from './testing/storage-test-bed';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Logger } from '../core/logger';
 import { DatabaseEngine } from './database-engine';
-import { Database, StoredFields } from './pouch';
+import { Database, StoredFields } from './stored-documents';
 import { PREFERENCES_KEY } from './storage-keys';
 
 /**

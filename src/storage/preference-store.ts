@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Logger } from '../core/logger';
-import { DatabaseCell } from './database-cell';
+import { SerialDatabase } from './serial-database';
 import { DatabaseOpener } from './database-opener';
-import { Database, StoredFields } from './pouch';
+import { Database, StoredFields } from './stored-documents';
 import { PREFERENCES_KEY } from './storage-keys';
 
 /** A single value under a fixed key. */
@@ -26,7 +26,7 @@ interface PreferenceDocument extends StoredFields {
 export class PreferenceStore {
   private readonly opener = inject(DatabaseOpener);
   private readonly logger = inject(Logger);
-  private readonly cell = new DatabaseCell(PREFERENCES_KEY);
+  private readonly database = new SerialDatabase(PREFERENCES_KEY);
 
   constructor() {
     this.initDB().catch((error: unknown) => this.logger.error('Preferences database failed to open', error));
@@ -34,17 +34,17 @@ export class PreferenceStore {
 
   /** Opens the database, publishes it and creates the index. */
   initDB(): Promise<void> {
-    const ready = this.cell.publish(() => this.opener.openDB(PREFERENCES_KEY));
+    const ready = this.database.publish(() => this.opener.openDB(PREFERENCES_KEY));
     return ready.then(() => this.createPreferencesIndex());
   }
 
   /** Resolves once every operation issued so far has ended. */
   whenSettled(): Promise<void> {
-    return this.cell.settled();
+    return this.database.settled();
   }
 
   createPreferencesIndex(): Promise<void> {
-    return this.cell.run(async (db) => {
+    return this.database.run(async (db) => {
       await db.createIndex({ index: { fields: ['key'] } });
     });
   }
@@ -52,7 +52,7 @@ export class PreferenceStore {
   /** Writes the value under the key; keeps any other field of a stored document. */
   addOrUpdate(preference: Preference): Promise<void> {
     const { key, value } = preference;
-    return this.cell
+    return this.database
       .run(async (db) => {
         const stored = await findPreference(db, key);
         const doc: PreferenceDocument = stored ? { ...stored, _id: key, key, value } : { _id: key, key, value };
@@ -70,7 +70,7 @@ export class PreferenceStore {
 
   /** The stored value, or null when the key is not stored. */
   getPreference<T = unknown>(key: string): Promise<T | null> {
-    return this.cell.run(async (db) => {
+    return this.database.run(async (db) => {
       const stored = await findPreference(db, key);
       return (stored?.value ?? null) as T | null;
     });
@@ -78,7 +78,7 @@ export class PreferenceStore {
 
   /** The deletion result, or undefined (nothing deleted) when the key is not stored. */
   removePreference(key: string): Promise<PouchDB.Core.Response | undefined> {
-    return this.cell.run(async (db) => {
+    return this.database.run(async (db) => {
       const stored = await findPreference(db, key);
       return stored ? db.remove(stored._id, stored._rev as string) : undefined;
     });

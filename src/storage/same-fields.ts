@@ -1,4 +1,4 @@
-import { StoredFields } from './pouch';
+import { StoredFields } from './stored-documents';
 
 /** True when two documents hold the same JSON fields; the revision is not a field. */
 export function sameFields(a: StoredFields, b: StoredFields): boolean {

@@ -1,4 +1,4 @@
-import { Database, StoredDocument, StoredFields } from './pouch';
+import { Database, StoredDocument, StoredFields } from './stored-documents';
 import { sameFields } from './same-fields';
 
 /** Builds the document to store from the stored one (undefined when there is none) and the incoming fields. */

@@ -1,8 +1,8 @@
 import { Provider } from '@angular/core';
 import MemoryAdapter from 'pouchdb-adapter-memory';
 import { DatabaseEngine, EngineGeneration } from '../database-engine';
-import { Database } from '../pouch';
-import { Pouch } from '../pouch-static';
+import { Database } from '../stored-documents';
+import { Pouch } from '../pouch-with-plugins';
 
 const MemoryPouch = Pouch.plugin(MemoryAdapter);
 

@@ -1,4 +1,4 @@
-import { Database, StoredDocument, StoredFields, readAllDocuments } from './pouch';
+import { Database, StoredDocument, StoredFields, readAllDocuments } from './stored-documents';
 import { KnownDocuments, MergeRule, PendingUpsert, UpsertResult, writeUpserts } from './upsert-batch';
 
 /** Opens the database and prepares it (its index); undefined when it cannot be created. */
@@ -11,7 +11,7 @@ export type OpenStep = () => Promise<Database | undefined>;
  * is held by another tab), each operation first tries to open it again and fails when that fails too, so a
  * passing failure does not last for the tab's whole life.
  */
-export class DatabaseCell {
+export class SerialDatabase {
   private db: Database | undefined;
   private openStep: OpenStep | undefined;
   private tail: Promise<unknown> = Promise.resolve();

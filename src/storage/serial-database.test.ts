@@ -1,5 +1,5 @@
-import { DatabaseCell, OpenStep } from './database-cell';
-import { Database } from './pouch';
+import { SerialDatabase, OpenStep } from './serial-database';
+import { Database } from './stored-documents';
 import { MemoryDatabaseEngine } from './testing/memory-database-engine';
 import { StorageInUseError } from './storage-lock';
 
@@ -15,22 +15,22 @@ function flakyOpen(failures: (() => Promise<Database | undefined>)[]): { open: O
   };
 }
 
-describe('DatabaseCell', () => {
+describe('SerialDatabase', () => {
   it.each<[string, () => Promise<Database | undefined>]>([
     ['fails', () => Promise.reject(new Error('VersionError: the requested version is less than the existing one'))],
     ['yields no database', async () => undefined],
     ['is refused while another tab writes', () => Promise.reject(new StorageInUseError())],
   ])('opens again, at the next operation, a database whose opening %s', async (_case, failure) => {
     const { open, attempts } = flakyOpen([failure, failure]);
-    const cell = new DatabaseCell('messages');
+    const database = new SerialDatabase('messages');
 
-    await expect(cell.publish(open)).rejects.toThrow();
-    await expect(cell.upsert('m-1', { text: 'lost' }, keepIncoming)).rejects.toThrow();
+    await expect(database.publish(open)).rejects.toThrow();
+    await expect(database.upsert('m-1', { text: 'lost' }, keepIncoming)).rejects.toThrow();
     expect(attempts()).toBe(2);
 
-    await cell.upsert('m-2', { text: 'kept' }, keepIncoming);
-    await cell.upsert('m-3', { text: 'kept too' }, keepIncoming);
-    expect((await cell.readAll()).map((doc) => doc._id)).toEqual(['m-2', 'm-3']);
+    await database.upsert('m-2', { text: 'kept' }, keepIncoming);
+    await database.upsert('m-3', { text: 'kept too' }, keepIncoming);
+    expect((await database.readAll()).map((doc) => doc._id)).toEqual(['m-2', 'm-3']);
     expect(attempts()).toBe(3);
   });
 });
