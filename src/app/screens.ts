@@ -23,9 +23,9 @@ export type ScreenLoader = () => Promise<Type<unknown>>;
 export type ScreenRegistry = Partial<Record<ScreenName, ScreenLoader>>;
 
 /**
- * The screens, handed in by the composition root (`screen-registry.ts`), so that the shell, the navigation service
- * and the screens that ask "is this screen there" never import a screen themselves. Without a registry no screen
- * is known by name.
+ * The screens, handed in by the composition root (`src/app-config.ts`, with the list in `src/screen-registry.ts`),
+ * so that the shell, the navigation service and the screens that ask "is this screen there" never import a screen
+ * themselves. Without a registry no screen is known by name.
  */
 export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('screen registry', {
   providedIn: 'root',

@@ -1,0 +1,11 @@
+import { ApplicationConfig } from '@angular/core';
+import { provideAppModule } from './app/app-module';
+import { provideScreenRegistry } from './screen-registry';
+
+/**
+ * The composition root, outside the layers: the app's services, and the screens they navigate to by name. It is the
+ * one place that puts the app layer and the screens together.
+ */
+export const appConfig: ApplicationConfig = {
+  providers: [provideAppModule(), provideScreenRegistry()],
+};
