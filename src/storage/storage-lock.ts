@@ -3,7 +3,7 @@ import { ReplaySubject } from 'rxjs';
 import { Logger } from '../core/logger';
 
 /** The origin-wide lock whose holder is the one tab that opens and writes the databases. */
-export const STORAGE_LOCK_NAME = 'helmconnect-storage';
+const STORAGE_LOCK_NAME = 'helmconnect-storage';
 
 /** Why a tab that is not the writer gets no database. */
 export class StorageInUseError extends Error {

@@ -11,7 +11,7 @@ export type Database = PouchDB.Database<StoredFields>;
 const DESIGN_PREFIX = '_design/';
 
 /** Index definitions live beside the data as design documents; readers of the data skip them. */
-export function isDesignDocument(id: string): boolean {
+function isDesignDocument(id: string): boolean {
   return id.startsWith(DESIGN_PREFIX);
 }
 

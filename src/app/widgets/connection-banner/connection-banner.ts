@@ -1,7 +1,7 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { ToastBar } from '../toast-bar/toast-bar';
 
-export const CONNECTION_ERROR_MESSAGE = 'You are not connected';
+const CONNECTION_ERROR_MESSAGE = 'You are not connected';
 
 /** The banner under a signed-in screen's title bar: `<connection-banner [show]="isConnectionErrorShowing" />`. */
 @Component({

@@ -23,7 +23,7 @@ export interface LicenceEntry {
 }
 
 /** The entries of a licence file's text, in the file's order; throws when the text is not a JSON object. */
-export function licenceEntries(text: string): LicenceEntry[] {
+function licenceEntries(text: string): LicenceEntry[] {
   const members: unknown = JSON.parse(text);
   if (typeof members !== 'object' || members === null || Array.isArray(members)) {
     throw new Error(`${DEPENDENCIES_JSON_FILE_PATH} holds no licence list`);

@@ -3,7 +3,7 @@ import { DevicePlatform } from '../../../device/platform';
 import { IconInputField } from '../icon-input-field/icon-input-field';
 
 /** The quick answers crews send most, in the order they are offered. */
-export const PREDEFINED_RESPONSES = ['FOB', 'POS', 'CTOT', 'BOARDING'] as const;
+const PREDEFINED_RESPONSES = ['FOB', 'POS', 'CTOT', 'BOARDING'] as const;
 
 /**
  * The row of quick answers above the text area. Chips act on press and keep the focus where it is, so the
