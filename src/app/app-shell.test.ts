@@ -4,9 +4,10 @@ import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { Subscription } from 'rxjs';
 import { Logger } from '../core/logger';
+import { selectIsActive } from '../core/store/connect-feature';
 import { provideConnectState } from '../core/store/connect-state';
 import { setConnectionStatus } from '../core/store/connection-status';
-import { selectIsActive, updateAuthToken, updateIsEulaAccepted } from '../core/store/user';
+import { updateAuthToken, updateIsEulaAccepted } from '../core/store/user';
 import { DeviceIdentity } from '../device/device-identity';
 import { DevicePlatform, PlatformName, platformStandIn } from '../device/platform';
 import { PushPlugin } from '../device/push-plugin';
@@ -164,12 +165,7 @@ describe('AppShell', () => {
 });
 
 function selected<T>(store: Store, selector: (state: object) => T): T {
-  let value!: T;
-  store
-    .select(selector)
-    .subscribe((current) => (value = current))
-    .unsubscribe();
-  return value;
+  return store.selectSignal(selector)();
 }
 
 async function settle(): Promise<void> {

@@ -3,14 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { NEVER, Observable, of } from 'rxjs';
 import { Logger } from '../core/logger';
+import { selectAuthToken, selectUserSlice } from '../core/store/connect-feature';
 import { provideConnectState } from '../core/store/connect-state';
-import {
-  selectAuthToken,
-  selectUserSlice,
-  updateAuthToken,
-  updateIsEulaAccepted,
-  updateUserDetails,
-} from '../core/store/user';
+import { updateAuthToken, updateIsEulaAccepted, updateUserDetails } from '../core/store/user';
 import { SessionController } from '../net/session-controller';
 import { StorageLock } from '../storage/storage-lock';
 import {

@@ -3,9 +3,8 @@ import { Store } from '@ngrx/store';
 import { Subscription } from 'rxjs';
 import { Logger } from '../core/logger';
 import { UserDetails } from '../core/records';
-import { AppState } from '../core/store/connect-feature';
+import { AppState, selectUserSlice } from '../core/store/connect-feature';
 import {
-  selectUserSlice,
   updateAuthToken,
   updateIsEulaAccepted,
   updatePermissions,

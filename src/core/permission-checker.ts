@@ -1,20 +1,17 @@
 import { inject, Injectable } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { Observable, take } from 'rxjs';
-import { selectPermissions } from './store/user';
+import { Observable } from 'rxjs';
+import { selectPermissions } from './store/connect-feature';
 
 @Injectable({ providedIn: 'root' })
 export class PermissionChecker {
   private readonly store = inject(Store);
+  private readonly permissions = this.store.selectSignal(selectPermissions);
 
   /** Reads the current permissions once; without a stored list no permission is held. */
   hasPermission(permission: string): boolean {
-    let permissions: string[] | null = null;
-    this.store
-      .select(selectPermissions)
-      .pipe(take(1))
-      .subscribe((current) => (permissions = current));
-    return Array.isArray(permissions) && (permissions as string[]).includes(permission);
+    const permissions = this.permissions();
+    return Array.isArray(permissions) && permissions.includes(permission);
   }
 
   /** Follows the permissions: the current list at once, then each new one. */

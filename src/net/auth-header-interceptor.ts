@@ -10,8 +10,8 @@ import {
 } from '@angular/common/http';
 import { Store } from '@ngrx/store';
 import { Observable, tap } from 'rxjs';
-import { selectAuthToken } from '../core/store/user';
 import { END_POINTS } from './endpoint-table';
+import { selectAuthToken } from '../core/store/connect-feature';
 import { SessionController } from './session-controller';
 
 const UNAUTHORIZED = 401;

@@ -66,12 +66,7 @@ beforeEach(async () => {
 });
 
 function state(): ConnectState {
-  let current!: ConnectState;
-  store
-    .select(selectConnectState)
-    .subscribe((value) => (current = value))
-    .unsubscribe();
-  return current;
+  return store.selectSignal(selectConnectState)();
 }
 
 async function failure(call: Observable<unknown>): Promise<HttpErrorResponse> {

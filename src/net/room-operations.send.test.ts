@@ -3,8 +3,9 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { Message } from '../core/records';
+import { selectMessages } from '../core/store/connect-feature';
 import { provideConnectState } from '../core/store/connect-state';
-import { selectMessages, sendMessages } from '../core/store/message';
+import { sendMessages } from '../core/store/message';
 import { updateUserDetails } from '../core/store/user';
 import { loadTestConfig } from '../testing/load-test-config';
 import { SocketTestServer } from '../testing/socket-test-server';
@@ -46,12 +47,9 @@ describe('RoomOperations.sendMessage', () => {
   const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
   function stored(messageId: string): Message | undefined {
-    let messages: Record<string, Message[]> = {};
-    store
-      .select(selectMessages)
-      .subscribe((current) => (messages = current))
-      .unsubscribe();
-    return messages['ACME_LEG_1']?.find((message) => message.messageId === messageId);
+    return store
+      .selectSignal(selectMessages)()
+      ['ACME_LEG_1']?.find((message) => message.messageId === messageId);
   }
 
   const sendsOf = (messageId: string) =>

@@ -48,12 +48,7 @@ beforeEach(async () => {
 afterEach(() => session.logout());
 
 function state(): ConnectState {
-  let current!: ConnectState;
-  store
-    .select(selectConnectState)
-    .subscribe((value) => (current = value))
-    .unsubscribe();
-  return current;
+  return store.selectSignal(selectConnectState)();
 }
 
 /** Signs in, accepts the EULA and waits for the user's rooms and their messages. */

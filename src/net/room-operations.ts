@@ -18,16 +18,24 @@ import {
   UserProfile,
   UserStatus,
 } from '../core/records';
-import type { AppState } from '../core/store/connect-feature';
-import { selectConnectionStatus } from '../core/store/connection-status';
-import { changeCurrentFlightRoom, selectCurrentFlightRoom } from '../core/store/current-flight-room';
-import { selectDeviceUuid } from '../core/store/device';
-import { selectFlightRooms, selectFlightRoomsReceived, updateRoom, updateRoomId } from '../core/store/flight-room';
+import {
+  AppState,
+  selectConnectionStatus,
+  selectCurrentFlightRoom,
+  selectDeviceUuid,
+  selectFlightRooms,
+  selectFlightRoomsReceived,
+  selectMessages,
+  selectReadDates,
+  selectUserDetails,
+  selectUsers,
+  selectUserStatuses,
+} from '../core/store/connect-feature';
+import { changeCurrentFlightRoom } from '../core/store/current-flight-room';
+import { updateRoom, updateRoomId } from '../core/store/flight-room';
 import { isRecord } from '../core/store/is-record';
-import { selectMessages, sendMessages } from '../core/store/message';
-import { selectReadDates, setReadDate } from '../core/store/read-dates';
-import { UserState, initialUserState, selectUserDetails, selectUserSlice, selectUsers } from '../core/store/user';
-import { selectUserStatuses } from '../core/store/user-status';
+import { sendMessages } from '../core/store/message';
+import { setReadDate } from '../core/store/read-dates';
 import {
   ACTION_GET_ALL_FLIGHT_ROOMS,
   ACTION_JOIN_ROOM,
@@ -73,31 +81,22 @@ export function utcTimestamp(date = new Date()): string {
 export class RoomOperations {
   private readonly store = inject<Store<AppState>>(Store);
   private readonly channel = inject(SocketChannel);
-  private user: UserState = initialUserState;
-  private messages: Record<RoomKey, Message[]> = {};
   private readonly readDateRequests = new RequestCoalescer();
+  private readonly userDetails = this.store.selectSignal(selectUserDetails);
+  private readonly messages = this.store.selectSignal(selectMessages);
   private readonly currentFlightRoom = this.store.selectSignal(selectCurrentFlightRoom);
 
   constructor() {
-    const destroyRef = inject(DestroyRef);
-    this.store
-      .select(selectUserSlice)
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((user) => (this.user = user));
-    this.store
-      .select(selectMessages)
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((messages) => (this.messages = messages));
     // A request in flight when the connection changes may never be answered.
     this.store
       .select(selectConnectionStatus)
-      .pipe(distinctUntilChanged(), takeUntilDestroyed(destroyRef))
+      .pipe(distinctUntilChanged(), takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => this.readDateRequests.reset());
   }
 
   /** Sends a new message, or one that failed again; it shows as "sending" until confirmed or timed out. */
   sendMessage(message: Message): void {
-    const details = this.user.userDetails;
+    const details = this.userDetails();
     const content: MessageContent = {
       userCode: details?.userCode,
       userOrganization: details?.organization,
@@ -115,7 +114,7 @@ export class RoomOperations {
   /** Fails the message if no confirmation came in time, and keeps it from going out on a later reconnection. */
   setMessageToFailedIfStillSendingAfterTimeout(message: Message): void {
     if (message.messageId === undefined) return;
-    const stored = getMessageByMessageId(message.messageId, this.messages[parseMessageAsString(message)]);
+    const stored = getMessageByMessageId(message.messageId, this.messages()[parseMessageAsString(message)]);
     if (stored?.status !== MESSAGE_STATUS.SENDING) return;
     this.channel.removeMessageFromSendBuffer(message.messageId);
     this.store.dispatch(sendMessages({ payload: [{ ...stored, status: MESSAGE_STATUS.FAILED }] }));
@@ -148,7 +147,7 @@ export class RoomOperations {
 
   /** On success the room is stored at once (its details come with the next room list). */
   joinRoom(externalLegId: string): Observable<OperationAck> {
-    const organization = this.user.userDetails?.organization;
+    const organization = this.userDetails()?.organization;
     return this.request<OperationAck>(ACTION_JOIN_ROOM, { roomId: externalLegId }, (ack) => {
       if (isRecord(ack) && !isRefusal(ack))
         this.store.dispatch(updateRoomId({ payload: { organization, externalLegId } }));

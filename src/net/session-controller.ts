@@ -3,22 +3,26 @@ import { Store, createSelector } from '@ngrx/store';
 import { BehaviorSubject, Observable, Subscription, distinctUntilChanged, map, tap } from 'rxjs';
 import { Logger } from '../core/logger';
 import type { Attachment } from '../core/records';
-import type { AppState } from '../core/store/connect-feature';
-import { selectConnectionStatus, setConnectionStatus } from '../core/store/connection-status';
+import {
+  AppState,
+  selectAuthToken,
+  selectConnectionStatus,
+  selectUserDetails,
+  selectUserSlice,
+} from '../core/store/connect-feature';
+import { setConnectionStatus } from '../core/store/connection-status';
 import { changeCurrentFlightRoom } from '../core/store/current-flight-room';
 import { setDeviceUuid } from '../core/store/device';
 import { resetFlightRooms } from '../core/store/flight-room';
 import { resetMessagesState } from '../core/store/message';
 import {
   resetUsersState,
-  selectAuthToken,
-  selectUserDetails,
-  selectUserSlice,
   setUserActive,
   updateAuthToken,
   updateIsEulaAccepted,
   updatePermissions,
   updateUserDetails,
+  UserState,
 } from '../core/store/user';
 import { resetUserStatusState } from '../core/store/user-status';
 import { hasSameDetails, hasValidAuthenticationDetails, toAuthenticationDetails } from './authentication-details';
@@ -43,6 +47,13 @@ import { SocketChannel } from './socket-channel';
 
 const selectNamespace = createSelector(selectUserDetails, (details) => details?.organization ?? null);
 
+/** A token and an accepted EULA: what the screens of a signed-in user need. */
+function isSignedIn(user: UserState): boolean {
+  return user.isEulaAccepted === true && typeof user.authToken === 'string' && user.authToken !== '';
+}
+
+const selectIsAuthenticated = createSelector(selectUserSlice, isSignedIn);
+
 /** Error values can carry the handshake URL, so only their message is logged, and never the token in it. */
 function loggable(value: unknown): unknown {
   const raw = value instanceof Error ? `${value.name}: ${value.message}` : value;
@@ -61,6 +72,7 @@ export class SessionController {
   /** The connection that holds this controller's handlers; a second valid record keeps it and must not add more. */
   private listenedConnection = 0;
   private readonly authToken = this.store.selectSignal(selectAuthToken);
+  private readonly authenticated = this.store.selectSignal(selectIsAuthenticated);
   private readonly endedNotice = new BehaviorSubject(false);
 
   /** Starts the watcher that opens and closes the channel as the authentication details change. */
@@ -175,9 +187,12 @@ export class SessionController {
 
   /** True for each value of the user slice that holds a token and an accepted EULA. */
   isAuthenticated(): Observable<boolean> {
-    return this.store
-      .select(selectUserSlice)
-      .pipe(map((user) => user.isEulaAccepted === true && typeof user.authToken === 'string' && user.authToken !== ''));
+    return this.store.select(selectUserSlice).pipe(map(isSignedIn));
+  }
+
+  /** Whether the store holds a token and an accepted EULA right now. */
+  isAuthenticatedNow(): boolean {
+    return this.authenticated();
   }
 
   getConnectionStatus(): Observable<boolean> {

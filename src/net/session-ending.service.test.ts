@@ -53,12 +53,7 @@ beforeEach(async () => {
 afterEach(() => session.logout());
 
 function state(): ConnectState {
-  let current!: ConnectState;
-  store
-    .select(selectConnectState)
-    .subscribe((value) => (current = value))
-    .unsubscribe();
-  return current;
+  return store.selectSignal(selectConnectState)();
 }
 
 /** Every value of `connected`, from now on. */

@@ -1,17 +1,21 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { take } from 'rxjs';
 import { createRoomIdString, getUserId, parseFlightRoomAsString, parseMessageAsString } from '../core/keys';
 import { Logger } from '../core/logger';
 import { FlightRoom, MESSAGE_STATUS, Message, RoomKey, UserProfile } from '../core/records';
-import type { AppState } from '../core/store/connect-feature';
+import {
+  AppState,
+  selectCurrentFlightRoom,
+  selectFlightRooms,
+  selectUserDetails,
+  selectUsers,
+} from '../core/store/connect-feature';
 import { setConnectionStatus } from '../core/store/connection-status';
-import { selectCurrentFlightRoom } from '../core/store/current-flight-room';
-import { deleteRoom, selectFlightRooms, updateRoom, updateRooms } from '../core/store/flight-room';
+import { deleteRoom, updateRoom, updateRooms } from '../core/store/flight-room';
 import { isRecord as isObject } from '../core/store/is-record';
 import { sendMessages } from '../core/store/message';
 import { setReadDate } from '../core/store/read-dates';
-import { selectUserDetails, selectUsers, updateUser } from '../core/store/user';
+import { updateUser } from '../core/store/user';
 import { updateUserStatus } from '../core/store/user-status';
 import {
   ACTION_GET_FLIGHT_ROOMS,
@@ -40,13 +44,16 @@ export class SessionEvents {
   private readonly store = inject<Store<AppState>>(Store);
   private readonly channel = inject(SocketChannel);
   private readonly logger = inject(Logger);
-  // Taken when first needed, so that room operations may depend on the session without a cycle.
-  private readonly injector = inject(Injector);
+  private readonly roomOperations = inject(RoomOperations);
+  private readonly userDetails = this.store.selectSignal(selectUserDetails);
+  private readonly flightRooms = this.store.selectSignal(selectFlightRooms);
+  private readonly currentFlightRoom = this.store.selectSignal(selectCurrentFlightRoom);
+  private readonly users = this.store.selectSignal(selectUsers);
 
   /** Every (re)connection asks for the profile, the presence statuses and the rooms, in this order. */
   connectHandler(): void {
     this.logger.warn('connect');
-    const details = this.current(selectUserDetails);
+    const details = this.userDetails();
     this.store.dispatch(setConnectionStatus({ payload: true }));
     this.requestProfile(details?.organization, details?.userCode);
     this.channel.sendEventWithResponse(ACTION_GET_USER_STATUS, '', (ack) => this.userStatusResponseHandler(ack));
@@ -89,7 +96,7 @@ export class SessionEvents {
       rooms[key] = room;
       this.getMessagesForRoom(room);
     }
-    for (const stored of Object.values(this.current(selectFlightRooms))) {
+    for (const stored of Object.values(this.flightRooms())) {
       const draft = stored?.pendingMessage;
       const key = parseFlightRoomAsString(stored);
       if (typeof draft === 'string' && draft !== '' && Object.hasOwn(rooms, key)) {
@@ -128,7 +135,7 @@ export class SessionEvents {
     if (!isRecord(payload)) {
       return;
     }
-    const current = this.current(selectCurrentFlightRoom);
+    const current = this.currentFlightRoom();
     const message: Message = { ...payload, status: MESSAGE_STATUS.SENT };
     this.store.dispatch(sendMessages({ payload: [message] }));
     const organization = text(current?.organization);
@@ -138,7 +145,7 @@ export class SessionEvents {
       externalLegId !== undefined &&
       createRoomIdString(organization, externalLegId) === parseMessageAsString(message)
     ) {
-      this.injector.get(RoomOperations).updateReadDate(organization, externalLegId);
+      this.roomOperations.updateReadDate(organization, externalLegId);
     }
   }
 
@@ -150,7 +157,7 @@ export class SessionEvents {
     const organization = text(payload['organization']);
     const userCode = text(payload['userCode']);
     if (organization !== undefined && userCode !== undefined) {
-      if (!Object.hasOwn(this.current(selectUsers), getUserId(organization, userCode))) {
+      if (!Object.hasOwn(this.users(), getUserId(organization, userCode))) {
         this.requestProfile(organization, userCode);
       }
     }
@@ -190,15 +197,5 @@ export class SessionEvents {
   private dispatchUserStatus(entry: Record<string, unknown>): void {
     const payload = { organization: text(entry['organization']), userCode: text(entry['userCode']) };
     this.store.dispatch(updateUserStatus({ payload: { ...payload, status: text(entry['status']) } }));
-  }
-
-  /** The store's value right now; store selections deliver it synchronously. */
-  private current<T>(selector: (state: AppState) => T): T {
-    let value!: T;
-    this.store
-      .select(selector)
-      .pipe(take(1))
-      .subscribe((selected) => (value = selected));
-    return value;
   }
 }

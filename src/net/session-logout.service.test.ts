@@ -12,9 +12,8 @@ import { hashSecret } from '../../service/src/auth/secrets';
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/config';
 import { rest, startTestService, tryOpenSocket, type RunningService } from '../../service/test/helpers';
 import { Logger } from '../core/logger';
-import { AppState, ConnectState, selectConnectState } from '../core/store/connect-feature';
+import { AppState, ConnectState, selectAuthToken, selectConnectState } from '../core/store/connect-feature';
 import { provideConnectState } from '../core/store/connect-state';
-import { selectAuthToken } from '../core/store/user';
 import { authHeaderInterceptor } from './auth-header-interceptor';
 import { ConfigLoader } from './config-loader';
 import { END_POINTS } from './endpoint-table';
@@ -65,12 +64,7 @@ beforeEach(async () => {
 });
 
 function state(): ConnectState {
-  let current!: ConnectState;
-  store
-    .select(selectConnectState)
-    .subscribe((value) => (current = value))
-    .unsubscribe();
-  return current;
+  return store.selectSignal(selectConnectState)();
 }
 
 async function signInAs(userCode: string): Promise<string> {

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { Action, ActionsSubject, Store } from '@ngrx/store';
-import { take } from 'rxjs';
 import { getUserId, parseFlightRoomAsString, parseMessageAsString } from '../core/keys';
 import { Logger } from '../core/logger';
 import { FlightRoom, Message, MESSAGE_STATUS, RoomKey } from '../core/records';
@@ -36,6 +35,7 @@ export class StateRestorer {
   private readonly messages = inject(MessageStorage);
   private readonly device = inject(DeviceStorage);
   private readonly logger = inject(Logger);
+  private readonly flightRooms = this.store.selectSignal(selectFlightRooms);
   private restoring: Promise<void> | undefined;
 
   /** Starts the restore once per process; the promise settles when every load has ended. */
@@ -103,11 +103,7 @@ export class StateRestorer {
   private keepDraft(stored: FlightRoom, dispatch: (action: Action) => void): void {
     const draft = stored.pendingMessage;
     if (typeof draft !== 'string' || draft === '') return;
-    let rooms: Record<RoomKey, FlightRoom> = {};
-    this.store
-      .select(selectFlightRooms)
-      .pipe(take(1))
-      .subscribe((current) => (rooms = current));
+    const rooms = this.flightRooms();
     const key = parseFlightRoomAsString(stored);
     const live = Object.hasOwn(rooms, key) ? rooms[key] : undefined;
     if (live && live.pendingMessage === undefined)

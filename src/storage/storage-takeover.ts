@@ -1,8 +1,8 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { Subscription, take } from 'rxjs';
 import { Logger } from '../core/logger';
-import { AppState, ConnectState } from '../core/store';
+import { selectConnectState } from '../core/store';
 import { logFailure } from './effect-errors';
 import { FlightRoomStorage } from './flight-room-storage';
 import { MessageStorage } from './message-storage';
@@ -18,24 +18,23 @@ import { UserStorage } from './user-storage';
  */
 @Injectable({ providedIn: 'root' })
 export class StorageTakeover {
-  private readonly injector = inject(Injector);
   private readonly lock = inject(StorageLock);
   private readonly logger = inject(Logger);
+  private readonly connectState = inject(Store).selectSignal(selectConnectState);
+  private readonly users = inject(UserStorage);
+  private readonly rooms = inject(FlightRoomStorage);
+  private readonly messages = inject(MessageStorage);
   private subscription?: Subscription;
 
-  /** Starts watching for the takeover; the storage services are made only when it happens. */
+  /** Starts watching for the takeover. */
   watch(): void {
     this.subscription ??= this.lock.takenOver.pipe(take(1)).subscribe(() => this.persistState());
   }
 
   private persistState(): void {
-    const store = this.injector.get<Store<AppState>>(Store);
-    let state: ConnectState | undefined;
-    store.pipe(take(1)).subscribe((app) => (state = app.connect));
+    const state = this.connectState();
     if (!state) return;
-    const users = this.injector.get(UserStorage);
-    const rooms = this.injector.get(FlightRoomStorage);
-    const messages = this.injector.get(MessageStorage);
+    const { users, rooms, messages } = this;
     const { user, flightroom, message } = state;
     const save = (what: string, operation: () => Promise<unknown>) =>
       logFailure(this.logger, `taking over storage (${what})`, operation);

@@ -35,14 +35,7 @@ export async function setUpSession(server: SocketTestServer): Promise<SessionTes
   const actions: string[] = [];
   TestBed.inject(ActionsSubject).subscribe((action) => actions.push(action.type));
   actions.length = 0;
-  const state = () => {
-    let current!: ConnectState;
-    store
-      .select(selectConnectState)
-      .subscribe((value) => (current = value))
-      .unsubscribe();
-    return current;
-  };
+  const state = store.selectSignal(selectConnectState);
   return {
     store,
     channel: TestBed.inject(SocketChannel),

@@ -1,4 +1,4 @@
-import { createFeatureSelector } from '@ngrx/store';
+import { createFeatureSelector, createSelector } from '@ngrx/store';
 import type { ConnectionStatusState } from './connection-status';
 import type { CurrentFlightRoomState } from './current-flight-room';
 import type { DeviceState } from './device';
@@ -7,8 +7,6 @@ import type { MessageState } from './message';
 import type { ReadDatesState } from './read-dates';
 import type { UserState } from './user';
 import type { UserStatusState } from './user-status';
-
-// Kept apart from connect-state.ts so that the slice files can select from the feature without an import cycle.
 
 export const CONNECT_MODULE_STATE = 'connect';
 
@@ -37,4 +35,43 @@ export interface AppState {
   [CONNECT_MODULE_STATE]: ConnectState;
 }
 
+// The one file that knows the whole tree: a slice file holds its state, actions and reducer and knows nothing of
+// where it sits, so every path from the root to a slice's fields is written here.
+
 export const selectConnectState = createFeatureSelector<ConnectState>(CONNECT_MODULE_STATE);
+
+export const selectUserSlice = createSelector(selectConnectState, (connect) => connect[STATE_USER]);
+export const selectIsActive = createSelector(selectUserSlice, (user) => user.isActive);
+export const selectUserDetails = createSelector(selectUserSlice, (user) => user.userDetails);
+export const selectAuthToken = createSelector(selectUserSlice, (user) => user.authToken);
+export const selectIsEulaAccepted = createSelector(selectUserSlice, (user) => user.isEulaAccepted);
+export const selectPermissions = createSelector(selectUserSlice, (user) => user.permissions);
+export const selectUsers = createSelector(selectUserSlice, (user) => user.users);
+
+export const selectUserStatusSlice = createSelector(selectConnectState, (connect) => connect[STATE_USER_STATUS]);
+export const selectUserStatuses = createSelector(selectUserStatusSlice, (slice) => slice.userStatus);
+
+export const selectFlightRoomSlice = createSelector(selectConnectState, (connect) => connect[STATE_FLIGHTROOM]);
+export const selectFlightRooms = createSelector(selectFlightRoomSlice, (slice) => slice.flightRooms);
+export const selectFlightRoomsReceived = createSelector(selectFlightRoomSlice, (slice) => slice.flightRoomsReceived);
+
+export const selectMessageSlice = createSelector(selectConnectState, (connect) => connect[STATE_MESSAGE]);
+export const selectMessages = createSelector(selectMessageSlice, (slice) => slice.messages);
+
+export const selectCurrentFlightRoomSlice = createSelector(
+  selectConnectState,
+  (connect) => connect[STATE_CURRENT_FLIGHT_ROOM],
+);
+export const selectCurrentFlightRoom = createSelector(selectCurrentFlightRoomSlice, (slice) => slice.currentFlightRoom);
+
+export const selectDeviceSlice = createSelector(selectConnectState, (connect) => connect[STATE_DEVICE]);
+export const selectDeviceUuid = createSelector(selectDeviceSlice, (device) => device.uuid);
+
+export const selectConnectionStatusSlice = createSelector(
+  selectConnectState,
+  (connect) => connect[STATE_CONNECTION_STATUS],
+);
+export const selectConnectionStatus = createSelector(selectConnectionStatusSlice, (status) => status.connected);
+
+export const selectReadDatesSlice = createSelector(selectConnectState, (connect) => connect[STATE_READ_DATES]);
+export const selectReadDates = createSelector(selectReadDatesSlice, (slice) => slice.readDates);

@@ -1,6 +1,5 @@
-import { createAction, createReducer, createSelector, on, props } from '@ngrx/store';
+import { createAction, createReducer, on, props } from '@ngrx/store';
 import { ACTION_TYPES } from './action-types';
-import { selectConnectState } from './connect-feature';
 
 export interface ConnectionStatusState {
   connected: boolean;
@@ -14,6 +13,3 @@ export const connectionStatusReducer = createReducer(
   initialConnectionStatusState,
   on(setConnectionStatus, (state, { payload }): ConnectionStatusState => ({ ...state, connected: payload })),
 );
-
-export const selectConnectionStatusSlice = createSelector(selectConnectState, (connect) => connect.connectionStatus);
-export const selectConnectionStatus = createSelector(selectConnectionStatusSlice, (status) => status.connected);

@@ -1,7 +1,6 @@
-import { createAction, createReducer, createSelector, on, props } from '@ngrx/store';
+import { createAction, createReducer, on, props } from '@ngrx/store';
 import { RoomReference } from '../records';
 import { ACTION_TYPES } from './action-types';
-import { selectConnectState } from './connect-feature';
 import { isRecord } from './is-record';
 
 export interface CurrentFlightRoomState {
@@ -23,6 +22,3 @@ export const currentFlightRoomReducer = createReducer(
     currentFlightRoom: isRecord(payload) ? { ...payload } : {},
   })),
 );
-
-export const selectCurrentFlightRoomSlice = createSelector(selectConnectState, (connect) => connect.currentFlightRoom);
-export const selectCurrentFlightRoom = createSelector(selectCurrentFlightRoomSlice, (slice) => slice.currentFlightRoom);

@@ -1,6 +1,5 @@
-import { createAction, createReducer, createSelector, on, props } from '@ngrx/store';
+import { createAction, createReducer, on, props } from '@ngrx/store';
 import { ACTION_TYPES } from './action-types';
-import { selectConnectState } from './connect-feature';
 
 export interface DeviceState {
   uuid: string;
@@ -14,6 +13,3 @@ export const deviceReducer = createReducer(
   initialDeviceState,
   on(setDeviceUuid, (state, { payload }): DeviceState => ({ ...state, uuid: payload })),
 );
-
-export const selectDeviceSlice = createSelector(selectConnectState, (connect) => connect.device);
-export const selectDeviceUuid = createSelector(selectDeviceSlice, (device) => device.uuid);

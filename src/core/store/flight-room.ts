@@ -1,8 +1,7 @@
-import { createAction, createReducer, createSelector, on, props } from '@ngrx/store';
+import { createAction, createReducer, on, props } from '@ngrx/store';
 import { parseFlightRoomAsString, parseRoomIdAsString } from '../keys';
 import { FlightRoom, RoomKey, RoomReference } from '../records';
 import { ACTION_TYPES } from './action-types';
-import { selectConnectState } from './connect-feature';
 import { isRecord } from './is-record';
 
 export interface FlightRoomState {
@@ -63,7 +62,3 @@ export const flightRoomReducer = createReducer(
   }),
   on(resetFlightRooms, (): FlightRoomState => initialFlightRoomState),
 );
-
-export const selectFlightRoomSlice = createSelector(selectConnectState, (connect) => connect.flightroom);
-export const selectFlightRooms = createSelector(selectFlightRoomSlice, (slice) => slice.flightRooms);
-export const selectFlightRoomsReceived = createSelector(selectFlightRoomSlice, (slice) => slice.flightRoomsReceived);

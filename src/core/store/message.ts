@@ -1,8 +1,7 @@
-import { createAction, createReducer, createSelector, on, props } from '@ngrx/store';
+import { createAction, createReducer, on, props } from '@ngrx/store';
 import { parseMessageAsString } from '../keys';
 import { Message, RoomKey } from '../records';
 import { ACTION_TYPES } from './action-types';
-import { selectConnectState } from './connect-feature';
 import { isRecord } from './is-record';
 
 export interface MessageState {
@@ -60,6 +59,3 @@ export const messageReducer = createReducer(
   }),
   on(resetMessagesState, (): MessageState => initialMessageState),
 );
-
-export const selectMessageSlice = createSelector(selectConnectState, (connect) => connect.message);
-export const selectMessages = createSelector(selectMessageSlice, (slice) => slice.messages);

@@ -1,7 +1,6 @@
-import { createAction, createReducer, createSelector, on, props } from '@ngrx/store';
+import { createAction, createReducer, on, props } from '@ngrx/store';
 import { RoomKey } from '../records';
 import { ACTION_TYPES } from './action-types';
-import { selectConnectState } from './connect-feature';
 import { isRecord } from './is-record';
 
 export interface ReadDatesState {
@@ -27,6 +26,3 @@ export const readDatesReducer = createReducer(
     return { ...state, readDates: { ...state.readDates, [payload.roomId]: payload.readDate } };
   }),
 );
-
-export const selectReadDatesSlice = createSelector(selectConnectState, (connect) => connect.readDates);
-export const selectReadDates = createSelector(selectReadDatesSlice, (slice) => slice.readDates);

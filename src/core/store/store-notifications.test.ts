@@ -3,11 +3,12 @@ import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { Observable, Subscription, take } from 'rxjs';
 import { makeMessage, makeUserDetails } from '../../testing/factories';
+import { selectConnectionStatus, selectDeviceUuid, selectMessageSlice, selectUserDetails } from './connect-feature';
 import { provideConnectState } from './connect-state';
-import { selectConnectionStatus, setConnectionStatus } from './connection-status';
-import { selectDeviceUuid, setDeviceUuid } from './device';
-import { selectMessageSlice, sendMessages } from './message';
-import { selectUserDetails, updateUserDetails } from './user';
+import { setConnectionStatus } from './connection-status';
+import { setDeviceUuid } from './device';
+import { sendMessages } from './message';
+import { updateUserDetails } from './user';
 
 // These pin down the NgRx behaviour that services and effects rely on.
 describe('store notifications', () => {

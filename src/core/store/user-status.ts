@@ -1,8 +1,7 @@
-import { createAction, createReducer, createSelector, on, props } from '@ngrx/store';
+import { createAction, createReducer, on, props } from '@ngrx/store';
 import { getUserId } from '../keys';
 import { UserKey, UserStatus } from '../records';
 import { ACTION_TYPES } from './action-types';
-import { selectConnectState } from './connect-feature';
 import { isRecord } from './is-record';
 
 export interface UserStatusState {
@@ -31,6 +30,3 @@ export const userStatusReducer = createReducer(
   }),
   on(resetUserStatusState, (): UserStatusState => initialUserStatusState),
 );
-
-export const selectUserStatusSlice = createSelector(selectConnectState, (connect) => connect.userstatus);
-export const selectUserStatuses = createSelector(selectUserStatusSlice, (slice) => slice.userStatus);

@@ -1,8 +1,7 @@
-import { createAction, createReducer, createSelector, on, props } from '@ngrx/store';
+import { createAction, createReducer, on, props } from '@ngrx/store';
 import { getUserId } from '../keys';
 import { UserDetails, UserKey, UserProfile } from '../records';
 import { ACTION_TYPES } from './action-types';
-import { selectConnectState } from './connect-feature';
 import { isRecord } from './is-record';
 
 export interface UserState {
@@ -54,11 +53,3 @@ export const userReducer = createReducer(
   }),
   on(resetUsersState, (state): UserState => ({ ...state, users: {} })),
 );
-
-export const selectUserSlice = createSelector(selectConnectState, (connect) => connect.user);
-export const selectIsActive = createSelector(selectUserSlice, (user) => user.isActive);
-export const selectUserDetails = createSelector(selectUserSlice, (user) => user.userDetails);
-export const selectAuthToken = createSelector(selectUserSlice, (user) => user.authToken);
-export const selectIsEulaAccepted = createSelector(selectUserSlice, (user) => user.isEulaAccepted);
-export const selectPermissions = createSelector(selectUserSlice, (user) => user.permissions);
-export const selectUsers = createSelector(selectUserSlice, (user) => user.users);

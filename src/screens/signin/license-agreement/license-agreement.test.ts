@@ -1,5 +1,6 @@
 import { ComponentFixture } from '@angular/core/testing';
-import { selectIsEulaAccepted, updateAuthToken } from '../../../core/store/user';
+import { selectIsEulaAccepted } from '../../../core/store/connect-feature';
+import { updateAuthToken } from '../../../core/store/user';
 import { SigninTestBed, createScreen, settle, setUpSignin } from '../signin-test-bed';
 import { LicenseAgreementPage } from './license-agreement';
 
@@ -9,14 +10,7 @@ describe('LicenseAgreementPage', () => {
   const root = () => fixture.nativeElement as HTMLElement;
   const checkbox = () => root().querySelector('#eula-accepted-input') as HTMLInputElement;
   const continueButton = () => root().querySelector('#submit-accept-eula-btn') as HTMLButtonElement;
-  const storedFlag = () => {
-    let flag: boolean | null | undefined;
-    bed.store
-      .select(selectIsEulaAccepted)
-      .subscribe((value) => (flag = value))
-      .unsubscribe();
-    return flag;
-  };
+  const storedFlag = () => bed.store.selectSignal(selectIsEulaAccepted)();
 
   async function tap(element: Element): Promise<void> {
     (element as HTMLElement).click();

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { take } from 'rxjs';
 import { NavigationService } from '../../../app/navigation-service';
 import { SessionController } from '../../../net/session-controller';
 
@@ -26,20 +25,11 @@ export class LicenseAgreementPage {
   }
 
   goToWelcomePage(): void {
-    const wasAuthenticated = this.isAuthenticated();
+    const wasAuthenticated = this.session.isAuthenticatedNow();
     this.session.storeIsEulaAccepted(this.isEulaAccepted() ?? false);
     // The shell follows the authentication state and has just made the flight rooms screen the root when the
     // flag completed it; doing it again would build that screen a second time.
-    if (wasAuthenticated || !this.isAuthenticated()) void this.navigation.setRoot('welcome');
-  }
-
-  private isAuthenticated(): boolean {
-    let authenticated = false;
-    this.session
-      .isAuthenticated()
-      .pipe(take(1))
-      .subscribe((value) => (authenticated = value));
-    return authenticated;
+    if (wasAuthenticated || !this.session.isAuthenticatedNow()) void this.navigation.setRoot('welcome');
   }
 
   protected setAccepted(event: Event): void {

@@ -94,12 +94,11 @@ describe('LoginPage', () => {
     expect(fixture.componentInstance.isAttemptingToLogin()).toBe(false);
     expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
     expect(fieldValues(fixture)).toEqual({ organization: 'DEMO', username: '', password: '' });
-    let stored: unknown;
-    bed.store
-      .select(selectConnectState)
-      .subscribe((state) => (stored = state.user))
-      .unsubscribe();
-    expect(stored).toMatchObject({ userDetails: details, authToken: 'token-xyz', permissions: ['p1'] });
+    expect(bed.store.selectSignal(selectConnectState)().user).toMatchObject({
+      userDetails: details,
+      authToken: 'token-xyz',
+      permissions: ['p1'],
+    });
     // The answer is logged, but neither the token nor the password.
     expect(
       bed.logger.lines.some((line) => line.level === 'info' && JSON.stringify(line.values).includes('pilot')),
