@@ -1,13 +1,8 @@
 import { Injectable } from '@angular/core';
 
 /** Keeps nothing: the device id lives until the process ends, and every start begins without one. */
-export abstract class DeviceStorage {
-  abstract loadUuid(): Promise<string>;
-  abstract saveUuid(uuid: string): Promise<string>;
-}
-
 @Injectable({ providedIn: 'root' })
-export class TransientDeviceStorage extends DeviceStorage {
+export class DeviceStorage {
   async loadUuid(): Promise<string> {
     return '';
   }

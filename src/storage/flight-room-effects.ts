@@ -7,6 +7,7 @@ import { resetFlightRooms, updateRoom, updateRooms } from '../core/store';
 import { isRecord } from '../core/store/is-record';
 import { logFailure } from './effect-errors';
 import { FlightRoomStorage } from './flight-room-storage';
+import { storageEffect } from './storage-effect';
 
 /**
  * Persists single room updates and full room lists, so that a start without a connection shows the rooms of the
@@ -18,13 +19,8 @@ export class FlightRoomEffects {
   private readonly storage = inject(FlightRoomStorage);
   private readonly logger = inject(Logger);
 
-  readonly updateFlightRoomStream = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(updateRoom),
-        tap(({ payload }) => logFailure(this.logger, 'saving a room', () => this.storage.saveRoom(payload))),
-      ),
-    { dispatch: false },
+  readonly updateFlightRoomStream = storageEffect(updateRoom, 'saving a room', ({ payload }) =>
+    this.storage.saveRoom(payload),
   );
 
   readonly updateFlightRoomsStream = createEffect(
@@ -40,12 +36,7 @@ export class FlightRoomEffects {
     { dispatch: false },
   );
 
-  readonly clearFlightRoomsStream = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(resetFlightRooms),
-        tap(() => logFailure(this.logger, 'clearing rooms', () => this.storage.clearFlightRoomsStorage())),
-      ),
-    { dispatch: false },
+  readonly clearFlightRoomsStream = storageEffect(resetFlightRooms, 'clearing rooms', () =>
+    this.storage.clearFlightRoomsStorage(),
   );
 }

@@ -7,17 +7,8 @@ import { LAST_UPDATE_DATE_KEY } from './storage-keys';
 import { UpsertResult } from './upsert-batch';
 
 /** The stored flight rooms. */
-export abstract class FlightRoomStorage {
-  abstract saveRoom(room: FlightRoom): Promise<UpsertResult | undefined>;
-  /** Stores the full room list in place of the stored rooms; drafts stay as single saves keep them. */
-  abstract saveRooms(rooms: FlightRoom[]): Promise<void>;
-  /** Rooms of the last day, re-keyed first when an earlier version stored them. */
-  abstract loadRooms(): Promise<FlightRoom[]>;
-  abstract clearFlightRoomsStorage(): Promise<void>;
-}
-
 @Injectable({ providedIn: 'root' })
-export class LocalFlightRoomStorage extends FlightRoomStorage {
+export class FlightRoomStorage {
   private readonly rooms = inject(RoomCollection);
   private readonly migration = inject(DataMigration);
   private readonly preferences = inject(PreferenceStore);
@@ -26,10 +17,12 @@ export class LocalFlightRoomStorage extends FlightRoomStorage {
     return this.rooms.addOrUpdateFlightRoom(room);
   }
 
+  /** Stores the full room list in place of the stored rooms; drafts stay as single saves keep them. */
   saveRooms(rooms: FlightRoom[]): Promise<void> {
     return this.rooms.replaceFlightRooms(rooms);
   }
 
+  /** Rooms of the last day, re-keyed first when an earlier version stored them. */
   async loadRooms(): Promise<FlightRoom[]> {
     return this.migration.migrateDataIfOldApp(await this.rooms.getRooms());
   }

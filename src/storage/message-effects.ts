@@ -5,6 +5,7 @@ import { Logger } from '../core/logger';
 import { resetMessagesState, sendMessages } from '../core/store';
 import { logFailure } from './effect-errors';
 import { MessageStorage } from './message-storage';
+import { storageEffect } from './storage-effect';
 
 /** Persists every message of every "SEND_MESSAGES"; the saves of one action reach the database as one write. */
 @Injectable()
@@ -27,12 +28,7 @@ export class MessageEffects {
     { dispatch: false },
   );
 
-  readonly clearMessagesStream = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(resetMessagesState),
-        tap(() => logFailure(this.logger, 'clearing messages', () => this.storage.clearMessagesStorage())),
-      ),
-    { dispatch: false },
+  readonly clearMessagesStream = storageEffect(resetMessagesState, 'clearing messages', () =>
+    this.storage.clearMessagesStorage(),
   );
 }

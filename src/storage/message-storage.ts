@@ -4,14 +4,8 @@ import { MessageCollection } from './message-collection';
 import { UpsertResult } from './upsert-batch';
 
 /** The stored messages. Saves issued back to back are written together. */
-export abstract class MessageStorage {
-  abstract saveMessage(message: Message): Promise<UpsertResult | undefined>;
-  abstract loadMessages(): Promise<Message[]>;
-  abstract clearMessagesStorage(): Promise<void>;
-}
-
 @Injectable({ providedIn: 'root' })
-export class LocalMessageStorage extends MessageStorage {
+export class MessageStorage {
   private readonly messages = inject(MessageCollection);
 
   saveMessage(message: Message): Promise<UpsertResult | undefined> {

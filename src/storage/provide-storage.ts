@@ -6,18 +6,15 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { provideEffects } from '@ngrx/effects';
-import { DeviceStorage, TransientDeviceStorage } from './device-storage';
 import { FlightRoomEffects } from './flight-room-effects';
-import { FlightRoomStorage, LocalFlightRoomStorage } from './flight-room-storage';
 import { MessageEffects } from './message-effects';
-import { LocalMessageStorage, MessageStorage } from './message-storage';
 import { StateRestorer } from './state-restorer';
 import { StorageTakeover } from './storage-takeover';
 import { UserEffects } from './user-effects';
-import { LocalUserStorage, UserStorage } from './user-storage';
 
 /**
- * The storage services and the effects that persist the store's actions. Compose it beside provideConnectState().
+ * The effects that persist the store's actions through the storage services, and the watch for a storage takeover.
+ * Compose it beside provideConnectState().
  *
  * Order: the restore must start after the effects subscribe, so that every restored record is written back once.
  * provideEffects subscribes them in an environment initializer, and app initializers run after all of those; so
@@ -26,10 +23,6 @@ import { LocalUserStorage, UserStorage } from './user-storage';
  */
 export function provideStorage(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: UserStorage, useExisting: LocalUserStorage },
-    { provide: FlightRoomStorage, useExisting: LocalFlightRoomStorage },
-    { provide: MessageStorage, useExisting: LocalMessageStorage },
-    { provide: DeviceStorage, useExisting: TransientDeviceStorage },
     provideEffects(UserEffects, FlightRoomEffects, MessageEffects),
     // A tab that becomes the one writer late writes its own state, not what the former writer left.
     provideEnvironmentInitializer(() => inject(StorageTakeover).watch()),

@@ -14,23 +14,8 @@ import {
 } from './storage-keys';
 
 /** The signed-in user's preferences and the stored profiles. */
-export abstract class UserStorage {
-  abstract saveUserDetails(details: UserDetails | null | undefined): Promise<void>;
-  /** The stored details, completed from earlier versions' values; undefined when there are none. */
-  abstract loadUserDetails(): Promise<UserDetails | undefined>;
-  abstract saveAuthToken(token: string | null | undefined): Promise<void>;
-  abstract loadAuthToken(): Promise<string | null>;
-  abstract savePermissions(permissions: string[] | null | undefined): Promise<void>;
-  abstract loadPermissions(): Promise<string[] | null>;
-  abstract saveIsEulaAccepted(flag: boolean | null | undefined): Promise<void>;
-  abstract loadIsEulaAccepted(): Promise<boolean | null>;
-  abstract saveUser(profile: UserProfile): Promise<UpsertResult | undefined>;
-  abstract loadUsers(): Promise<UserProfile[]>;
-  abstract clearUsersStorage(): Promise<void>;
-}
-
 @Injectable({ providedIn: 'root' })
-export class LocalUserStorage extends UserStorage {
+export class UserStorage {
   private readonly preferences = inject(PreferenceStore);
   private readonly users = inject(UserCollection);
   private readonly migration = inject(DataMigration);
@@ -39,6 +24,7 @@ export class LocalUserStorage extends UserStorage {
     return this.preferences.addOrUpdate({ key: USER_DETAILS_KEY, value: details ?? null });
   }
 
+  /** The stored details, completed from earlier versions' values; undefined when there are none. */
   async loadUserDetails(): Promise<UserDetails | undefined> {
     const details = await this.preferences.getPreference<UserDetails>(USER_DETAILS_KEY);
     if (isRecord(details) && holdsValue(details.organization) && holdsValue(details.userCode)) {
