@@ -6,6 +6,7 @@ import { map } from 'rxjs';
 import { BasePage } from '../../../app/base-page';
 import { ConnectionBanner } from '../../../app/widgets/connection-banner/connection-banner';
 import { Logger } from '../../../core/logger';
+import { isRecord } from '../../../core/store/is-record';
 import { AppInfoPlugin } from '../../../device/app-info-plugin';
 import { InAppBrowser } from '../../../device/in-app-browser';
 import { DevicePlatform } from '../../../device/platform';
@@ -25,11 +26,11 @@ export interface LicenceEntry {
 /** The entries of a licence file's text, in the file's order; throws when the text is not a JSON object. */
 function licenceEntries(text: string): LicenceEntry[] {
   const members: unknown = JSON.parse(text);
-  if (typeof members !== 'object' || members === null || Array.isArray(members)) {
+  if (!isRecord(members)) {
     throw new Error(`${DEPENDENCIES_JSON_FILE_PATH} holds no licence list`);
   }
   return Object.entries(members).map(([module, record]) => ({
-    ...(typeof record === 'object' && record !== null ? record : {}),
+    ...(isRecord(record) ? record : {}),
     module,
   }));
 }
