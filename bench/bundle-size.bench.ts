@@ -12,7 +12,7 @@ const BUDGET_KB = 200;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Script sources and module preloads of the built page, in their order. */
-export function initialScripts(indexHtml: string): string[] {
+function initialScripts(indexHtml: string): string[] {
   const names = new Set<string>();
   for (const tag of indexHtml.match(/<(script|link)\b[^>]*>/gi) ?? []) {
     const isScript = /^<script/i.test(tag);

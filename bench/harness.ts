@@ -21,7 +21,7 @@ export function median(samples: readonly number[]): number {
 }
 
 /** Keeps results reachable so the engine cannot skip the work that made them. */
-export const sink: unknown[] = [];
+const sink: unknown[] = [];
 
 export interface ComparisonOptions {
   /** Samples per side; each sample repeats the work until it lasts at least `minSampleMs`. */
@@ -90,7 +90,7 @@ function calibrate<T>(prepare: () => T, fn: (input: T) => unknown, minSampleMs: 
   }
 }
 
-export function formatMs(ms: number): string {
+function formatMs(ms: number): string {
   return ms >= 1 ? `${ms.toFixed(2)} ms` : `${(ms * 1000).toFixed(1)} µs`;
 }
 

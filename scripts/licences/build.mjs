@@ -9,7 +9,7 @@ import { basename, dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { init } from 'license-checker-rseidelsohn';
 
-export const LICENCE_LIST_PATH = 'src/assets/dependencies/dependencies.json';
+const LICENCE_LIST_PATH = 'src/assets/dependencies/dependencies.json';
 
 /** Where the licence text of a published package version can be read on the web, file for file as installed. */
 const PUBLISHED_FILES_BASE = 'https://unpkg.com/';

@@ -11,7 +11,7 @@ import { resetPasswordRoutes } from './rest/reset-password';
 import { sessionRoutes } from './rest/session';
 import { userRoutes } from './rest/users';
 
-export const REST_PREFIX = '/connect';
+const REST_PREFIX = '/connect';
 
 export interface AppOptions {
   context: ServiceContext;

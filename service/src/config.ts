@@ -34,7 +34,7 @@ export interface ServiceSettings {
 
 export const DEFAULT_DEMO_PASSWORD = 'helmdemo';
 
-export const DEFAULT_ALLOWED_ORIGINS = [
+const DEFAULT_ALLOWED_ORIGINS = [
   'http://localhost:4200',
   'http://127.0.0.1:4200',
   'capacitor://localhost',

@@ -4,7 +4,7 @@ import type { User } from '../db/users-repository';
 import type { ConnectedSocket } from './connections';
 import { refuse, sameOrganization } from './requests';
 
-export const NO_SUCH_ROOM = 'This flight room does not exist.';
+const NO_SUCH_ROOM = 'This flight room does not exist.';
 export const NOT_A_MEMBER = 'You are not a member of this flight room.';
 
 /** The signed-in user of a connection, read afresh so that changed permissions count at once. */
