@@ -85,15 +85,17 @@ describe('NavigationService', () => {
     expect(await withoutResult).toBeUndefined();
   });
 
-  it('shows an alert with one OK button and resolves when it is closed', async () => {
+  it('shows an alert with its texts and one OK button, and resolves when it is closed', async () => {
     const { navigation } = await setUp();
     let closed = false;
-    const shown = navigation.alert({ header: 'Join room', message: 'Wrong access code' }).then(() => (closed = true));
+    const shown = navigation
+      .alert({ header: 'Access code', subHeader: 'Share this code', message: '123 456' })
+      .then(() => (closed = true));
     await until(() => presented('ion-alert'));
     const alert = presented('ion-alert')!;
     const buttons = Array.from(alert.querySelectorAll('button'), (button) => button.textContent?.trim());
     expect(buttons).toEqual(['OK']);
-    expect(alert.textContent).toContain('Wrong access code');
+    for (const text of ['Access code', 'Share this code', '123 456']) expect(alert.textContent).toContain(text);
     expect(closed).toBe(false);
     alert.querySelector('button')!.click();
     await shown;
