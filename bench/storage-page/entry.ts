@@ -5,7 +5,7 @@ import { ApplicationRef, enableProdMode, provideZonelessChangeDetection } from '
 import { createApplication } from '@angular/platform-browser';
 import { Store } from '@ngrx/store';
 import { FlightRoom, Message, UserProfile } from '../../src/core/records';
-import { provideConnectState, sendMessages } from '../../src/core/store';
+import { provideConnectState, selectMessages, sendMessages } from '../../src/core/store';
 import { BrowserDatabaseEngine } from '../../src/storage/database-engine';
 import { MessageCollection } from '../../src/storage/message-collection';
 import { PreferenceStore } from '../../src/storage/preference-store';
@@ -130,12 +130,8 @@ const bench = {
     await app.injector.get(StateRestorer).restore();
     await settled(app);
     const ms = performance.now() - start;
-    const state = app.injector.get(Store);
-    let messages = 0;
-    state
-      .select((s: { connect: { message: { messages: Record<string, Message[]> } } }) => s.connect.message.messages)
-      .subscribe((byRoom) => (messages = Object.values(byRoom).reduce((sum, list) => sum + list.length, 0)))
-      .unsubscribe();
+    const byRoom = app.injector.get(Store).selectSignal(selectMessages)();
+    const messages = Object.values(byRoom).reduce((sum, list) => sum + list.length, 0);
     return { ms, messages };
   },
 

@@ -5,7 +5,7 @@ import '@angular/compiler';
 import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { Action, Store } from '@ngrx/store';
-import { AppState, ConnectState, provideConnectState } from '../../src/core/store';
+import { AppState, ConnectState, provideConnectState, selectConnectState } from '../../src/core/store';
 import idbAdapter from 'pouchdb-adapter-idb';
 import { DatabaseEngine } from '../../src/storage/database-engine';
 import { MessageCollection } from '../../src/storage/message-collection';
@@ -77,14 +77,10 @@ const page: MigrationPage = {
       .injector.get(Store<AppState>)
       .dispatch(action),
   settled,
-  state: () => {
-    let current: ConnectState | undefined;
+  state: () =>
     running()
       .injector.get(Store<AppState>)
-      .subscribe((state) => (current = state.connect))
-      .unsubscribe();
-    return current!;
-  },
+      .selectSignal(selectConnectState)(),
   databases: async () => (await indexedDB.databases()).map((db) => db.name ?? ''),
 };
 

@@ -5,7 +5,7 @@ import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { Action, Store } from '@ngrx/store';
 import { Message } from '../../src/core/records';
-import { AppState, ConnectState, provideConnectState } from '../../src/core/store';
+import { AppState, ConnectState, provideConnectState, selectConnectState } from '../../src/core/store';
 import { MessageCollection } from '../../src/storage/message-collection';
 import { PreferenceStore } from '../../src/storage/preference-store';
 import { provideStateRestore, provideStorage } from '../../src/storage/provide-storage';
@@ -43,11 +43,7 @@ function pageOf(app: ApplicationRef): RestorePage {
       await settled();
     },
     settled,
-    state: () => {
-      let current: ConnectState | undefined;
-      store.subscribe((state) => (current = state.connect)).unsubscribe();
-      return current!;
-    },
+    state: store.selectSignal(selectConnectState),
     storedMessages: () => injector.get(MessageCollection).getMessages(),
   };
 }
