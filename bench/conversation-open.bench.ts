@@ -20,7 +20,6 @@ import { ACTION_SEND_MESSAGE } from '../src/net/protocol';
 import type { BaselineInput } from './conversation-page/baseline-rows';
 import type { OpenTiming } from './conversation-page/probe';
 import { type Bench, makeLicenceList, median, ratioLine } from './harness';
-// @ts-expect-error plain JavaScript helper shared with the browser tests
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));

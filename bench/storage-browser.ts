@@ -8,7 +8,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-// @ts-expect-error plain JavaScript helper shared with the browser tests
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));

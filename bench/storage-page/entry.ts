@@ -12,6 +12,7 @@ import { PreferenceStore } from '../../src/storage/preference-store';
 import { provideStorage } from '../../src/storage/provide-storage';
 import { RoomCollection } from '../../src/storage/room-collection';
 import { StateRestorer } from '../../src/storage/state-restorer';
+import { StorageLock } from '../../src/storage/storage-lock';
 import { UserCollection } from '../../src/storage/user-collection';
 import { makeMessages, makeProfile, makeRoom } from '../../src/testing/factories';
 
@@ -59,6 +60,10 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
+// The page writes the databases beside the app it starts, in the same tab: the engines of its own ask for no Web
+// Lock, so that the app's storage lock is the only holder.
+const NO_LOCK = { acquire: () => Promise.resolve(true) } as unknown as StorageLock;
+
 function openRaw(): Promise<IDBDatabase> {
   const req = indexedDB.open(RAW_DB, 1);
   req.onupgradeneeded = () => STORES.forEach((name) => req.result.createObjectStore(name));
@@ -66,7 +71,7 @@ function openRaw(): Promise<IDBDatabase> {
 }
 
 async function wipe(): Promise<void> {
-  const engine = new BrowserDatabaseEngine();
+  const engine = new BrowserDatabaseEngine(NO_LOCK);
   for (const name of DATABASES) {
     await (await engine.open(name, 'current')).destroy();
     await (await engine.open(name, 'legacy')).destroy();
@@ -93,7 +98,7 @@ const bench = {
   async seed(roomCount: number, perRoom: number, profileCount: number): Promise<number> {
     await wipe();
     const { rooms, messagesByRoom, profiles } = data(roomCount, perRoom, profileCount);
-    const engine = new BrowserDatabaseEngine();
+    const engine = new BrowserDatabaseEngine(NO_LOCK);
     const prefs = await engine.open('preferences', 'current');
     await prefs.bulkDocs(
       [
@@ -160,7 +165,7 @@ const bench = {
     }
     await settled(app);
     const ms = performance.now() - start;
-    const stored = (await (await new BrowserDatabaseEngine().open('messages', 'current')).info()).doc_count;
+    const stored = (await (await new BrowserDatabaseEngine(NO_LOCK).open('messages', 'current')).info()).doc_count;
     return { ms, stored };
   },
 
@@ -168,7 +173,7 @@ const bench = {
   async adapterBulkDocs(roomCount: number, perRoom: number): Promise<{ ms: number; stored: number }> {
     await wipe();
     const { messagesByRoom } = data(roomCount, perRoom, 0);
-    const db = await new BrowserDatabaseEngine().open('messages', 'current');
+    const db = await new BrowserDatabaseEngine(NO_LOCK).open('messages', 'current');
     await db.createIndex({ index: { fields: ['roomId', 'timestamp'] } });
     const start = performance.now();
     const writes: Promise<unknown>[] = [];
