@@ -1,8 +1,11 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // Component and screen tests run under Angular's unit-test builder (`ng test`);
 // everything else runs here on Node, against real socket.io servers and PouchDB.
 export default defineConfig({
+  // The same alias as in tsconfig.json, which Vite does not read.
+  resolve: { alias: { '@helm/contract': fileURLToPath(new URL('./src/contract/index.ts', import.meta.url)) } },
   test: {
     globals: true,
     passWithNoTests: true,

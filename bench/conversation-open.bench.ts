@@ -16,7 +16,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../service/src/config';
 import { LONG_ROOM_FLIGHT, LONG_ROOM_LEG, LONG_ROOM_MESSAGES } from '../service/src/seed/scenarios/long-room';
 import { startService, type RunningService } from '../service/src/service';
 import { connectAs } from '../service/test/helpers';
-import { ACTION_SEND_MESSAGE } from '../src/net/protocol';
+import { ACTION_SEND_MESSAGE } from '@helm/contract';
 import type { BaselineInput } from './conversation-page/baseline-rows';
 import type { OpenTiming } from './conversation-page/probe';
 import { type Bench, makeLicenceList, median, ratioLine } from './harness';

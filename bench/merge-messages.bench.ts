@@ -1,5 +1,4 @@
-// Merging messages through the real "SEND_MESSAGES" reducer against the plainest Map-based merge of the same data.
-import { Message } from '../src/core/records';
+import { Message } from '@helm/contract';
 import { ConnectState, connectReducer, initialConnectState } from '../src/core/store/connect-state';
 import { sendMessages } from '../src/core/store/message';
 import { makeMessage, makeMessages } from '../src/testing/factories';

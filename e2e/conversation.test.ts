@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { MAX_MESSAGE_TEXT_LENGTH } from '../src/net/protocol';
+import { MAX_MESSAGE_TEXT_LENGTH } from '@helm/contract';
 import { expect, test, type ServiceUnderTest } from './fixtures/app';
 
 const ORG = 'DEMO';

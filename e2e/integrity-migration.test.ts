@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { Message } from '../src/core/records';
+import type { Message } from '@helm/contract';
 import type { MigrationPage } from './pages/migration-page';
 import { servePage, type ServedPage } from './pages/page-server';
 import { makeMessages, makeProfile } from '../src/testing/factories';

@@ -1,5 +1,5 @@
 import { connectAs, request } from '../service/test/helpers';
-import { ACTION_SEND_PASSWORD } from '../src/net/protocol';
+import { ACTION_SEND_PASSWORD } from '@helm/contract';
 import { DEMO_PASSWORD, expect, test } from './fixtures/app';
 
 test.use({ scenario: 'demo' });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { Message } from '../src/core/records';
+import type { Message } from '@helm/contract';
 import type { RestorePage } from './pages/restore-page';
 import { servePage, type ServedPage } from './pages/page-server';
 import { makeMessage, makeRoom, makeUserDetails } from '../src/testing/factories';

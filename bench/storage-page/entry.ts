@@ -4,7 +4,7 @@ import '@angular/compiler';
 import { ApplicationRef, enableProdMode, provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { Store } from '@ngrx/store';
-import { FlightRoom, Message, UserProfile } from '../../src/core/records';
+import { FlightRoom, Message, UserProfile } from '@helm/contract';
 import { provideConnectState, selectMessages, sendMessages } from '../../src/core/store';
 import { BrowserDatabaseEngine } from '../../src/storage/database-engine';
 import { MessageCollection } from '../../src/storage/message-collection';

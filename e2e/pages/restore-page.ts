@@ -4,7 +4,7 @@ import '@angular/compiler';
 import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { Action, Store } from '@ngrx/store';
-import { Message } from '../../src/core/records';
+import { Message } from '@helm/contract';
 import { AppState, ConnectState, provideConnectState, selectConnectState } from '../../src/core/store';
 import { MessageCollection } from '../../src/storage/message-collection';
 import { PreferenceStore } from '../../src/storage/preference-store';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { Subscription } from 'rxjs';
 import { Logger } from '../core/logger';
-import { UserDetails } from '../core/records';
+import { UserDetails } from '@helm/contract';
 import { AppState, selectUserSlice } from '../core/store/connect-feature';
 import {
   updateAuthToken,

@@ -1,9 +1,15 @@
-import { FlightRoom, Message, RoomKey, RoomReference, UserKey } from './records';
+import { FlightRoom, Message, RoomReference } from '@helm/contract';
 
 /** Angular's ParamMap, or anything that answers `get` the same way. */
 export interface ParamMapLike {
   get(name: string): string | null;
 }
+
+/** Text organization + "_" + externalLegId. */
+export type RoomKey = string;
+
+/** Text organization + "_" + userCode. */
+export type UserKey = string;
 
 // Keys are plain concatenations: an absent part gives a key that matches no stored entry.
 

@@ -6,7 +6,7 @@ import {
   isUserRoomMember,
   sortMessagesByTimeStamp,
 } from './message-helpers';
-import { Message } from './records';
+import { Message } from '@helm/contract';
 
 const at = (messageId: string, timestamp?: string): Message => makeMessage({ messageId, timestamp });
 

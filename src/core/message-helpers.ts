@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
-import { getUserId } from './keys';
-import { FlightRoom, Message, USER_STATUS_UNKNOWN, UserDetails, UserKey, UserStatus } from './records';
+import { FlightRoom, Message, UserDetails, UserStatus } from '@helm/contract';
+import { UserKey, getUserId } from './keys';
 
 /** Ascending by timestamp text; equal timestamps keep their order, messages without one come last. */
 export function sortMessagesByTimeStamp(messages: readonly Message[]): Message[] {
@@ -63,6 +63,9 @@ export function isUserRoomMember(
     (member) => member?.userCode === userDetails.userCode && member?.organization === userDetails.organization,
   );
 }
+
+/** The presence shown for a user of whom the service has said nothing. */
+export const USER_STATUS_UNKNOWN = 'unknown';
 
 export function getUserStatus(
   statuses: Record<UserKey, UserStatus> | null | undefined,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { PermissionChecker } from './permission-checker';
-import { PERMISSION_CONNECT_FLIGHTROOMS_JOIN, PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN } from './permissions';
+import { PERMISSION_CONNECT_FLIGHTROOMS_JOIN, PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN } from '@helm/contract';
 import { provideConnectState } from './store/connect-state';
 import { updatePermissions } from './store/user';
 

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { Logger } from '../core/logger';
-import { FlightRoom } from '../core/records';
+import { FlightRoom } from '@helm/contract';
 import { RoomOperations } from '../net/room-operations';
 import { DeviceIdentity } from './device-identity';
 import { PushPlugin, TappedNotification } from './push-plugin';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { filter, tap } from 'rxjs';
-import type { RoomReference } from '../core/records';
+import type { RoomReference } from '@helm/contract';
 import { changeCurrentFlightRoom } from '../core/store/current-flight-room';
 import { isRecord } from '../core/store/is-record';
 import { RoomOperations } from './room-operations';

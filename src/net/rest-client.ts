@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Observable, throwError } from 'rxjs';
-import type { Attachment, UserDetails } from '../core/records';
+import type { Attachment, UserDetails } from '@helm/contract';
 import { ConfigLoader } from './config-loader';
 import type { EnvironmentConfig } from './environment-config';
 import { ATTACHMENT_ID_PLACEHOLDER, END_POINTS } from './endpoint-table';

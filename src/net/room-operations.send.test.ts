@@ -2,14 +2,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
-import { Message } from '../core/records';
+import { Message, ACTION_SEND_MESSAGE } from '@helm/contract';
 import { selectMessages } from '../core/store/connect-feature';
 import { provideConnectState } from '../core/store/connect-state';
 import { sendMessages } from '../core/store/message';
 import { updateUserDetails } from '../core/store/user';
 import { loadTestConfig } from '../testing/load-test-config';
 import { SocketTestServer } from '../testing/socket-test-server';
-import { ACTION_SEND_MESSAGE } from './protocol';
 import { MESSAGE_SEND_TIMEOUT, RoomOperations } from './room-operations';
 import { SocketChannel } from './socket-channel';
 

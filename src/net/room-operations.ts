@@ -2,22 +2,37 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MemoizedSelector, Store, createSelector } from '@ngrx/store';
 import { AsyncSubject, Observable, distinctUntilChanged, filter, map } from 'rxjs';
-import { createRoomIdString, parseMessageAsString, parseRoomIdAsString } from '../core/keys';
-import { getMessageByMessageId, sortMessagesByTimeStamp } from '../core/message-helpers';
 import {
   FlightRoom,
   MESSAGE_STATUS,
   Message,
   MessageContent,
   NotificationPreferences,
-  RoomKey,
   RoomReference,
   RoomSearchFilter,
   UserDetails,
-  UserKey,
   UserProfile,
   UserStatus,
-} from '../core/records';
+  ACTION_GET_ALL_FLIGHT_ROOMS,
+  ACTION_JOIN_ROOM,
+  ACTION_JOIN_ROOM_WITH_ACCESS_TOKEN,
+  ACTION_LEAVE_ROOM,
+  ACTION_PREFERENCE,
+  ACTION_READ_DATE,
+  ACTION_SEND_FEEDBACK,
+  ACTION_SEND_MESSAGE,
+  ACTION_SEND_PASSWORD,
+  ACTION_SEND_PUSH_REGISTRATION_ID,
+  GetAllFlightRoomsAck,
+  OperationAck,
+  PUSH_PLATFORM_MOBILE,
+  PreferenceAck,
+  PushPlatform,
+  ReadDateAck,
+  Refusal,
+} from '@helm/contract';
+import { RoomKey, UserKey, createRoomIdString, parseMessageAsString, parseRoomIdAsString } from '../core/keys';
+import { getMessageByMessageId, sortMessagesByTimeStamp } from '../core/message-helpers';
 import {
   AppState,
   selectConnectionStatus,
@@ -36,25 +51,6 @@ import { updateRoom, updateRoomId } from '../core/store/flight-room';
 import { isRecord } from '../core/store/is-record';
 import { sendMessages } from '../core/store/message';
 import { setReadDate } from '../core/store/read-dates';
-import {
-  ACTION_GET_ALL_FLIGHT_ROOMS,
-  ACTION_JOIN_ROOM,
-  ACTION_JOIN_ROOM_WITH_ACCESS_TOKEN,
-  ACTION_LEAVE_ROOM,
-  ACTION_PREFERENCE,
-  ACTION_READ_DATE,
-  ACTION_SEND_FEEDBACK,
-  ACTION_SEND_MESSAGE,
-  ACTION_SEND_PASSWORD,
-  ACTION_SEND_PUSH_REGISTRATION_ID,
-  GetAllFlightRoomsAck,
-  OperationAck,
-  PUSH_PLATFORM_MOBILE,
-  PreferenceAck,
-  PushPlatform,
-  ReadDateAck,
-  Refusal,
-} from './protocol';
 import { RequestCoalescer } from './request-coalescer';
 import { SocketChannel } from './socket-channel';
 

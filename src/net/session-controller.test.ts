@@ -14,7 +14,7 @@ import { makeMessage, makeProfile, makeRoom } from '../testing/factories';
 import { SessionTestBed, setUpSession } from '../testing/session-test-bed';
 import { SocketTestServer, waitUntil } from '../testing/socket-test-server';
 import { AuthenticationDetails, hasSameDetails, hasValidAuthenticationDetails } from './authentication-details';
-import { ACTION_GET_FLIGHT_ROOMS, ACTION_GET_PROFILE, ACTION_GET_USER_STATUS } from './protocol';
+import { ACTION_GET_FLIGHT_ROOMS, ACTION_GET_PROFILE, ACTION_GET_USER_STATUS } from '@helm/contract';
 
 const CONNECT_TIME_REQUESTS = [ACTION_GET_PROFILE, ACTION_GET_USER_STATUS, ACTION_GET_FLIGHT_ROOMS];
 

@@ -2,7 +2,25 @@ import { Injectable, inject } from '@angular/core';
 import { Store, createSelector } from '@ngrx/store';
 import { BehaviorSubject, Observable, Subscription, distinctUntilChanged, map, tap } from 'rxjs';
 import { Logger } from '../core/logger';
-import type { Attachment } from '../core/records';
+import {
+  type Attachment,
+  ACTION_READ_DATE,
+  LISTENER_DELETE_FLIGHT_ROOM,
+  LISTENER_GET_LEG,
+  LISTENER_SEND_MESSAGE,
+  LISTENER_USER_STATUS_UPDATE,
+} from '@helm/contract';
+import {
+  SOCKET_IO_EVENT_CONNECT,
+  SOCKET_IO_EVENT_DISCONNECT,
+  SOCKET_IO_EVENT_ERROR,
+  SOCKET_IO_EVENT_RECONNECT,
+  SOCKET_IO_EVENT_RECONNECTING,
+  SOCKET_IO_EVENT_RECONNECT_ATTEMPT,
+  SOCKET_IO_EVENT_RECONNECT_ERROR,
+  SOCKET_IO_EVENT_RECONNECT_FAILED,
+  SocketChannel,
+} from './socket-channel';
 import {
   AppState,
   selectAuthToken,
@@ -26,24 +44,8 @@ import {
 } from '../core/store/user';
 import { resetUserStatusState } from '../core/store/user-status';
 import { hasSameDetails, hasValidAuthenticationDetails, toAuthenticationDetails } from './authentication-details';
-import {
-  ACTION_READ_DATE,
-  LISTENER_DELETE_FLIGHT_ROOM,
-  LISTENER_GET_LEG,
-  LISTENER_SEND_MESSAGE,
-  LISTENER_USER_STATUS_UPDATE,
-  SOCKET_IO_EVENT_CONNECT,
-  SOCKET_IO_EVENT_DISCONNECT,
-  SOCKET_IO_EVENT_ERROR,
-  SOCKET_IO_EVENT_RECONNECT,
-  SOCKET_IO_EVENT_RECONNECTING,
-  SOCKET_IO_EVENT_RECONNECT_ATTEMPT,
-  SOCKET_IO_EVENT_RECONNECT_ERROR,
-  SOCKET_IO_EVENT_RECONNECT_FAILED,
-} from './protocol';
 import { ExtraHeader, LoginResponse, RestClient, Sorting, StoredAttachment, UserRecord } from './rest-client';
 import { SessionEvents } from './session-events';
-import { SocketChannel } from './socket-channel';
 
 const selectNamespace = createSelector(selectUserDetails, (details) => details?.organization ?? null);
 

@@ -17,7 +17,7 @@ import { provideConnectState } from '../core/store/connect-state';
 import { updateAuthToken, updateIsEulaAccepted, updateUserDetails } from '../core/store/user';
 import { authHeaderInterceptor } from './auth-header-interceptor';
 import { ConfigLoader } from './config-loader';
-import { ACTION_SEND_MESSAGE, ACTION_SEND_PASSWORD } from './protocol';
+import { ACTION_SEND_MESSAGE, ACTION_SEND_PASSWORD } from '@helm/contract';
 import { SessionController } from './session-controller';
 
 let service: RunningService;

@@ -18,7 +18,7 @@ import {
   LISTENER_GET_LEG,
   LISTENER_SEND_MESSAGE,
   LISTENER_USER_STATUS_UPDATE,
-} from './protocol';
+} from '@helm/contract';
 import { SessionEvents } from './session-events';
 
 const ROOM_1 = makeRoom({ externalLegId: 'LEG_1', readDate: '2030-05-01T07:10:00.000', lastUpdateDate: '2030-04-30' });

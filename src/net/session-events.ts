@@ -1,8 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { createRoomIdString, getUserId, parseFlightRoomAsString, parseMessageAsString } from '../core/keys';
+import {
+  FlightRoom,
+  MESSAGE_STATUS,
+  Message,
+  UserProfile,
+  ACTION_GET_FLIGHT_ROOMS,
+  ACTION_GET_MESSAGES,
+  ACTION_GET_PROFILE,
+  ACTION_GET_USER_STATUS,
+  GetMessagesRequest,
+} from '@helm/contract';
+import { RoomKey, createRoomIdString, getUserId, parseFlightRoomAsString, parseMessageAsString } from '../core/keys';
 import { Logger } from '../core/logger';
-import { FlightRoom, MESSAGE_STATUS, Message, RoomKey, UserProfile } from '../core/records';
 import {
   AppState,
   selectCurrentFlightRoom,
@@ -17,13 +27,6 @@ import { sendMessages } from '../core/store/message';
 import { setReadDate } from '../core/store/read-dates';
 import { updateUser } from '../core/store/user';
 import { updateUserStatus } from '../core/store/user-status';
-import {
-  ACTION_GET_FLIGHT_ROOMS,
-  ACTION_GET_MESSAGES,
-  ACTION_GET_PROFILE,
-  ACTION_GET_USER_STATUS,
-  GetMessagesRequest,
-} from './protocol';
 import { RoomOperations } from './room-operations';
 import { SocketChannel } from './socket-channel';
 

@@ -8,8 +8,8 @@ import {
   SOCKET_IO_EVENT_DISCONNECT,
   SOCKET_IO_EVENT_RECONNECT,
   SOCKET_IO_EVENT_RECONNECT_ATTEMPT,
-} from './protocol';
-import { SocketChannel } from './socket-channel';
+  SocketChannel,
+} from './socket-channel';
 
 describe('SocketChannel', () => {
   let server: SocketTestServer;

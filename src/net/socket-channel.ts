@@ -3,16 +3,30 @@ import { Observable, Subject } from 'rxjs';
 import { Socket, io } from 'socket.io-client';
 import { Logger } from '../core/logger';
 import { ConfigLoader } from './config-loader';
-import {
-  HANDSHAKE_AUTH_TOKEN,
-  SOCKET_IO_EVENT_ERROR,
+import { HANDSHAKE_AUTH_TOKEN, organizationNamespace } from '@helm/contract';
+
+// Lifecycle events of a connection, as the channel reports them.
+export const SOCKET_IO_EVENT_CONNECT = 'connect';
+export const SOCKET_IO_EVENT_DISCONNECT = 'disconnect';
+export const SOCKET_IO_EVENT_RECONNECT = 'reconnect';
+export const SOCKET_IO_EVENT_ERROR = 'error';
+export const SOCKET_IO_EVENT_RECONNECT_ATTEMPT = 'reconnect_attempt';
+export const SOCKET_IO_EVENT_RECONNECT_FAILED = 'reconnect_failed';
+export const SOCKET_IO_EVENT_RECONNECT_ERROR = 'reconnect_error';
+export const SOCKET_IO_EVENT_RECONNECTING = 'reconnecting';
+
+export const SOCKET_IO_LIFECYCLE_EVENTS = [
+  SOCKET_IO_EVENT_CONNECT,
+  SOCKET_IO_EVENT_DISCONNECT,
   SOCKET_IO_EVENT_RECONNECT,
-  SOCKET_IO_EVENT_RECONNECTING,
+  SOCKET_IO_EVENT_ERROR,
   SOCKET_IO_EVENT_RECONNECT_ATTEMPT,
-  SOCKET_IO_EVENT_RECONNECT_ERROR,
   SOCKET_IO_EVENT_RECONNECT_FAILED,
-  organizationNamespace,
-} from './protocol';
+  SOCKET_IO_EVENT_RECONNECT_ERROR,
+  SOCKET_IO_EVENT_RECONNECTING,
+] as const;
+
+export type SocketIoLifecycleEvent = (typeof SOCKET_IO_LIFECYCLE_EVENTS)[number];
 
 export type EventHandler = (payload: unknown) => void;
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Message } from '../core/records';
+import { Message } from '@helm/contract';
 import { makeAttachment, makeMessage, makeProfile, makeRoom } from '../testing/factories';
 import { EngineGeneration } from './database-engine';
 import { MessageCollection } from './message-collection';

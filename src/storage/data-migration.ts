@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Logger } from '../core/logger';
-import { FlightRoom, UserDetails } from '../core/records';
+import { FlightRoom, UserDetails } from '@helm/contract';
 import { InstalledAppVersion } from './installed-app-version';
 import { PreferenceStore } from './preference-store';
 import { RoomCollection } from './room-collection';

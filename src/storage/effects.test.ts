@@ -12,7 +12,7 @@ import {
   updateUserStatus,
 } from '../core/store';
 import { parseFlightRoomAsString } from '../core/keys';
-import { FlightRoom } from '../core/records';
+import { FlightRoom } from '@helm/contract';
 import { makeMessage, makeRoom } from '../testing/factories';
 import { Database } from './pouch';
 import { flushStorage } from './testing/flush-storage';

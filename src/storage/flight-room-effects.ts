@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { tap } from 'rxjs';
 import { Logger } from '../core/logger';
-import { FlightRoom } from '../core/records';
+import { FlightRoom } from '@helm/contract';
 import { resetFlightRooms, updateRoom, updateRooms } from '../core/store';
 import { isRecord } from '../core/store/is-record';
 import { logFailure } from './effect-errors';

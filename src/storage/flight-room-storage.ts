@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { FlightRoom } from '../core/records';
+import { FlightRoom } from '@helm/contract';
 import { DataMigration } from './data-migration';
 import { PreferenceStore } from './preference-store';
 import { RoomCollection } from './room-collection';

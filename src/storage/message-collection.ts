@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Message } from '../core/records';
+import { Message } from '@helm/contract';
 import { DocumentCollection, documentId } from './document-collection';
 import { MESSAGES_KEY } from './storage-keys';
 import { MergeRule, UpsertResult } from './upsert-batch';

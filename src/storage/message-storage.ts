@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Message } from '../core/records';
+import { Message } from '@helm/contract';
 import { MessageCollection } from './message-collection';
 import { UpsertResult } from './upsert-batch';
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Message } from '../core/records';
+import { Message } from '@helm/contract';
 import { makeMessage, makeProfile } from '../testing/factories';
 import { MessageCollection } from './message-collection';
 import { MemoryDatabaseEngine } from './testing/memory-database-engine';

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { createRoomIdString } from '../core/keys';
-import { FlightRoom } from '../core/records';
+import { FlightRoom } from '@helm/contract';
 import { DocumentCollection } from './document-collection';
 import { StoredDocument, StoredFields, readAllDocuments } from './pouch';
 import { ROOMS_KEY } from './storage-keys';

@@ -1,6 +1,6 @@
 import { Action } from '@ngrx/store';
 import { getUserId, parseFlightRoomAsString, parseRoomIdAsString } from '../core/keys';
-import { FlightRoom, RoomReference, UserProfile } from '../core/records';
+import { FlightRoom, RoomReference, UserProfile } from '@helm/contract';
 import {
   deleteRoom,
   resetFlightRooms,

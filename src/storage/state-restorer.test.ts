@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionsSubject, Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
-import { Message } from '../core/records';
+import { Message } from '@helm/contract';
 import {
   resetFlightRooms,
   resetMessagesState,

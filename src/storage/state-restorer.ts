@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Action, ActionsSubject, Store } from '@ngrx/store';
-import { getUserId, parseFlightRoomAsString, parseMessageAsString } from '../core/keys';
+import { FlightRoom, Message, MESSAGE_STATUS } from '@helm/contract';
+import { RoomKey, getUserId, parseFlightRoomAsString, parseMessageAsString } from '../core/keys';
 import { Logger } from '../core/logger';
-import { FlightRoom, Message, MESSAGE_STATUS, RoomKey } from '../core/records';
 import {
   selectFlightRooms,
   sendMessages,

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { UserProfile } from '../core/records';
+import { UserProfile } from '@helm/contract';
 import { DocumentCollection, documentId } from './document-collection';
 import { USER_KEY } from './storage-keys';
 import { MergeRule, UpsertResult } from './upsert-batch';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { UserDetails, UserProfile } from '../core/records';
+import { UserDetails, UserProfile } from '@helm/contract';
 import { DataMigration, holdsValue, isRecord } from './data-migration';
 import { PreferenceStore } from './preference-store';
 import { UpsertResult } from './upsert-batch';

@@ -1,5 +1,4 @@
-// Record factories for tests and benchmarks. Each gives a complete, plausible record; pass only what a test is about.
-import { Attachment, FlightRoom, LegUser, Message, UserDetails, UserProfile } from '../core/records';
+import { Attachment, FlightRoom, LegUser, Message, UserDetails, UserProfile } from '@helm/contract';
 
 export function makeLegUser(overrides: Partial<LegUser> = {}): LegUser {
   return { organization: 'ACME', userCode: 'CREW1', function: 'CPT', ...overrides };

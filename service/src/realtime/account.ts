@@ -6,8 +6,8 @@ import {
   ACTION_SEND_PUSH_REGISTRATION_ID,
   PUSH_PLATFORM_MOBILE,
   PUSH_PLATFORM_WEB,
-} from '../../../src/net/protocol';
-import type { UserProfile } from '../../../src/core/records';
+  type UserProfile,
+} from '@helm/contract';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../auth/passwords';
 import type { ServiceContext } from '../context';
 import type { Preferences } from '../db/account-repository';

@@ -1,5 +1,4 @@
-// Turns changes in the service's data into pushes to the connections of the people concerned.
-import { LISTENER_DELETE_FLIGHT_ROOM, LISTENER_GET_LEG, LISTENER_SEND_MESSAGE } from '../../../src/net/protocol';
+import { LISTENER_DELETE_FLIGHT_ROOM, LISTENER_GET_LEG, LISTENER_SEND_MESSAGE } from '@helm/contract';
 import type { ServiceContext } from '../context';
 import type { ServiceEvent } from '../events';
 import { SYSTEM_AUTHOR } from '../operations/operations';

@@ -1,4 +1,4 @@
-import { ACTION_SEND_MESSAGE, MAX_MESSAGE_TEXT_LENGTH } from '../../../src/net/protocol';
+import { ACTION_SEND_MESSAGE, MAX_MESSAGE_TEXT_LENGTH } from '@helm/contract';
 import type { ServiceContext } from '../context';
 import type { StoredAttachment } from '../db/messages-repository';
 import { messageTime } from '../time';

@@ -1,5 +1,4 @@
-import { ACTION_GET_USER_STATUS, LISTENER_USER_STATUS_UPDATE } from '../../../src/net/protocol';
-import type { UserStatusEntry } from '../../../src/net/protocol';
+import { ACTION_GET_USER_STATUS, LISTENER_USER_STATUS_UPDATE, type UserStatusEntry } from '@helm/contract';
 import type { ServiceContext } from '../context';
 import type { ConnectedSocket } from './connections';
 import { answer } from './requests';

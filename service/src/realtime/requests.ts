@@ -1,7 +1,7 @@
 // Every request handler runs through `answer`: a refusal or a crash becomes an acknowledgement
 // record with `status` and `message`, and the connection lives on.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Refusal } from '../../../src/net/protocol';
+import type { Refusal } from '@helm/contract';
 import { OperationError } from '../operations/operation-error';
 import type { ConnectedSocket } from './connections';
 

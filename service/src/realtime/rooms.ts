@@ -6,9 +6,12 @@ import {
   ACTION_JOIN_ROOM_WITH_ACCESS_TOKEN,
   ACTION_LEAVE_ROOM,
   ACTION_READ_DATE,
-} from '../../../src/net/protocol';
-import type { GetAllFlightRoomsAck, GetFlightRoomsAck, ReadDateAck } from '../../../src/net/protocol';
-import { PERMISSION_JOIN, PERMISSION_REQUEST_JOIN } from '../auth/permissions';
+  type GetAllFlightRoomsAck,
+  type GetFlightRoomsAck,
+  type ReadDateAck,
+  PERMISSION_CONNECT_FLIGHTROOMS_JOIN,
+  PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN,
+} from '@helm/contract';
 import type { ServiceContext } from '../context';
 import type { Leg } from '../db/legs-repository';
 import type { User } from '../db/users-repository';
@@ -70,13 +73,14 @@ export function registerRoomHandlers(ctx: ServiceContext, socket: ConnectedSocke
   });
 
   on(ACTION_JOIN_ROOM, (payload, user) => {
-    if (!user.permissions.includes(PERMISSION_JOIN)) refuse('You are not allowed to join flight rooms directly.', 403);
+    if (!user.permissions.includes(PERMISSION_CONNECT_FLIGHTROOMS_JOIN))
+      refuse('You are not allowed to join flight rooms directly.', 403);
     const leg = findLeg(ctx, user, text(record(payload), 'roomId', 64));
     return join(ctx, user, leg);
   });
 
   on(ACTION_JOIN_ROOM_WITH_ACCESS_TOKEN, (payload, user) => {
-    if (!user.permissions.includes(PERMISSION_REQUEST_JOIN)) {
+    if (!user.permissions.includes(PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN)) {
       refuse('You are not allowed to join flight rooms with an access code.', 403);
     }
     const request = record(payload);

@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
-import { HANDSHAKE_AUTH_TOKEN } from '../../../src/net/protocol';
+import { HANDSHAKE_AUTH_TOKEN } from '@helm/contract';
 import { hashSecret } from '../auth/secrets';
 import type { ServiceContext } from '../context';
 import { registerAccountHandlers } from './account';

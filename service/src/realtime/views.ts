@@ -1,5 +1,4 @@
-// The records the client receives, built from stored rows.
-import type { FlightRoom, Message } from '../../../src/core/records';
+import type { FlightRoom, Message } from '@helm/contract';
 import type { Repositories } from '../db/repositories';
 import type { Leg } from '../db/legs-repository';
 import type { StoredMessage } from '../db/messages-repository';

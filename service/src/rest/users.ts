@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { PERMISSION_USERS_ADD, PERMISSION_USERS_UPDATE, PERMISSION_USERS_VIEW } from '../auth/permissions';
+import {
+  PERMISSION_CONNECT_USERS_ADD,
+  PERMISSION_CONNECT_USERS_UPDATE,
+  PERMISSION_CONNECT_USERS_VIEW,
+} from '@helm/contract';
 import type { ServiceContext } from '../context';
 import { USER_ORDER_FIELDS, type User, type UserOrderField } from '../db/users-repository';
 import { OperationError } from '../operations/operation-error';
@@ -40,7 +44,7 @@ interface ListQuery {
 
 export function userRoutes(ctx: ServiceContext) {
   return async (app: FastifyInstance) => {
-    const view = { preHandler: requirePermission(PERMISSION_USERS_VIEW) };
+    const view = { preHandler: requirePermission(PERMISSION_CONNECT_USERS_VIEW) };
 
     app.get<{ Querystring: ListQuery }>(
       '/api/users',
@@ -100,7 +104,7 @@ export function userRoutes(ctx: ServiceContext) {
     app.post<{ Body: UserBody; Querystring: { sendMail?: string } }>(
       '/api/user',
       {
-        preHandler: requirePermission(PERMISSION_USERS_ADD),
+        preHandler: requirePermission(PERMISSION_CONNECT_USERS_ADD),
         schema: {
           body: userBody,
           querystring: { type: 'object', properties: { sendMail: { enum: ['true', 'false'] } } },
@@ -122,7 +126,7 @@ export function userRoutes(ctx: ServiceContext) {
 
     app.put<{ Body: UserBody }>(
       '/api/user',
-      { preHandler: requirePermission(PERMISSION_USERS_UPDATE), schema: { body: userBody } },
+      { preHandler: requirePermission(PERMISSION_CONNECT_USERS_UPDATE), schema: { body: userBody } },
       async (request, reply) => {
         const user = ctx.repos.users.byCode(request.session!.user.organization, request.body.userCode);
         if (!user) throw new OperationError('There is no such user.', 404);

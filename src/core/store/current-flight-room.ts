@@ -1,5 +1,5 @@
 import { createAction, createReducer, on, props } from '@ngrx/store';
-import { RoomReference } from '../records';
+import { RoomReference } from '@helm/contract';
 import { ACTION_TYPES } from './action-types';
 import { isRecord } from './is-record';
 

@@ -1,6 +1,6 @@
 import { createAction, createReducer, on, props } from '@ngrx/store';
-import { parseFlightRoomAsString, parseRoomIdAsString } from '../keys';
-import { FlightRoom, RoomKey, RoomReference } from '../records';
+import { FlightRoom, RoomReference } from '@helm/contract';
+import { RoomKey, parseFlightRoomAsString, parseRoomIdAsString } from '../keys';
 import { ACTION_TYPES } from './action-types';
 import { isRecord } from './is-record';
 

@@ -1,5 +1,5 @@
 import { makeMessage } from '../../testing/factories';
-import { Message } from '../records';
+import { Message } from '@helm/contract';
 import { ConnectState, connectReducer, initialConnectState } from './connect-state';
 import { sendMessages } from './message';
 

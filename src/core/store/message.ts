@@ -1,6 +1,6 @@
 import { createAction, createReducer, on, props } from '@ngrx/store';
-import { parseMessageAsString } from '../keys';
-import { Message, RoomKey } from '../records';
+import { Message } from '@helm/contract';
+import { RoomKey, parseMessageAsString } from '../keys';
 import { ACTION_TYPES } from './action-types';
 import { isRecord } from './is-record';
 

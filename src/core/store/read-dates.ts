@@ -1,5 +1,5 @@
 import { createAction, createReducer, on, props } from '@ngrx/store';
-import { RoomKey } from '../records';
+import { RoomKey } from '../keys';
 import { ACTION_TYPES } from './action-types';
 import { isRecord } from './is-record';
 

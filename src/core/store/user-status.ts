@@ -1,6 +1,6 @@
 import { createAction, createReducer, on, props } from '@ngrx/store';
-import { getUserId } from '../keys';
-import { UserKey, UserStatus } from '../records';
+import { UserKey, getUserId } from '../keys';
+import { UserStatus } from '@helm/contract';
 import { ACTION_TYPES } from './action-types';
 import { isRecord } from './is-record';
 

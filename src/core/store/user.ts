@@ -1,6 +1,6 @@
 import { createAction, createReducer, on, props } from '@ngrx/store';
-import { getUserId } from '../keys';
-import { UserDetails, UserKey, UserProfile } from '../records';
+import { UserDetails, UserProfile } from '@helm/contract';
+import { UserKey, getUserId } from '../keys';
 import { ACTION_TYPES } from './action-types';
 import { isRecord } from './is-record';
 

@@ -1,4 +1,4 @@
-import type { Attachment } from '../../core/records';
+import type { Attachment } from '@helm/contract';
 
 /**
  * What each message row reports once when it is created, so the room can queue the thumbnails to load:

@@ -1,6 +1,7 @@
 import { formatDisplayDate } from '../../app/widgets/date-display';
-import { getUserId } from '../../core/keys';
-import { USER_STATUS_UNKNOWN, UserKey, UserProfile, UserStatus } from '../../core/records';
+import { USER_STATUS_UNKNOWN } from '../../core/message-helpers';
+import { UserKey, getUserId } from '../../core/keys';
+import { UserProfile, UserStatus } from '@helm/contract';
 import { flightInstant } from './welcome/room-order';
 
 export const STATUS_PATH = 'assets/img/status/';

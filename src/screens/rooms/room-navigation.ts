@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular';
 import { NavigationService, StackEntry } from '../../app/navigation-service';
 import { SCREENS } from '../../app/screens';
 import { Logger } from '../../core/logger';
-import { FlightRoom } from '../../core/records';
+import { FlightRoom } from '@helm/contract';
 import { AccessCodeDialog } from './access-code-dialog/access-code-dialog';
 
 export interface InfoAlert {

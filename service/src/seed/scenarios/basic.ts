@@ -1,4 +1,8 @@
-import { PERMISSION_FLIGHTROOMS_VIEW, PERMISSION_JOIN, PERMISSION_REQUEST_JOIN } from '../../auth/permissions';
+import {
+  PERMISSION_CONNECT_FLIGHTROOMS_VIEW,
+  PERMISSION_CONNECT_FLIGHTROOMS_JOIN,
+  PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN,
+} from '@helm/contract';
 import { messageTime } from '../../time';
 import { at, createPeople, HOUR, MINUTE, type Scenario } from '../scenario';
 
@@ -23,10 +27,21 @@ export const basicScenario: Scenario = {
         'Archer',
         'pilot',
         'Captain',
-        [PERMISSION_FLIGHTROOMS_VIEW, PERMISSION_JOIN, PERMISSION_REQUEST_JOIN],
+        [
+          PERMISSION_CONNECT_FLIGHTROOMS_VIEW,
+          PERMISSION_CONNECT_FLIGHTROOMS_JOIN,
+          PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN,
+        ],
       ],
-      ['bob', 'Bob', 'Baker', 'cabin_crew', 'Purser', [PERMISSION_FLIGHTROOMS_VIEW, PERMISSION_REQUEST_JOIN]],
-      ['carol', 'Carol', 'Clark', 'ground_handler', 'Ramp agent', [PERMISSION_FLIGHTROOMS_VIEW]],
+      [
+        'bob',
+        'Bob',
+        'Baker',
+        'cabin_crew',
+        'Purser',
+        [PERMISSION_CONNECT_FLIGHTROOMS_VIEW, PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN],
+      ],
+      ['carol', 'Carol', 'Clark', 'ground_handler', 'Ramp agent', [PERMISSION_CONNECT_FLIGHTROOMS_VIEW]],
     ] as const;
     await createPeople(operations, org, password, people, (userCode) => ({
       email: `${userCode}@test.example`,

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import * as P from '../../auth/permissions';
+import * as P from '@helm/contract';
 import { newSecret } from '../../auth/secrets';
 import { messageTime } from '../../time';
 import { at, createPeople, HOUR, MINUTE, type Scenario, type SeedTools } from '../scenario';
@@ -14,16 +14,27 @@ const PEOPLE: [string, string, string, string, string, string[]][] = [
     'Halvorsen',
     'pilot',
     'Captain',
-    [P.PERMISSION_FLIGHTROOMS_VIEW, P.PERMISSION_JOIN, P.PERMISSION_REQUEST_JOIN],
+    [
+      P.PERMISSION_CONNECT_FLIGHTROOMS_VIEW,
+      P.PERMISSION_CONNECT_FLIGHTROOMS_JOIN,
+      P.PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN,
+    ],
   ],
-  ['cabin', 'Marco', 'Bellini', 'cabin_crew', 'Purser', [P.PERMISSION_FLIGHTROOMS_VIEW, P.PERMISSION_REQUEST_JOIN]],
+  [
+    'cabin',
+    'Marco',
+    'Bellini',
+    'cabin_crew',
+    'Purser',
+    [P.PERMISSION_CONNECT_FLIGHTROOMS_VIEW, P.PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN],
+  ],
   [
     'ground',
     'Aisha',
     'Rahman',
     'ground_handler',
     'Ramp agent',
-    [P.PERMISSION_FLIGHTROOMS_VIEW, P.PERMISSION_REQUEST_JOIN],
+    [P.PERMISSION_CONNECT_FLIGHTROOMS_VIEW, P.PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN],
   ],
   [
     'maintenance',
@@ -31,7 +42,7 @@ const PEOPLE: [string, string, string, string, string, string[]][] = [
     'Nowak',
     'maintenance',
     'Licensed engineer',
-    [P.PERMISSION_FLIGHTROOMS_VIEW, P.PERMISSION_JOIN],
+    [P.PERMISSION_CONNECT_FLIGHTROOMS_VIEW, P.PERMISSION_CONNECT_FLIGHTROOMS_JOIN],
   ],
   [
     'operations',
@@ -40,12 +51,12 @@ const PEOPLE: [string, string, string, string, string, string[]][] = [
     'operations',
     'Flight dispatcher',
     [
-      P.PERMISSION_FLIGHTROOMS_VIEW,
-      P.PERMISSION_JOIN,
-      P.PERMISSION_REQUEST_JOIN,
-      P.PERMISSION_USERS_VIEW,
-      P.PERMISSION_USERS_ADD,
-      P.PERMISSION_USERS_UPDATE,
+      P.PERMISSION_CONNECT_FLIGHTROOMS_VIEW,
+      P.PERMISSION_CONNECT_FLIGHTROOMS_JOIN,
+      P.PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN,
+      P.PERMISSION_CONNECT_USERS_VIEW,
+      P.PERMISSION_CONNECT_USERS_ADD,
+      P.PERMISSION_CONNECT_USERS_UPDATE,
     ],
   ],
   ['visitor', 'Sam', 'Lee', '', 'Observer', []],

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import * as P from '../../auth/permissions';
+import * as P from '@helm/contract';
 import { messageTime } from '../../time';
 import { at, createPeople, HOUR, MINUTE, type Person, type Scenario } from '../scenario';
 
@@ -9,11 +9,11 @@ export const LONG_ROOM_FLIGHT = 'LG2000';
 export const LONG_ROOM_MESSAGES = 2000;
 
 const PEOPLE: Person[] = [
-  ['reader', 'Rita', 'Eriksen', 'pilot', 'Captain', [P.PERMISSION_FLIGHTROOMS_VIEW]],
-  ['cabin', 'Carlos', 'Mendes', 'cabin_crew', 'Purser', [P.PERMISSION_FLIGHTROOMS_VIEW]],
-  ['ground', 'Grace', 'Okoye', 'ground_handler', 'Ramp agent', [P.PERMISSION_FLIGHTROOMS_VIEW]],
-  ['maintenance', 'Mikko', 'Virtanen', 'maintenance', 'Engineer', [P.PERMISSION_FLIGHTROOMS_VIEW]],
-  ['operations', 'Olivia', 'Brandt', 'operations', 'Dispatcher', [P.PERMISSION_FLIGHTROOMS_VIEW]],
+  ['reader', 'Rita', 'Eriksen', 'pilot', 'Captain', [P.PERMISSION_CONNECT_FLIGHTROOMS_VIEW]],
+  ['cabin', 'Carlos', 'Mendes', 'cabin_crew', 'Purser', [P.PERMISSION_CONNECT_FLIGHTROOMS_VIEW]],
+  ['ground', 'Grace', 'Okoye', 'ground_handler', 'Ramp agent', [P.PERMISSION_CONNECT_FLIGHTROOMS_VIEW]],
+  ['maintenance', 'Mikko', 'Virtanen', 'maintenance', 'Engineer', [P.PERMISSION_CONNECT_FLIGHTROOMS_VIEW]],
+  ['operations', 'Olivia', 'Brandt', 'operations', 'Dispatcher', [P.PERMISSION_CONNECT_FLIGHTROOMS_VIEW]],
 ];
 const FUNCTIONS = ['Captain', 'Purser', 'Ramp agent', 'Engineer', 'Dispatcher'];
 

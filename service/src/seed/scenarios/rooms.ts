@@ -1,4 +1,8 @@
-import { PERMISSION_FLIGHTROOMS_VIEW, PERMISSION_JOIN, PERMISSION_REQUEST_JOIN } from '../../auth/permissions';
+import {
+  PERMISSION_CONNECT_FLIGHTROOMS_VIEW,
+  PERMISSION_CONNECT_FLIGHTROOMS_JOIN,
+  PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN,
+} from '@helm/contract';
 import { messageTime } from '../../time';
 import { at, createPeople, HOUR, MINUTE, type Scenario } from '../scenario';
 
@@ -17,9 +21,23 @@ export const roomsScenario: Scenario = {
     const org = 'ROOMS';
     operations.createOrganization(org, 'Rooms Airline');
     const people = [
-      ['nina', 'Nina', 'Nilsen', 'pilot', 'Captain', [PERMISSION_FLIGHTROOMS_VIEW, PERMISSION_JOIN]],
-      ['omar', 'Omar', 'Okafor', 'cabin_crew', 'Purser', [PERMISSION_FLIGHTROOMS_VIEW, PERMISSION_REQUEST_JOIN]],
-      ['pia', 'Pia', 'Peters', 'operations', 'Dispatcher', [PERMISSION_FLIGHTROOMS_VIEW]],
+      [
+        'nina',
+        'Nina',
+        'Nilsen',
+        'pilot',
+        'Captain',
+        [PERMISSION_CONNECT_FLIGHTROOMS_VIEW, PERMISSION_CONNECT_FLIGHTROOMS_JOIN],
+      ],
+      [
+        'omar',
+        'Omar',
+        'Okafor',
+        'cabin_crew',
+        'Purser',
+        [PERMISSION_CONNECT_FLIGHTROOMS_VIEW, PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN],
+      ],
+      ['pia', 'Pia', 'Peters', 'operations', 'Dispatcher', [PERMISSION_CONNECT_FLIGHTROOMS_VIEW]],
     ] as const;
     await createPeople(operations, org, password, people, (userCode) => ({ email: `${userCode}@rooms.example` }));
     const leg = (id: string, flightNbr: string, stdHours: number, members: [string, string][], code?: string) =>

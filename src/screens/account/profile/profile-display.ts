@@ -1,4 +1,4 @@
-import { UserProfile } from '../../../core/records';
+import { UserProfile } from '@helm/contract';
 
 /** Group names that read better with a space; any other group is shown as it is. */
 const GROUP_NAMES: Readonly<Record<string, string>> = {

@@ -8,7 +8,7 @@ import {
   SHOW_PASSWORD_CHANGED_TOASTBAR_TOPIC,
 } from '../../../app/widgets/event-bus';
 import { Logger } from '../../../core/logger';
-import { UserDetails, UserProfile } from '../../../core/records';
+import { UserDetails, UserProfile } from '@helm/contract';
 import { DevicePlatform, PlatformName, platformStandIn } from '../../../device/platform';
 import { PushNotifications } from '../../../device/push-notifications';
 import { RoomOperations } from '../../../net/room-operations';

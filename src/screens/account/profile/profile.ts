@@ -13,9 +13,9 @@ import {
 } from '../../../app/widgets/event-bus';
 import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
 import { ToastBar } from '../../../app/widgets/toast-bar/toast-bar';
-import { getUserId } from '../../../core/keys';
+import { UserDetails, UserProfile } from '@helm/contract';
+import { UserKey, getUserId } from '../../../core/keys';
 import { Logger } from '../../../core/logger';
-import { UserDetails, UserKey, UserProfile } from '../../../core/records';
 import { DevicePlatform } from '../../../device/platform';
 import { PushNotifications } from '../../../device/push-notifications';
 import { RoomOperations } from '../../../net/room-operations';

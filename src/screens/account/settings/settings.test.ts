@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { AppLifecycle } from '../../../device/app-lifecycle';
 import { NavigationService } from '../../../app/navigation-service';
-import { NotificationPreferences } from '../../../core/records';
+import { NotificationPreferences } from '@helm/contract';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
 import { SettingsPage } from './settings';

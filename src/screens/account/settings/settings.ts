@@ -20,7 +20,7 @@ import { NavigationService } from '../../../app/navigation-service';
 import { ConnectionBanner } from '../../../app/widgets/connection-banner/connection-banner';
 import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
 import { isRecord } from '../../../core/store/is-record';
-import { NotificationPreferences } from '../../../core/records';
+import { NotificationPreferences } from '@helm/contract';
 import { RoomOperations } from '../../../net/room-operations';
 
 type MuteFlag = 'muteBotSystemNotification' | 'muteSystemNotification';

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, of, Subject } from 'rxjs';
 import { NavigationService } from '../../../app/navigation-service';
 import { SvgLoader } from '../../../app/widgets/svg-icon/svg-loader';
-import { Attachment, Message } from '../../../core/records';
+import { Attachment, Message } from '@helm/contract';
 import { CameraCapture, CapturedFile } from '../../../device/camera-capture';
 import { DeviceKeyboard, KeyboardStandIn } from '../../../device/keyboard';
 import { DevicePlatform, PlatformName, platformStandIn } from '../../../device/platform';

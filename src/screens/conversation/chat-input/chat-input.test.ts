@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { FlightRoom } from '../../../core/records';
+import { FlightRoom } from '@helm/contract';
 import { CapturedFile } from '../../../device/camera-capture';
 import { PlatformName } from '../../../device/platform';
 import { makeRoom } from '../../../testing/factories';

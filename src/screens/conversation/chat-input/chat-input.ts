@@ -17,10 +17,9 @@ import {
 import { Subscription } from 'rxjs';
 import { NavigationService } from '../../../app/navigation-service';
 import { AppLifecycle } from '../../../device/app-lifecycle';
-import { FlightRoom, Message, MESSAGE_TYPE } from '../../../core/records';
+import { FlightRoom, Message, MESSAGE_TYPE, MAX_MESSAGE_TEXT_LENGTH } from '@helm/contract';
 import { CameraCapture } from '../../../device/camera-capture';
 import { DevicePlatform } from '../../../device/platform';
-import { MAX_MESSAGE_TEXT_LENGTH } from '../../../net/protocol';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
 import { IconInputField } from '../icon-input-field/icon-input-field';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Message } from '../../../core/records';
+import { Message } from '@helm/contract';
 import { makeMessage } from '../../../testing/factories';
 import { DaySeparator } from './day-separator';
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { formatDisplayDate } from '../../../app/widgets/date-display';
-import { Message } from '../../../core/records';
+import { Message } from '@helm/contract';
 
 /** Heads the first message of a calendar day with that day's date between two thin lines. */
 @Component({

@@ -14,7 +14,7 @@ import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonSpinner
 import { BasePage } from '../../../app/base-page';
 import { ToastBar } from '../../../app/widgets/toast-bar/toast-bar';
 import { Logger } from '../../../core/logger';
-import { Attachment, FlightRoom } from '../../../core/records';
+import { Attachment, FlightRoom } from '@helm/contract';
 import { DeviceKeyboard } from '../../../device/keyboard';
 import { DevicePlatform } from '../../../device/platform';
 import { ChatInput } from '../chat-input/chat-input';

@@ -1,4 +1,4 @@
-import { Message } from '../../../core/records';
+import { Message } from '@helm/contract';
 import { makeMessage } from '../../../testing/factories';
 import { isExtended, messageRows } from './room-rows';
 

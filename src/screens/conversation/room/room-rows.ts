@@ -1,5 +1,5 @@
 import { isMessageFirstMessageOfTheDay } from '../../../core/message-helpers';
-import { MESSAGE_STATUS, MESSAGE_TYPE, Message } from '../../../core/records';
+import { MESSAGE_STATUS, MESSAGE_TYPE, Message } from '@helm/contract';
 
 /** Which element shows a message: a person's or chatbot's text, a system notice, or nothing but its separator. */
 export type RowKind = 'user' | 'system' | 'none';

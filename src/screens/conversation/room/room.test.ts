@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { BehaviorSubject, NEVER } from 'rxjs';
 import { NavigationService } from '../../../app/navigation-service';
-import { Message } from '../../../core/records';
+import { Message } from '@helm/contract';
 import { selectCurrentFlightRoom } from '../../../core/store/connect-feature';
 import { provideConnectState } from '../../../core/store/connect-state';
 import { updateRooms } from '../../../core/store/flight-room';

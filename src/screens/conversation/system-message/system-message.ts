@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, OnInit, output } from '@angular/core';
 import { formatDisplayDate } from '../../../app/widgets/date-display';
-import { Message } from '../../../core/records';
+import { Message } from '@helm/contract';
 import { Announcement } from '../announcement';
 
 /** Block colour of each level the service's systems send; the level also names the block's icon. */

@@ -1,4 +1,4 @@
-import { UserDetails, UserProfile } from '../../../core/records';
+import { UserDetails, UserProfile } from '@helm/contract';
 import { roleAvatarUrl } from '../../../app/widgets/avatar';
 
 export function getDefaultAvatarUrl(user: UserProfile | null | undefined): string {

@@ -18,7 +18,7 @@ import { from, Subscription, switchMap } from 'rxjs';
 import { NavigationService } from '../../../app/navigation-service';
 import { formatDisplayDate } from '../../../app/widgets/date-display';
 import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
-import { FlightRoom, LegUser, Message, MESSAGE_STATUS, UserDetails, UserProfile } from '../../../core/records';
+import { FlightRoom, LegUser, Message, MESSAGE_STATUS, UserDetails, UserProfile } from '@helm/contract';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
 import { RoomNavigation } from '../../rooms/room-navigation';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { Subject } from 'rxjs';
-import { OperationAck } from '../../../net/protocol';
+import { OperationAck } from '@helm/contract';
 import { RoomOperations } from '../../../net/room-operations';
 import { makeRoom } from '../../../testing/factories';
 import { AccessCodeDialog } from './access-code-dialog';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
-import { FlightRoom } from '../../../core/records';
+import { FlightRoom } from '@helm/contract';
 import { isRefusal, RoomOperations } from '../../../net/room-operations';
 
 export const ACCESS_CODE_LENGTH = 6;

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { PermissionChecker } from '../../../core/permission-checker';
-import { FlightRoom, UserDetails } from '../../../core/records';
-import { OperationAck } from '../../../net/protocol';
+import { FlightRoom, UserDetails, OperationAck } from '@helm/contract';
 import { RoomOperations } from '../../../net/room-operations';
 import { makeLegUser, makeProfile, makeRoom, makeUserDetails } from '../../../testing/factories';
 import { RoomNavigation } from '../room-navigation';

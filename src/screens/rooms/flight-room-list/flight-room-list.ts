@@ -4,8 +4,12 @@ import { PermissionChecker } from '../../../core/permission-checker';
 import {
   PERMISSION_CONNECT_FLIGHTROOMS_JOIN,
   PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN,
-} from '../../../core/permissions';
-import { FlightRoom, UserDetails, UserKey, UserProfile, UserStatus } from '../../../core/records';
+  FlightRoom,
+  UserDetails,
+  UserProfile,
+  UserStatus,
+} from '@helm/contract';
+import { UserKey } from '../../../core/keys';
 import { RoomOperations } from '../../../net/room-operations';
 import { AVATAR_PATH, NO_ROLE, roleAvatarUrl } from '../../../app/widgets/avatar';
 import { departureDay, fallBackTo, flightTime, knownUser, memberStatus, STATUS_PATH } from '../room-display';

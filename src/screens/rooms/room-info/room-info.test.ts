@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { AppLifecycle } from '../../../device/app-lifecycle';
-import { FlightRoom, UserProfile } from '../../../core/records';
+import { FlightRoom, UserProfile } from '@helm/contract';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
 import { makeLegUser, makeProfile, makeRoom } from '../../../testing/factories';

@@ -3,7 +3,8 @@ import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, 
 import { BasePage } from '../../../app/base-page';
 import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
 import { ConnectionBanner } from '../../../app/widgets/connection-banner/connection-banner';
-import { FlightRoom, LegUser, RoomKey, UserKey, UserProfile, UserStatus } from '../../../core/records';
+import { FlightRoom, LegUser, UserProfile, UserStatus } from '@helm/contract';
+import { RoomKey, UserKey } from '../../../core/keys';
 import { RoomOperations } from '../../../net/room-operations';
 import { AVATAR_PATH, NO_ROLE, roleAvatarUrl } from '../../../app/widgets/avatar';
 import { departureDay, fallBackTo, flightTime, knownUser, memberStatus } from '../room-display';

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
-import { FlightRoom } from '../../../core/records';
+import { FlightRoom } from '@helm/contract';
 
 dayjs.extend(utc);
 

@@ -3,7 +3,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { AppLifecycle } from '../../../device/app-lifecycle';
 import { Logger } from '../../../core/logger';
 import { PermissionChecker } from '../../../core/permission-checker';
-import { FlightRoom } from '../../../core/records';
+import { FlightRoom } from '@helm/contract';
 import { PushNotifications } from '../../../device/push-notifications';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';

@@ -12,19 +12,17 @@ import { combineLatest, Subscription, take } from 'rxjs';
 import { BasePage } from '../../../app/base-page';
 import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
 import { ConnectionBanner } from '../../../app/widgets/connection-banner/connection-banner';
-import { parseFlightRoomAsString } from '../../../core/keys';
-import { Logger } from '../../../core/logger';
 import {
   FlightRoom,
-  RoomKey,
   RoomSearchFilter,
   UserDetails,
-  UserKey,
   UserProfile,
   UserStatus,
-} from '../../../core/records';
+  GetAllFlightRoomsAck,
+} from '@helm/contract';
+import { RoomKey, UserKey, parseFlightRoomAsString } from '../../../core/keys';
+import { Logger } from '../../../core/logger';
 import { PushNotifications } from '../../../device/push-notifications';
-import { GetAllFlightRoomsAck } from '../../../net/protocol';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
 import { FlightRoomList } from '../flight-room-list/flight-room-list';

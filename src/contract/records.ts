@@ -104,8 +104,6 @@ export interface UserProfile extends ExtraFields {
 /** Presence as the service sends it; the screens know "online" and "offline". */
 export type UserStatus = string;
 
-export const USER_STATUS_UNKNOWN = 'unknown';
-
 export interface NotificationPreferences extends ExtraFields {
   muteBotSystemNotification?: boolean;
   muteSystemNotification?: boolean;
@@ -115,9 +113,3 @@ export interface RoomSearchFilter extends ExtraFields {
   /** Part of a flight number. */
   flightNbr?: string;
 }
-
-/** Text organization + "_" + externalLegId. */
-export type RoomKey = string;
-
-/** Text organization + "_" + userCode. */
-export type UserKey = string;

@@ -1,5 +1,4 @@
-// The real-time protocol between this client and the service: event names, payloads and acknowledgements.
-// The service imports this file too, so it must import nothing but types.
+// The real-time protocol between the client and the service: event names, payloads and acknowledgements.
 import type {
   FlightRoom,
   Message,
@@ -7,30 +6,7 @@ import type {
   RoomSearchFilter,
   UserProfile,
   UserStatus,
-} from '../core/records';
-
-// Lifecycle events of a connection, as the channel reports them.
-export const SOCKET_IO_EVENT_CONNECT = 'connect';
-export const SOCKET_IO_EVENT_DISCONNECT = 'disconnect';
-export const SOCKET_IO_EVENT_RECONNECT = 'reconnect';
-export const SOCKET_IO_EVENT_ERROR = 'error';
-export const SOCKET_IO_EVENT_RECONNECT_ATTEMPT = 'reconnect_attempt';
-export const SOCKET_IO_EVENT_RECONNECT_FAILED = 'reconnect_failed';
-export const SOCKET_IO_EVENT_RECONNECT_ERROR = 'reconnect_error';
-export const SOCKET_IO_EVENT_RECONNECTING = 'reconnecting';
-
-export const SOCKET_IO_LIFECYCLE_EVENTS = [
-  SOCKET_IO_EVENT_CONNECT,
-  SOCKET_IO_EVENT_DISCONNECT,
-  SOCKET_IO_EVENT_RECONNECT,
-  SOCKET_IO_EVENT_ERROR,
-  SOCKET_IO_EVENT_RECONNECT_ATTEMPT,
-  SOCKET_IO_EVENT_RECONNECT_FAILED,
-  SOCKET_IO_EVENT_RECONNECT_ERROR,
-  SOCKET_IO_EVENT_RECONNECTING,
-] as const;
-
-export type SocketIoLifecycleEvent = (typeof SOCKET_IO_LIFECYCLE_EVENTS)[number];
+} from './records';
 
 // Application events. ACTION_* go to the service (most acknowledged), LISTENER_* come from it.
 export const ACTION_GET_PROFILE = 'getProfileRequest';
@@ -220,3 +196,19 @@ export interface ServerToClientEvents {
   [LISTENER_DELETE_FLIGHT_ROOM]: (payload: DeleteFlightRoomPush) => void;
   [ACTION_READ_DATE]: (payload: ReadDatePush) => void;
 }
+
+export type ClientEvent = keyof ClientToServerEvents;
+export type ServerEvent = keyof ServerToClientEvents;
+
+/** The client events the service answers with an acknowledgement. */
+export type AcknowledgedEvent = {
+  [E in ClientEvent]: Parameters<ClientToServerEvents[E]> extends [unknown, unknown] ? E : never;
+}[ClientEvent];
+
+export type RequestOf<E extends ClientEvent> = Parameters<ClientToServerEvents[E]>[0];
+
+/** `void` for an event the service does not acknowledge. */
+export type AckOf<E extends ClientEvent> =
+  Parameters<ClientToServerEvents[E]> extends [unknown, Ack<infer A>] ? A : void;
+
+export type PushOf<E extends ServerEvent> = Parameters<ServerToClientEvents[E]>[0];
