@@ -9,11 +9,13 @@ import { provideConnectState } from '../core/store/connect-state';
 import { setConnectionStatus } from '../core/store/connection-status';
 import { updateAuthToken, updateIsEulaAccepted } from '../core/store/user';
 import { DeviceIdentity } from '../device/device-identity';
-import { DevicePlatform, PlatformName, platformStandIn } from '../device/platform';
+import { DevicePlatform, PlatformName } from '../device/platform';
+import { platformStandIn } from '../testing/platform-stand-in';
 import { PushPlugin } from '../device/push-plugin';
 import { ENVIRONMENT_CONFIG_PATH } from '../net/environment-config';
 import { PreferenceStore } from '../storage/preference-store';
 import { AppLifecycleStandIn, provideAppLifecycleStandIn } from '../testing/app-lifecycle-stand-in';
+import { RecordingLogger } from '../testing/recording-logger';
 import { AppShell } from './app-shell';
 import { NativeShell } from '../device/native-shell';
 import { NavigationService } from './navigation-service';
@@ -44,7 +46,7 @@ function setUp(platform: PlatformName = 'android') {
   const native = new PlatformRecorder();
   const lifecycle = new AppLifecycleStandIn();
   const push = { calls: [] as string[], registrations: 0 };
-  const logs: string[] = [];
+  const logger = new RecordingLogger();
   let answerTokenRead!: () => void;
   const tokenRead = new Promise<null>((resolve) => (answerTokenRead = () => resolve(null)));
   TestBed.configureTestingModule({
@@ -68,15 +70,7 @@ function setUp(platform: PlatformName = 'android') {
           getPushSubscriptionId: async () => (push.registrations++, null),
         },
       },
-      {
-        provide: Logger,
-        useValue: {
-          info: (m: string) => logs.push(m),
-          warn: () => {},
-          error: (m: string) => logs.push(m),
-          debug: () => {},
-        },
-      },
+      { provide: Logger, useValue: logger },
     ],
   });
   const fixture = TestBed.createComponent(AppShell);
@@ -90,7 +84,7 @@ function setUp(platform: PlatformName = 'android') {
     else request.flush('missing', { status: 404, statusText: 'Not Found' });
     await settle();
   };
-  return { shell: fixture.componentInstance, native, lifecycle, push, logs, store, answerConfig, answerTokenRead };
+  return { shell: fixture.componentInstance, native, lifecycle, push, logger, store, answerConfig, answerTokenRead };
 }
 
 const CONFIG = { restUrl: 'http://127.0.0.1:1/connect', socketIoUrl: 'http://127.0.0.1:1', appId: 'app-42' };
@@ -108,17 +102,17 @@ describe('AppShell', () => {
   });
 
   it('stops after the back button when the configuration cannot be read', async () => {
-    const { native, push, lifecycle, logs, store, answerConfig } = setUp();
+    const { native, push, lifecycle, logger, store, answerConfig } = setUp();
     await answerConfig(null);
     expect(native.calls).toEqual(['ready', 'back button']);
     expect(push.calls).toEqual([]);
     lifecycle.pauseApp();
-    expect(logs).not.toContain('App paused.');
+    expect(logger.messages()).not.toContain('App paused.');
     expect(selected(store, selectIsActive)).toBe(true);
   });
 
   it('registers for push each time the connection comes up, except while paused', async () => {
-    const { push, lifecycle, logs, store, answerConfig } = setUp();
+    const { push, lifecycle, logger, store, answerConfig } = setUp();
     await answerConfig(CONFIG);
     const connect = async (connected: boolean) => {
       store.dispatch(setConnectionStatus({ payload: connected }));
@@ -139,7 +133,7 @@ describe('AppShell', () => {
     await settle();
     expect(selected(store, selectIsActive)).toBe(true);
     expect(push.registrations).toBe(3);
-    expect(logs).toEqual(expect.arrayContaining(['App paused.', 'App resumed.']));
+    expect(logger.messages()).toEqual(expect.arrayContaining(['App paused.', 'App resumed.']));
   });
 
   it('chooses the root screen only once the stored token was read, then follows the sign-in state', async () => {

@@ -19,6 +19,7 @@ import { authHeaderInterceptor } from './auth-header-interceptor';
 import { ConfigLoader } from './config-loader';
 import { ACTION_SEND_MESSAGE, ACTION_SEND_PASSWORD } from '@helm/contract';
 import { SessionController } from './session-controller';
+import { RecordingLogger } from '../testing/recording-logger';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -28,20 +29,17 @@ afterAll(() => service.close());
 
 let store: Store<AppState>;
 let session: SessionController;
-let errors: unknown[][];
+let logger: RecordingLogger;
 
 const servedFromTheService: HttpInterceptorFn = (request, next) =>
   next(/^https?:/.test(request.url) ? request : request.clone({ url: `${service.url}/${request.url}` }));
 
 beforeEach(async () => {
-  errors = [];
+  logger = new RecordingLogger();
   TestBed.configureTestingModule({
     providers: [
       { provide: DOCUMENT, useValue: new JSDOM('').window.document },
-      {
-        provide: Logger,
-        useValue: { debug() {}, info() {}, warn() {}, error: (...args: unknown[]) => errors.push(args) },
-      },
+      { provide: Logger, useValue: logger },
       provideConnectState(),
       provideHttpClient(withFetch(), withInterceptors([servedFromTheService, authHeaderInterceptor])),
     ],
@@ -105,7 +103,7 @@ it('a reconnection whose token has ended in the meantime never counts as connect
   // Revoked without the service dropping the connection; the next handshake is the first to learn of it.
   service.repos.tokens.revoke(hashSecret(token));
   for (const socket of service.io.of('/TEST').sockets.values()) socket.conn.close();
-  await vi.waitFor(() => expect(errors.some(([text]) => text === 'Socket IO error: ')).toBe(true), { timeout: 10_000 });
+  await vi.waitFor(() => expect(logger.messages('error')).toContain('Socket IO error: '), { timeout: 10_000 });
   expect(statuses[0]).toBe(true);
   expect(statuses.slice(1)).not.toContain(true);
   await expectSessionEnded();
@@ -182,7 +180,7 @@ it('with the service down, failed reconnections and REST calls are no refusal: t
   const token = await signInAs('alice');
   const rooms = state().flightroom.flightRooms;
   await service.close();
-  await vi.waitFor(() => expect(errors.some(([text]) => text === 'Socket IO error: ')).toBe(true), { timeout: 10_000 });
+  await vi.waitFor(() => expect(logger.messages('error')).toContain('Socket IO error: '), { timeout: 10_000 });
   await expect(firstValueFrom(session.getAttachmentThumbnail({ id: 'any' }))).rejects.toMatchObject({ status: 0 });
   expect(state().user.authToken).toBe(token);
   expect(state().flightroom.flightRooms).toEqual(rooms);

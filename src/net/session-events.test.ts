@@ -1,5 +1,6 @@
 import { ConnectState } from '../core/store/connect-feature';
 import { changeCurrentFlightRoom } from '../core/store/current-flight-room';
+import { isRecord } from '../core/store/is-record';
 import { updateRoom } from '../core/store/flight-room';
 import { sendMessages } from '../core/store/message';
 import { setReadDate } from '../core/store/read-dates';
@@ -200,7 +201,6 @@ describe('SessionEvents', () => {
 
     /** Every map still holds values of its kind, so no reader meets a null or a number. */
     function expectConsistent(state: ConnectState): void {
-      const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
       expect(Object.values(state.flightroom.flightRooms).every(isRecord)).toBe(true);
       expect(Object.values(state.user.users).every(isRecord)).toBe(true);
       for (const list of Object.values(state.message.messages)) {

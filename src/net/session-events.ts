@@ -22,7 +22,7 @@ import {
 } from '../core/store/connect-feature';
 import { setConnectionStatus } from '../core/store/connection-status';
 import { deleteRoom, updateRoom, updateRooms } from '../core/store/flight-room';
-import { isRecord as isObject } from '../core/store/is-record';
+import { isRecord } from '../core/store/is-record';
 import { sendMessages } from '../core/store/message';
 import { setReadDate } from '../core/store/read-dates';
 import { updateUser } from '../core/store/user';
@@ -30,7 +30,6 @@ import { updateUserStatus } from '../core/store/user-status';
 import { RoomOperations } from './room-operations';
 import { SocketChannel } from './socket-channel';
 
-const isRecord = (value: unknown): value is Record<string, unknown> => isObject(value);
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** A room of the list names its organization and leg; without them its key would name no room. */

@@ -18,6 +18,7 @@ import { authHeaderInterceptor } from './auth-header-interceptor';
 import { ConfigLoader } from './config-loader';
 import { END_POINTS } from './endpoint-table';
 import { SessionController } from './session-controller';
+import { RecordingLogger } from '../testing/recording-logger';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -29,7 +30,7 @@ let store: Store<AppState>;
 let session: SessionController;
 /** Each logout request as it left the app: its header, and the token the store held at that moment. */
 let logoutRequests: { authorization: string | null; storedToken: string | null }[];
-let warnings: unknown[][];
+let logger: RecordingLogger;
 
 const servedFromTheService: HttpInterceptorFn = (request, next) =>
   next(/^https?:/.test(request.url) ? request : request.clone({ url: `${service.url}/${request.url}` }));
@@ -46,14 +47,11 @@ const watchingLogouts: HttpInterceptorFn = (request, next) => {
 
 beforeEach(async () => {
   logoutRequests = [];
-  warnings = [];
+  logger = new RecordingLogger();
   TestBed.configureTestingModule({
     providers: [
       { provide: DOCUMENT, useValue: new JSDOM('').window.document },
-      {
-        provide: Logger,
-        useValue: { debug() {}, info() {}, warn: (...args: unknown[]) => warnings.push(args), error() {} },
-      },
+      { provide: Logger, useValue: logger },
       provideConnectState(),
       provideHttpClient(withFetch(), withInterceptors([servedFromTheService, authHeaderInterceptor, watchingLogouts])),
     ],
@@ -122,7 +120,7 @@ it('with the service out of reach, a logout still signs out at once, and its fai
   await vi.waitFor(() => expect(state().connectionStatus.connected).toBe(false), { timeout: 10_000 });
   session.logout();
   expectSignedOutHere();
-  await vi.waitFor(() => expect(warnings).toContainEqual(['The service could not end the token', 0]));
+  await vi.waitFor(() => expect(logger.warn).toHaveBeenCalledWith('The service could not end the token', 0));
   expect(logoutRequests).toHaveLength(1);
   expect(state().user.authToken).toBeNull();
 });

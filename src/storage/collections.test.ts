@@ -3,7 +3,7 @@ import { Message } from '@helm/contract';
 import { makeAttachment, makeMessage, makeProfile, makeRoom } from '../testing/factories';
 import { EngineGeneration } from './database-engine';
 import { MessageCollection } from './message-collection';
-import { Database } from './pouch';
+import { Database } from './stored-documents';
 import { RoomCollection } from './room-collection';
 import { MemoryDatabaseEngine } from './testing/memory-database-engine';
 import { configureStorageTestBed } from './testing/storage-test-bed';

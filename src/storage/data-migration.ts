@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Logger } from '../core/logger';
+import { isRecord } from '../core/store/is-record';
 import { FlightRoom, UserDetails } from '@helm/contract';
 import { InstalledAppVersion } from './installed-app-version';
 import { PreferenceStore } from './preference-store';
@@ -12,10 +13,6 @@ export const NO_DEVICE_APP_VERSION = 'browser';
 /** Neither null, undefined nor empty text. */
 export function holdsValue(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Brings data of earlier versions into the present form while the restore runs. */

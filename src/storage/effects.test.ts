@@ -14,10 +14,11 @@ import {
 import { parseFlightRoomAsString } from '../core/keys';
 import { FlightRoom } from '@helm/contract';
 import { makeMessage, makeRoom } from '../testing/factories';
-import { Database } from './pouch';
+import { Database } from './stored-documents';
 import { flushStorage } from './testing/flush-storage';
 import { MemoryDatabaseEngine } from './testing/memory-database-engine';
-import { configureStorageTestBed, RecordingLogger } from './testing/storage-test-bed';
+import { RecordingLogger } from '../testing/recording-logger';
+import { configureStorageTestBed } from './testing/storage-test-bed';
 
 let engine: MemoryDatabaseEngine;
 let logger: RecordingLogger;

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { createRoomIdString } from '../core/keys';
 import { FlightRoom } from '@helm/contract';
 import { DocumentCollection } from './document-collection';
-import { StoredDocument, StoredFields, readAllDocuments } from './pouch';
+import { StoredDocument, StoredFields, readAllDocuments } from './stored-documents';
 import { ROOMS_KEY } from './storage-keys';
 import { MergeRule, UpsertResult } from './upsert-batch';
 
@@ -26,7 +26,7 @@ export class RoomCollection extends DocumentCollection {
   async addOrUpdateFlightRoom(room: FlightRoom | null | undefined): Promise<UpsertResult | undefined> {
     if (!room || room.externalLegId === undefined) return undefined;
     const id = createRoomIdString(room.organization, room.externalLegId);
-    return this.cell.upsert(id, { ...room, _id: id }, assignOver);
+    return this.database.upsert(id, { ...room, _id: id }, assignOver);
   }
 
   /**
@@ -41,11 +41,11 @@ export class RoomCollection extends DocumentCollection {
       listed.add(createRoomIdString(room.organization, room.externalLegId));
       writes.push(this.addOrUpdateFlightRoom(room));
     }
-    const removal = this.cell.run(async (db) => {
+    const removal = this.database.run(async (db) => {
       const gone = (await readAllDocuments(db)).filter((doc) => !listed.has(doc._id));
       if (gone.length === 0) return;
       // The upserts remember what they wrote; a room that comes back must not count as stored.
-      this.cell.forget();
+      this.database.forget();
       await db.bulkDocs(gone.map((doc) => ({ _id: doc._id, _rev: doc._rev, _deleted: true })));
     });
     await Promise.all([...writes, removal]);
@@ -58,7 +58,7 @@ export class RoomCollection extends DocumentCollection {
   async getRooms(): Promise<FlightRoom[]> {
     // Texts compare by character codes; this form sorts like the instants it writes.
     const cutOff = new Date(Date.now() - DAY_MS).toISOString();
-    const docs = await this.cell.readAll();
+    const docs = await this.database.readAll();
     const ids = new Set(docs.map((doc) => doc._id));
     return docs.filter(
       (doc) => typeof doc['std'] === 'string' && doc['std'] >= cutOff && !supersededIn(ids, doc),
@@ -70,9 +70,9 @@ export class RoomCollection extends DocumentCollection {
    * under another id is added under the key; the former document stays. Refused documents do not fail it.
    */
   migrate(): Promise<(PouchDB.Core.Response | PouchDB.Core.Error)[]> {
-    return this.cell.run(async (db) => {
+    return this.database.run(async (db) => {
       const docs = (await readAllDocuments(db)).map(rekeyed);
-      this.cell.forget();
+      this.database.forget();
       return docs.length === 0 ? [] : db.bulkDocs(docs);
     });
   }

@@ -18,7 +18,7 @@ import {
 } from '../core/store';
 import { makeMessage, makeMessages, makeProfile, makeRoom, makeUserDetails } from '../testing/factories';
 import { EngineGeneration } from './database-engine';
-import { Database } from './pouch';
+import { Database } from './stored-documents';
 import { provideStateRestore } from './provide-storage';
 import { StateRestorer } from './state-restorer';
 import { flushStorage } from './testing/flush-storage';

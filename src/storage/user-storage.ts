@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { UserDetails, UserProfile } from '@helm/contract';
-import { DataMigration, holdsValue, isRecord } from './data-migration';
+import { isRecord } from '../core/store/is-record';
+import { DataMigration, holdsValue } from './data-migration';
 import { PreferenceStore } from './preference-store';
 import { UpsertResult } from './upsert-batch';
 import { UserCollection } from './user-collection';

@@ -3,8 +3,10 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { AppLifecycle } from '../../device/app-lifecycle';
 import { NavigationService } from '../../app/navigation-service';
 import { EventBus } from '../../app/widgets/event-bus';
-import { DeviceKeyboard, KeyboardStandIn } from '../../device/keyboard';
-import { DevicePlatform, PlatformName, platformStandIn } from '../../device/platform';
+import { DeviceKeyboard } from '../../device/keyboard';
+import { KeyboardStandIn } from '../../testing/keyboard-stand-in';
+import { DevicePlatform, PlatformName } from '../../device/platform';
+import { platformStandIn } from '../../testing/platform-stand-in';
 import { RoomOperations } from '../../net/room-operations';
 import { SessionController } from '../../net/session-controller';
 

@@ -1,22 +1,15 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular';
-import { NavigationService, StackEntry } from '../../app/navigation-service';
-import { SCREENS } from '../../app/screens';
+import { AlertText, NavigationService, StackEntry } from '../../app/navigation-service';
+import { SCREEN_REGISTRY } from '../../app/screens';
 import { Logger } from '../../core/logger';
 import { FlightRoom } from '@helm/contract';
 import { AccessCodeDialog } from './access-code-dialog/access-code-dialog';
-
-export interface InfoAlert {
-  header: string;
-  subHeader: string;
-  message: string;
-}
 
 /** Where the flight room screens lead: a room opens its conversation. */
 @Injectable({ providedIn: 'root' })
 export class RoomNavigation {
   private readonly navigation = inject(NavigationService);
-  private readonly alerts = inject(AlertController);
+  private readonly screens = inject(SCREEN_REGISTRY);
   private readonly logger = inject(Logger);
 
   enterRoom(room: FlightRoom): void {
@@ -34,7 +27,7 @@ export class RoomNavigation {
   }
 
   openProfile(userOrganization: string | undefined, userCode: string | undefined): void {
-    if (!SCREENS.profile) {
+    if (!this.screens.profile) {
       this.logger.info('The profile screen is not available in this build.');
       return;
     }
@@ -45,9 +38,8 @@ export class RoomNavigation {
     void this.navigation.setRoot('login');
   }
 
-  async showAlert({ header, subHeader, message }: InfoAlert): Promise<void> {
-    const alert = await this.alerts.create({ header, subHeader, message, buttons: ['OK'] });
-    await alert.present();
+  showAlert(text: AlertText): Promise<void> {
+    return this.navigation.alert(text);
   }
 }
 

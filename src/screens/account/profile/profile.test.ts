@@ -9,7 +9,8 @@ import {
 } from '../../../app/widgets/event-bus';
 import { Logger } from '../../../core/logger';
 import { UserDetails, UserProfile } from '@helm/contract';
-import { DevicePlatform, PlatformName, platformStandIn } from '../../../device/platform';
+import { DevicePlatform, PlatformName } from '../../../device/platform';
+import { platformStandIn } from '../../../testing/platform-stand-in';
 import { PushNotifications } from '../../../device/push-notifications';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';

@@ -27,7 +27,7 @@ import { PredefinedResponses } from '../predefined-responses/predefined-response
 
 /** Largest picture, exclusive, in bytes; the service refuses bigger uploads. */
 export const MAX_FILE_SIZE = 10240000;
-export const ALLOWED_FILE_TYPES = ['image/jpeg', 'image/png'];
+const ALLOWED_FILE_TYPES = ['image/jpeg', 'image/png'];
 export const FILE_TYPE_ERROR = "You can't upload files of this type. Allowed types: .jpg, .jpeg, .png";
 export const FILE_SIZE_ERROR = 'File can not be more than 10MB';
 export const MESSAGE_TOO_LONG_ERROR = `Messages can be at most ${MAX_MESSAGE_TEXT_LENGTH} characters long. Please shorten it.`;

@@ -23,10 +23,10 @@ import { PictureDrawer } from './picture-drawer';
 
 export const IMAGE_SERVER_ERROR = 'Something went wrong with retrieving the image';
 export const IMAGE_NOT_FOUND_ERROR = 'The requested image could not be found';
-export const IMAGE_NOT_SHOWN_ERROR = 'The picture could not be shown';
+const IMAGE_NOT_SHOWN_ERROR = 'The picture could not be shown';
 export const IMAGE_NOT_SENT_ERROR = 'The picture could not be sent. Please try again.';
 /** On iOS the keyboard covers the foot's lower edge unless it is lifted by this much. */
-export const IOS_KEYBOARD_LIFT = 15;
+const IOS_KEYBOARD_LIFT = 15;
 
 /**
  * One picture over the whole screen: a message's attachment with its text (view mode), or a picked picture with

@@ -13,7 +13,7 @@ export const SYSTEM_MESSAGE_LEVELS: ReadonlyMap<string, string> = new Map([
   ['imported', '#cc5aaf'],
 ]);
 
-export const SYSTEM_MESSAGE_ICON_PATH = 'assets/img/system-message-icons/';
+const SYSTEM_MESSAGE_ICON_PATH = 'assets/img/system-message-icons/';
 
 /** A message of the airline's systems: no author, no delivery state, coloured by its level. */
 @Component({

@@ -8,6 +8,7 @@ import { PushNotifications } from '../../../device/push-notifications';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
 import { makeRoom, makeUserDetails } from '../../../testing/factories';
+import { RecordingLogger } from '../../../testing/recording-logger';
 import { RoomNavigation } from '../room-navigation';
 import { LoadMoreEvent, WelcomePage } from './welcome';
 
@@ -34,7 +35,7 @@ function setup({ authenticated = true, connected = true } = {}) {
   const pushRoom = new BehaviorSubject<FlightRoom | null>(null);
   const pushNotifications = { getRoom: () => pushRoom, clearRoom: vi.fn(() => pushRoom.next(null)) };
   const navigation = { showLogin: vi.fn(), showRoomOverNewHome: vi.fn(), openProfile: vi.fn(), enterRoom: vi.fn() };
-  const logger = { error: vi.fn(), info: vi.fn(), warn: vi.fn(), debug: vi.fn() };
+  const logger = new RecordingLogger();
   TestBed.configureTestingModule({
     providers: [
       { provide: RoomOperations, useValue: roomOperations },

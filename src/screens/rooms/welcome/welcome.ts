@@ -36,9 +36,9 @@ export type LoadingState = (typeof LoadingState)[keyof typeof LoadingState];
 
 /** Rooms asked for per search page. */
 export const SEARCH_SIZE = 10;
-export const SEARCH_TIMEOUT = 3000;
+const SEARCH_TIMEOUT = 3000;
 /** The connection banner waits this long after entering, so a quick reconnection does not flash it. */
-export const BANNER_DELAY = 500;
+const BANNER_DELAY = 500;
 
 /** The load-more event of the infinite-scroll area. */
 export interface LoadMoreEvent {
