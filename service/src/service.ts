@@ -3,7 +3,6 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Server } from 'socket.io';
 import app from './app';
 import { AttachmentStore } from './attachments/attachment-store';
 import { AttemptLimiter } from './auth/attempt-limiter';
@@ -18,6 +17,7 @@ import { Operations } from './operations/operations';
 import { noPushSender, type PushSender } from './push/push-sender';
 import { Connections } from './realtime/connections';
 import { relayEvent } from './realtime/event-relay';
+import type { RealtimeServer } from './realtime/connections';
 import { attachRealtime } from './realtime/socket-server';
 import { clientConfigFor } from './rest/client-files';
 import type { SeededUser } from './seed/scenario';
@@ -41,7 +41,7 @@ export interface RunningService {
   /** The client configuration that reaches this service. */
   clientConfig: Record<string, unknown>;
   app: FastifyInstance;
-  io: Server;
+  io: RealtimeServer;
   db: Db;
   repos: Repositories;
   operations: Operations;

@@ -131,6 +131,8 @@ export interface JoinRoomWithAccessTokenRequest {
 
 export interface LeaveRoomRequest {
   roomId: string;
+  /** The user's own organization when given; the service refuses any other. */
+  organization?: string;
 }
 
 export interface SendPasswordRequest {

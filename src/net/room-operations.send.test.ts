@@ -11,6 +11,7 @@ import { loadTestConfig } from '../testing/load-test-config';
 import { SocketTestServer } from '../testing/socket-test-server';
 import { MESSAGE_SEND_TIMEOUT, RoomOperations } from './room-operations';
 import { SocketChannel } from './socket-channel';
+import { untyped } from '../testing/untyped-channel';
 
 const UTC_STAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
 
@@ -114,7 +115,7 @@ describe('RoomOperations.sendMessage', () => {
     });
 
     await vi.waitFor(() => expect(channel.isConnected()).toBe(true), { timeout: 10_000 });
-    channel.sendEvent('probe', {});
+    untyped(channel).sendEvent('probe', {});
     await vi.waitFor(() => expect(server.eventsNamed('probe')).toHaveLength(1));
     expect(sendsOf('offline')).toEqual([]);
     expect(sendsOf('offline-2')).toEqual([]);

@@ -19,6 +19,7 @@ import { SocketTestServer } from '../testing/socket-test-server';
 import { ReadDateEffects } from './read-date-effects';
 import { isRefusal, RoomOperations } from './room-operations';
 import { SocketChannel } from './socket-channel';
+import { untyped } from '../testing/untyped-channel';
 
 describe('isRefusal', () => {
   it.each<[unknown, boolean]>([
@@ -142,7 +143,7 @@ describe('RoomOperations requests', () => {
       server.respond(ACTION_READ_DATE, () => answer);
       server.respond('probe', () => true);
       rooms.updateReadDate('ACME', 'LEG_1');
-      await new Promise((resolve) => channel.sendEventWithResponse('probe', {}, resolve));
+      await new Promise((resolve) => untyped(channel).sendEventWithResponse('probe', {}, resolve));
       expect(await current(store.select(selectReadDates))).toEqual({});
     },
   );
@@ -181,7 +182,7 @@ describe('RoomOperations requests', () => {
     store.dispatch(changeCurrentFlightRoom({ payload: { organization: 'ACME', externalLegId: 'LEG_3' } }));
     store.dispatch(changeCurrentFlightRoom({ payload: null }));
     rooms.setCurrentFlightRoom(null);
-    await new Promise((resolve) => channel.sendEventWithResponse('probe', {}, resolve));
+    await new Promise((resolve) => untyped(channel).sendEventWithResponse('probe', {}, resolve));
     expect(server.eventsNamed(ACTION_READ_DATE).map((event) => event.payload)).toEqual([
       { organization: 'ACME', roomId: 'LEG_3' },
     ]);

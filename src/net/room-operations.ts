@@ -14,6 +14,8 @@ import {
   UserProfile,
   UserStatus,
   ACTION_GET_ALL_FLIGHT_ROOMS,
+  type AckOf,
+  type AcknowledgedEvent,
   ACTION_JOIN_ROOM,
   ACTION_JOIN_ROOM_WITH_ACCESS_TOKEN,
   ACTION_LEAVE_ROOM,
@@ -28,6 +30,7 @@ import {
   PUSH_PLATFORM_MOBILE,
   PreferenceAck,
   PushPlatform,
+  type RequestOf,
   ReadDateAck,
   Refusal,
 } from '@helm/contract';
@@ -144,7 +147,7 @@ export class RoomOperations {
   /** On success the room is stored at once (its details come with the next room list). */
   joinRoom(externalLegId: string): Observable<OperationAck> {
     const organization = this.userDetails()?.organization;
-    return this.request<OperationAck>(ACTION_JOIN_ROOM, { roomId: externalLegId }, (ack) => {
+    return this.request(ACTION_JOIN_ROOM, { roomId: externalLegId }, (ack) => {
       if (isRecord(ack) && !isRefusal(ack))
         this.store.dispatch(updateRoomId({ payload: { organization, externalLegId } }));
     });
@@ -242,11 +245,15 @@ export class RoomOperations {
   }
 
   /** Sends at once; the acknowledgement reaches every subscriber once, late subscribers included. */
-  private request<T>(event: string, payload: unknown, onAck?: (ack: unknown) => void): Observable<T> {
-    const result = new AsyncSubject<T>();
-    this.channel.sendEventWithResponse(event, payload, (ack: unknown) => {
+  private request<E extends AcknowledgedEvent>(
+    event: E,
+    payload: RequestOf<E>,
+    onAck?: (ack: AckOf<E>) => void,
+  ): Observable<AckOf<E>> {
+    const result = new AsyncSubject<AckOf<E>>();
+    this.channel.sendEventWithResponse(event, payload, (ack) => {
       onAck?.(ack);
-      result.next(ack as T);
+      result.next(ack);
       result.complete();
     });
     return result.asObservable();

@@ -122,7 +122,7 @@ export class SessionController {
       SOCKET_IO_EVENT_RECONNECT_FAILED,
       SOCKET_IO_EVENT_RECONNECT_ERROR,
       SOCKET_IO_EVENT_RECONNECTING,
-    ]) {
+    ] as const) {
       channel.on(event, (value) => this.logger.warn(event, loggable(value)));
     }
     channel.on(LISTENER_SEND_MESSAGE, (payload) => events.sendMessageResponseHandler(payload));

@@ -10,6 +10,7 @@ import {
   SOCKET_IO_EVENT_RECONNECT_ATTEMPT,
   SocketChannel,
 } from './socket-channel';
+import { untyped } from '../testing/untyped-channel';
 
 describe('SocketChannel', () => {
   let server: SocketTestServer;
@@ -42,7 +43,7 @@ describe('SocketChannel', () => {
     expect(channel.connect('acme', 'token-1')).toBe(false);
     expect(channel.isConnected()).toBe(false);
     const handler = vi.fn();
-    channel.sendEventWithResponse('ping', {}, handler);
+    untyped(channel).sendEventWithResponse('ping', {}, handler);
     channel.on(SOCKET_IO_EVENT_CONNECT, handler);
     channel.removeMessageFromSendBuffer('m1');
     channel.disconnect();
@@ -63,7 +64,7 @@ describe('SocketChannel', () => {
     await loadConfig();
     await connected('acme', 'first');
     expect(channel.connect('other', 'second')).toBe(true);
-    channel.sendEvent('probe', 1);
+    untyped(channel).sendEvent('probe', 1);
     await waitUntil(() => server.received.length === 1, 'the probe arrives');
     expect(server.received[0]).toMatchObject({ namespace: '/ACME', event: 'probe' });
     expect(server.handshakes.map((handshake) => handshake.query['authToken'])).toEqual(['first']);
@@ -74,8 +75,8 @@ describe('SocketChannel', () => {
     await loadConfig();
     await connected();
     const ack = vi.fn();
-    channel.sendEvent('plain', { a: 1 });
-    channel.sendEventWithResponse('echo', 'hello', ack);
+    untyped(channel).sendEvent('plain', { a: 1 });
+    untyped(channel).sendEventWithResponse('echo', 'hello', ack);
     await waitUntil(() => ack.mock.calls.length > 0, 'the acknowledgement arrives');
     expect(ack).toHaveBeenCalledExactlyOnceWith({ echoed: 'hello' });
     expect(server.received).toEqual([
@@ -91,8 +92,8 @@ describe('SocketChannel', () => {
       throw new Error('handler fault');
     });
     const second = vi.fn();
-    channel.on('news', first);
-    channel.on('news', second);
+    untyped(channel).on('news', first);
+    untyped(channel).on('news', second);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     server.push('/ACME', 'news', { n: 1 });
     server.push('/OTHER', 'news', { n: 2 });
@@ -114,7 +115,7 @@ describe('SocketChannel', () => {
       SOCKET_IO_EVENT_RECONNECT,
       SOCKET_IO_EVENT_RECONNECT_ATTEMPT,
     ]) {
-      channel.on(event, () => events.push(event));
+      untyped(channel).on(event, () => events.push(event));
     }
     await interrupt();
     await waitUntil(() => events.includes(SOCKET_IO_EVENT_CONNECT), 'the channel reconnects');
@@ -130,9 +131,9 @@ describe('SocketChannel', () => {
     await connected();
     channel.disconnect();
     expect(channel.isConnected()).toBe(false);
-    channel.sendEvent('queued', { messageId: 'm1' });
+    untyped(channel).sendEvent('queued', { messageId: 'm1' });
     await connected();
-    channel.sendEvent('fresh', 2);
+    untyped(channel).sendEvent('fresh', 2);
     await waitUntil(() => server.received.length > 0, 'the fresh event arrives');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.received.map((received) => received.event)).toEqual(['fresh']);
@@ -144,17 +145,17 @@ describe('SocketChannel', () => {
     const droppedAck = vi.fn();
     await server.restart(async () => {
       await waitUntil(() => !channel.isConnected(), 'the channel notices the loss');
-      channel.sendEventWithResponse('message', { messageId: 'm1', text: 'late' }, droppedAck);
-      channel.sendEvent('message', { messageId: 'm2' });
-      channel.sendEvent('message', '');
-      channel.sendEvent('other', { messageId: 'm1' });
+      untyped(channel).sendEventWithResponse('message', { messageId: 'm1', text: 'late' }, droppedAck);
+      untyped(channel).sendEvent('message', { messageId: 'm2' });
+      untyped(channel).sendEvent('message', '');
+      untyped(channel).sendEvent('other', { messageId: 'm1' });
       channel.removeMessageFromSendBuffer('unknown');
       channel.removeMessageFromSendBuffer('m1');
       const socket = (channel as unknown as { socket: { acks: object } }).socket;
       expect(Object.keys(socket.acks)).toEqual([]);
     });
     await waitUntil(() => channel.isConnected(), 'the channel reconnects');
-    channel.sendEvent('end', null);
+    untyped(channel).sendEvent('end', null);
     await waitUntil(() => server.eventsNamed('end').length > 0, 'the queue has gone out');
     expect(server.received.map((received) => received.payload)).toEqual([{ messageId: 'm2' }, '', null]);
     expect(droppedAck).not.toHaveBeenCalled();

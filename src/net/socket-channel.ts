@@ -3,7 +3,18 @@ import { Observable, Subject } from 'rxjs';
 import { Socket, io } from 'socket.io-client';
 import { Logger } from '../core/logger';
 import { ConfigLoader } from './config-loader';
-import { HANDSHAKE_AUTH_TOKEN, organizationNamespace } from '@helm/contract';
+import {
+  type AckOf,
+  type AcknowledgedEvent,
+  type ClientEvent,
+  type ClientToServerEvents,
+  HANDSHAKE_AUTH_TOKEN,
+  type PushOf,
+  type RequestOf,
+  type ServerEvent,
+  type ServerToClientEvents,
+  organizationNamespace,
+} from '@helm/contract';
 
 // Lifecycle events of a connection, as the channel reports them.
 export const SOCKET_IO_EVENT_CONNECT = 'connect';
@@ -29,6 +40,14 @@ export const SOCKET_IO_LIFECYCLE_EVENTS = [
 export type SocketIoLifecycleEvent = (typeof SOCKET_IO_LIFECYCLE_EVENTS)[number];
 
 export type EventHandler = (payload: unknown) => void;
+
+/** What a handler of `on` gets: a push as the contract types it, or socket.io's own value for a lifecycle event. */
+export type ChannelPayload<E extends ServerEvent | SocketIoLifecycleEvent> = E extends ServerEvent
+  ? PushOf<E>
+  : unknown;
+
+/** The socket typed by the contract, so that a name or field that one side changed alone does not compile. */
+type ContractSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
 // socket.io-client 4 reports reconnection on the connection's manager, not on the socket, and calls a failed
 // handshake "connect_error". "reconnecting" is the older name of a reconnection attempt.
@@ -60,7 +79,7 @@ export class SocketChannel {
   private readonly configLoader = inject(ConfigLoader);
   private readonly logger = inject(Logger);
   /** A closed connection stays current until the next connect replaces it. */
-  private socket: Socket | null = null;
+  private socket: ContractSocket | null = null;
   /** Counts the connections opened, so that a caller can tell a new one from the one it already knows. */
   private opened = 0;
   private readonly refused = new Subject<HandshakeRefusal>();
@@ -99,16 +118,17 @@ export class SocketChannel {
   }
 
   /** Installs a handler on the current connection; lifecycle names are the ones of the protocol file. */
-  on(event: string, handler: EventHandler): void {
+  on<E extends ServerEvent | SocketIoLifecycleEvent>(event: E, handler: (payload: ChannelPayload<E>) => void): void {
     const socket = this.socket;
     if (!socket) {
       return;
     }
-    const guarded = this.guard(event, handler);
+    const guarded = this.guard(event, handler as EventHandler);
     if (Object.hasOwn(MANAGER_EVENTS, event)) {
       socket.io.on(MANAGER_EVENTS[event] as 'reconnect', guarded);
     } else {
-      socket.on(Object.hasOwn(SOCKET_EVENTS, event) ? SOCKET_EVENTS[event] : event, guarded);
+      // Either a push of the contract or a lifecycle event that socket.io reports on the socket under its own name.
+      socket.on((Object.hasOwn(SOCKET_EVENTS, event) ? SOCKET_EVENTS[event] : event) as ServerEvent, guarded);
     }
   }
 
@@ -122,13 +142,18 @@ export class SocketChannel {
   }
 
   /** Dropped when there is no connection; queued on the connection while it is not connected. */
-  sendEvent(event: string, payload: unknown): void {
-    this.socket?.emit(event, payload);
+  sendEvent<E extends ClientEvent>(event: E, payload: RequestOf<E>): void {
+    this.socket?.emit(event, ...([payload] as Parameters<ClientToServerEvents[E]>));
   }
 
   /** The handler gets the acknowledgement once; never when there is no connection. */
-  sendEventWithResponse(event: string, payload: unknown, handler: EventHandler): void {
-    this.socket?.emit(event, payload, this.guard(event, handler));
+  sendEventWithResponse<E extends AcknowledgedEvent>(
+    event: E,
+    payload: RequestOf<E>,
+    handler: (ack: AckOf<E>) => void,
+  ): void {
+    const args = [payload, this.guard(event, handler as EventHandler)];
+    this.socket?.emit(event, ...(args as Parameters<ClientToServerEvents[E]>));
   }
 
   /** Takes every queued event whose payload carries this messageId out of the queue, with its acknowledgement. */
@@ -151,7 +176,7 @@ export class SocketChannel {
     });
   }
 
-  private watchHandshake(socket: Socket, authToken: string): void {
+  private watchHandshake(socket: ContractSocket, authToken: string): void {
     // A refusal is the service's answer to the handshake; socket.io gives the connection up before reporting it,
     // whereas a network failure leaves it active and reconnecting.
     socket.on('connect_error', (error) => {
@@ -165,7 +190,7 @@ export class SocketChannel {
   }
 
   /** A replaced connection's queue must never go out, even if something reopened it. */
-  private close(socket: Socket | null): void {
+  private close(socket: ContractSocket | null): void {
     if (!socket) {
       return;
     }

@@ -68,7 +68,7 @@ export function registerAccountHandlers(ctx: ServiceContext, socket: ConnectedSo
       next[field] = value;
     }
     ctx.repos.account.setPreferences(user.id, next);
-    return next;
+    return { ...next };
   });
 
   answer(socket, ACTION_SEND_PUSH_REGISTRATION_ID, ctx.log, (payload) => {

@@ -1,4 +1,5 @@
-import type { DefaultEventsMap, Socket } from 'socket.io';
+import type { ClientToServerEvents, PushOf, ServerEvent, ServerToClientEvents } from '@helm/contract';
+import type { DefaultEventsMap, Namespace, Server, Socket } from 'socket.io';
 
 export interface ConnectionData {
   userId: number;
@@ -8,7 +9,15 @@ export interface ConnectionData {
   tokenHash: string;
 }
 
-export type ConnectedSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, ConnectionData>;
+// Typed by the contract, as the client's socket is, so that a name or field changed on one side alone does not compile.
+export type RealtimeServer = Server<ClientToServerEvents, ServerToClientEvents, DefaultEventsMap, ConnectionData>;
+export type OrganizationNamespace = Namespace<
+  ClientToServerEvents,
+  ServerToClientEvents,
+  DefaultEventsMap,
+  ConnectionData
+>;
+export type ConnectedSocket = Socket<ClientToServerEvents, ServerToClientEvents, DefaultEventsMap, ConnectionData>;
 
 /** The open connections of each user, across the organizations' namespaces. */
 export class Connections {
@@ -40,9 +49,10 @@ export class Connections {
   }
 
   /** Sends to every connection of the given users, except `skip`. */
-  send(userIds: Iterable<number>, event: string, payload: unknown, skip?: ConnectedSocket): void {
+  send<E extends ServerEvent>(userIds: Iterable<number>, event: E, payload: PushOf<E>, skip?: ConnectedSocket): void {
+    const args = [payload] as Parameters<ServerToClientEvents[E]>;
     for (const userId of new Set(userIds)) {
-      for (const socket of this.of(userId)) if (socket !== skip) socket.emit(event, payload);
+      for (const socket of this.of(userId)) if (socket !== skip) socket.emit(event, ...args);
     }
   }
 

@@ -1,9 +1,9 @@
-import { ACTION_SEND_MESSAGE, MAX_MESSAGE_TEXT_LENGTH } from '@helm/contract';
+import { ACTION_SEND_MESSAGE, type Attachment, MAX_MESSAGE_TEXT_LENGTH } from '@helm/contract';
 import type { ServiceContext } from '../context';
 import type { StoredAttachment } from '../db/messages-repository';
 import { messageTime } from '../time';
 import type { ConnectedSocket } from './connections';
-import { answer, NOT_VALID, optionalText, record, refuse, text } from './requests';
+import { answer, type Arrived, NOT_VALID, optionalText, record, refuse, text } from './requests';
 import { memberLeg, sessionUser } from './session-user';
 import { messageView } from './views';
 
@@ -54,7 +54,7 @@ function readAttachments(ctx: ServiceContext, organization: string, value: unkno
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value) || value.length > MAX_ATTACHMENTS) refuse(NOT_VALID);
   if (value.length === 0) return null;
-  return value.map((entry) => {
+  return value.map((entry: Arrived<Attachment>) => {
     const attachment = record(entry);
     const id = text(attachment, 'id', 64);
     const stored = ctx.repos.attachments.byId(id);

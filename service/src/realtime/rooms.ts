@@ -11,6 +11,8 @@ import {
   type ReadDateAck,
   PERMISSION_CONNECT_FLIGHTROOMS_JOIN,
   PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN,
+  type ClientEvent,
+  type RequestOf,
 } from '@helm/contract';
 import type { ServiceContext } from '../context';
 import type { Leg } from '../db/legs-repository';
@@ -18,7 +20,7 @@ import type { User } from '../db/users-repository';
 import { messageTime } from '../time';
 import type { ConnectedSocket } from './connections';
 import { introduce } from './presence';
-import { answer, count, NOT_VALID, optionalText, record, refuse, text } from './requests';
+import { answer, type Arrived, count, type Reply, NOT_VALID, optionalText, record, refuse, text } from './requests';
 import { findLeg, memberLeg, NOT_A_MEMBER, sessionUser } from './session-user';
 import { messageView, roomView } from './views';
 
@@ -26,7 +28,7 @@ const MAX_PAGE = 100;
 const JOINED_FUNCTION = 'Guest';
 
 export function registerRoomHandlers(ctx: ServiceContext, socket: ConnectedSocket): void {
-  const on = (event: string, handler: (payload: unknown, user: User) => unknown) =>
+  const on = <E extends ClientEvent>(event: E, handler: (payload: Arrived<RequestOf<E>>, user: User) => Reply<E>) =>
     answer(socket, event, ctx.log, (payload) => handler(payload, sessionUser(ctx, socket)));
 
   on(ACTION_GET_FLIGHT_ROOMS, (_payload, user): GetFlightRoomsAck => ({
@@ -56,7 +58,8 @@ export function registerRoomHandlers(ctx: ServiceContext, socket: ConnectedSocke
     const request = record(payload);
     const from = count(request, 'from', 1_000_000);
     const size = count(request, 'size', MAX_PAGE);
-    const exclude = request.excludeUserRooms;
+    // The texts "true" and "false" count as the flags.
+    const exclude: unknown = request.excludeUserRooms;
     if (exclude !== undefined && typeof exclude !== 'boolean' && exclude !== 'true' && exclude !== 'false') {
       refuse(NOT_VALID);
     }

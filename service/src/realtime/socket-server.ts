@@ -4,7 +4,7 @@ import { HANDSHAKE_AUTH_TOKEN } from '@helm/contract';
 import { hashSecret } from '../auth/secrets';
 import type { ServiceContext } from '../context';
 import { registerAccountHandlers } from './account';
-import type { ConnectedSocket } from './connections';
+import type { ConnectedSocket, OrganizationNamespace, RealtimeServer } from './connections';
 import { registerMessageHandlers } from './messages';
 import { registerPresenceHandlers, trackPresence } from './presence';
 import { registerRoomHandlers } from './rooms';
@@ -12,15 +12,15 @@ import { registerRoomHandlers } from './rooms';
 export const SOCKET_IO_PATH = '/connect-sio';
 
 /** One namespace per organization, "/" + its code in capitals; a connection needs a live token of that organization. */
-export function attachRealtime(server: HttpServer, ctx: ServiceContext, origins: () => string[]): Server {
-  const io = new Server(server, {
+export function attachRealtime(server: HttpServer, ctx: ServiceContext, origins: () => string[]): RealtimeServer {
+  const io: RealtimeServer = new Server(server, {
     path: SOCKET_IO_PATH,
     serveClient: false,
     cors: { origin: (origin, callback) => callback(null, !origin || origins().includes(origin)) },
   });
   io.of('/').use((_socket, next) => next(new Error('Connect to the namespace of your organization.')));
 
-  const organizations = io.of(/^\/[^/]+$/);
+  const organizations: OrganizationNamespace = io.of(/^\/[^/]+$/);
   organizations.use((socket, next) => {
     const raw = socket.handshake.query[HANDSHAKE_AUTH_TOKEN];
     const token = typeof raw === 'string' ? raw : '';
