@@ -36,10 +36,16 @@ const socketFile = 'src/net/socket-channel.ts';
 const climbingInto = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
 
 function layerRules(layer, { test = false, socket = false } = {}) {
-  const allowed = [layer, ...layers[layer], ...(test ? ['testing', 'service'] : [])];
+  // The contract is reached by its alias only, so that the client and the service name it alike.
+  const allowed = [
+    layer,
+    ...layers[layer].filter((folder) => folder !== 'contract'),
+    ...(test ? ['testing', 'service'] : []),
+  ];
   const forbidden = climbingInto(topFolders.filter((folder) => !allowed.includes(folder)));
+  const names = layers[layer].map((folder) => (folder === 'contract' ? '@helm/contract' : `src/${folder}/`));
   const message =
-    `src/${layer}/ may import ${layers[layer].map((folder) => `src/${folder}/`).join(', ') || 'nothing of ours'}` +
+    `src/${layer}/ may import ${names.join(', ') || 'nothing of ours'}` +
     `${test ? ', and its tests src/testing/ and the service' : ''} (the layer table in docs/architecture.md).`;
   const patterns = [{ regex: forbidden, message }];
   if (layer !== 'device') {

@@ -32,6 +32,7 @@ describe('the layer table as lint rules', () => {
     ['src/net/rest-client.ts', "import { PreferenceStore } from '../storage/preference-store';"],
     ['src/device/push-notifications.ts', "import { BasePage } from '../app/base-page';"],
     ['src/contract/protocol.ts', "import { RoomKey } from '../core/keys';"],
+    ['src/net/room-operations.ts', "import { Message } from '../contract/records';"],
     ['src/core/keys.ts', "import { aMessage } from '../testing/factories';"],
     ['src/net/session-events.ts', "import { startService } from '../../service/src/service';"],
     ['service/src/realtime/rooms.ts', "import { RoomKey } from '../../../src/core/keys';"],
