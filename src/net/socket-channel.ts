@@ -117,7 +117,7 @@ export class SocketChannel {
     return this.socket ? this.opened : 0;
   }
 
-  /** Installs a handler on the current connection; lifecycle names are the ones of the protocol file. */
+  /** Installs a handler on the current connection: a push of the contract, or one of the lifecycle names above. */
   on<E extends ServerEvent | SocketIoLifecycleEvent>(event: E, handler: (payload: ChannelPayload<E>) => void): void {
     const socket = this.socket;
     if (!socket) {
