@@ -2,7 +2,7 @@ import { formatDisplayDate } from '../../app/widgets/date-display';
 import { USER_STATUS_UNKNOWN } from '../../core/message-helpers';
 import { UserKey, getUserId } from '../../core/keys';
 import { UserProfile, UserStatus } from '@helm/contract';
-import { flightInstant } from './welcome/room-order';
+import { flightInstant } from './room-order';
 
 export const STATUS_PATH = 'assets/img/status/';
 

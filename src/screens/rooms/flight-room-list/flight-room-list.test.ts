@@ -5,7 +5,7 @@ import { FlightRoom, UserDetails, OperationAck } from '@helm/contract';
 import { RoomOperations } from '../../../net/room-operations';
 import { makeLegUser, makeProfile, makeRoom, makeUserDetails } from '../../../testing/factories';
 import { RoomNavigation } from '../room-navigation';
-import { RoomEntry } from '../welcome/room-order';
+import { RoomEntry } from '../room-order';
 import { FlightRoomList } from './flight-room-list';
 
 const ME = makeUserDetails({ organization: 'TEST', userCode: 'alice' });

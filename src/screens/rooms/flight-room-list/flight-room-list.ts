@@ -13,7 +13,7 @@ import { UserKey } from '../../../core/keys';
 import { RoomOperations } from '../../../net/room-operations';
 import { AVATAR_PATH, NO_ROLE, roleAvatarUrl } from '../../../app/widgets/avatar';
 import { departureDay, fallBackTo, flightTime, knownUser, memberStatus, STATUS_PATH } from '../room-display';
-import { RoomEntry } from '../welcome/room-order';
+import { RoomEntry } from '../room-order';
 import { RoomNavigation } from '../room-navigation';
 
 /** One list of flight rooms; a tap enters the room, joining it first when the user is not a member. */

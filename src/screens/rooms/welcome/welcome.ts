@@ -29,7 +29,7 @@ import { FlightRoomList } from '../flight-room-list/flight-room-list';
 import { roleAvatarUrl } from '../../../app/widgets/avatar';
 import { RoomNavigation } from '../room-navigation';
 import { SearchBar } from '../search-bar/search-bar';
-import { isFutureFlightRoom, isPastFlightRoom, RoomEntry, sortByStd } from './room-order';
+import { isFutureFlightRoom, isPastFlightRoom, RoomEntry, sortByStd } from '../room-order';
 
 export const LoadingState = { IN_PROGRESS: 'in-progress', DONE: 'done', ERROR: 'error' } as const;
 export type LoadingState = (typeof LoadingState)[keyof typeof LoadingState];

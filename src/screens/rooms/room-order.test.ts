@@ -1,4 +1,4 @@
-import { makeRoom } from '../../../testing/factories';
+import { makeRoom } from '../../testing/factories';
 import { isFutureFlightRoom, isPastFlightRoom, sortByStd } from './room-order';
 
 const NOW = Date.parse('2030-05-01T12:00:00.000Z');
