@@ -5,7 +5,7 @@ import { CapturedFile } from '../../../device/camera-capture';
 import { PlatformName } from '../../../device/platform';
 import { makeRoom } from '../../../testing/factories';
 import { ChatInput, FILE_SIZE_ERROR, FILE_TYPE_ERROR, MESSAGE_TOO_LONG_ERROR } from './chat-input';
-import { pictureFile, press, setUpComposing, type } from './chat-input-test-bed';
+import { pictureFile, press, setUpComposing, type } from '../composing-test-bed';
 
 const ROOM = makeRoom({ organization: 'ACME', externalLegId: 'LEG_1' });
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { PlatformName } from '../../../device/platform';
 import { makeAttachment, makeRoom } from '../../../testing/factories';
-import { pictureFile, press, setUpComposing } from '../chat-input/chat-input-test-bed';
+import { pictureFile, press, setUpComposing } from '../composing-test-bed';
 import { PictureSize } from '../picture-drawing';
 import { FileSelectedPage, IMAGE_NOT_FOUND_ERROR, IMAGE_NOT_SENT_ERROR, IMAGE_SERVER_ERROR } from './file-selected';
 import { PictureDrawer } from './picture-drawer';

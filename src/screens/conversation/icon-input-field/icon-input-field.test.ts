@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { SvgLoader } from '../../../app/widgets/svg-icon/svg-loader';
-import { setUpComposing } from '../chat-input/chat-input-test-bed';
+import { setUpComposing } from '../composing-test-bed';
 import { IconInputField } from './icon-input-field';
 
 describe('IconInputField', () => {

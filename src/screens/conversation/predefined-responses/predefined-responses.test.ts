@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { PlatformName } from '../../../device/platform';
-import { press, setUpComposing } from '../chat-input/chat-input-test-bed';
+import { press, setUpComposing } from '../composing-test-bed';
 import { PredefinedResponses } from './predefined-responses';
 
 function mount(platform: PlatformName, inputs: { isAndroid?: boolean; showOnlyInput?: boolean } = {}) {

@@ -2,18 +2,18 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, of, Subject } from 'rxjs';
-import { NavigationService } from '../../../app/navigation-service';
-import { SvgLoader } from '../../../app/widgets/svg-icon/svg-loader';
+import { NavigationService } from '../../app/navigation-service';
+import { SvgLoader } from '../../app/widgets/svg-icon/svg-loader';
 import { Attachment, Message } from '@helm/contract';
-import { CameraCapture, CapturedFile } from '../../../device/camera-capture';
-import { DeviceKeyboard } from '../../../device/keyboard';
-import { KeyboardStandIn } from '../../../testing/keyboard-stand-in';
-import { DevicePlatform, PlatformName } from '../../../device/platform';
-import { platformStandIn } from '../../../testing/platform-stand-in';
-import { RoomOperations } from '../../../net/room-operations';
-import type { StoredAttachment } from '../../../net/rest-client';
-import { SessionController } from '../../../net/session-controller';
-import { AppLifecycleStandIn, provideAppLifecycleStandIn } from '../../../testing/app-lifecycle-stand-in';
+import { CameraCapture, CapturedFile } from '../../device/camera-capture';
+import { DeviceKeyboard } from '../../device/keyboard';
+import { KeyboardStandIn } from '../../testing/keyboard-stand-in';
+import { DevicePlatform, PlatformName } from '../../device/platform';
+import { platformStandIn } from '../../testing/platform-stand-in';
+import { RoomOperations } from '../../net/room-operations';
+import type { StoredAttachment } from '../../net/rest-client';
+import { SessionController } from '../../net/session-controller';
+import { AppLifecycleStandIn, provideAppLifecycleStandIn } from '../../testing/app-lifecycle-stand-in';
 
 export interface ComposingTestBed {
   rooms: { sendMessage: ReturnType<typeof vi.fn<(message: Message) => void>>; updateRoom: ReturnType<typeof vi.fn> };
