@@ -29,6 +29,7 @@ import {
   selectUserSlice,
 } from '../core/store/connect-feature';
 import { setConnectionStatus } from '../core/store/connection-status';
+import { isRecord } from '../core/store/is-record';
 import { changeCurrentFlightRoom } from '../core/store/current-flight-room';
 import { setDeviceUuid } from '../core/store/device';
 import { resetFlightRooms } from '../core/store/flight-room';
@@ -241,7 +242,7 @@ export class SessionController {
   ): Observable<LoginResponse> {
     return this.rest.login(namespace, userName, password, deviceId, extraHeaders).pipe(
       tap((response) => {
-        const answer: LoginResponse = typeof response === 'object' && response !== null ? response : {};
+        const answer: LoginResponse = isRecord(response) ? response : {};
         this.store.dispatch(setDeviceUuid({ payload: deviceId }));
         this.store.dispatch(updateUserDetails({ payload: answer.userDetails ?? {} }));
         this.store.dispatch(updateAuthToken({ payload: answer.authToken ?? null }));

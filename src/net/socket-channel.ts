@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { Socket, io } from 'socket.io-client';
 import { Logger } from '../core/logger';
+import { isRecord } from '../core/store/is-record';
 import { ConfigLoader } from './config-loader';
 import {
   type AckOf,
@@ -68,10 +69,6 @@ export interface HandshakeRefusal {
 
 // The reason socket.io gives when the service itself closed the connection; nothing reconnects after it.
 const SERVER_DISCONNECT = 'io server disconnect';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The one real-time connection to the signed-in organization's namespace. */
 @Injectable({ providedIn: 'root' })
