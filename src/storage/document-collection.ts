@@ -4,6 +4,7 @@ import { SerialDatabase } from './serial-database';
 import { DatabaseOpener } from './database-opener';
 import { LegacyTakeover } from './legacy-takeover';
 import { Database, StoredDocument } from './stored-documents';
+import { logStorageFailure } from './storage-lock';
 
 // The document store keeps ids that start with "_" for itself and refuses documents under them; a record whose
 // own id starts so is stored with that "_" written as "%5F". Every other id is stored as it stands, as before.
@@ -27,7 +28,9 @@ export abstract class DocumentCollection {
     private readonly indexFields: string[],
   ) {
     this.database = new SerialDatabase(databaseName);
-    this.initDB().catch((error: unknown) => this.logger.error(`Database "${databaseName}" failed to open`, error));
+    this.initDB().catch((error: unknown) =>
+      logStorageFailure(this.logger, `Database "${databaseName}" failed to open`, error),
+    );
   }
 
   /** Opens the database, creates the index and publishes the handle; yields when the index exists. */

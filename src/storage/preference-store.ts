@@ -4,6 +4,7 @@ import { SerialDatabase } from './serial-database';
 import { DatabaseOpener } from './database-opener';
 import { Database, StoredFields } from './stored-documents';
 import { PREFERENCES_KEY } from './storage-keys';
+import { logStorageFailure } from './storage-lock';
 
 /** A single value under a fixed key. */
 export interface Preference {
@@ -29,7 +30,9 @@ export class PreferenceStore {
   private readonly database = new SerialDatabase(PREFERENCES_KEY);
 
   constructor() {
-    this.initDB().catch((error: unknown) => this.logger.error('Preferences database failed to open', error));
+    this.initDB().catch((error: unknown) =>
+      logStorageFailure(this.logger, 'Preferences database failed to open', error),
+    );
   }
 
   /** Opens the database, publishes it and creates the index. */
@@ -59,7 +62,7 @@ export class PreferenceStore {
         await db.put(doc as PouchDB.Core.PutDocument<StoredFields>);
       })
       .catch((error: unknown) => {
-        this.logger.error(`Preference "${key}" was not written`, error);
+        logStorageFailure(this.logger, `Preference "${key}" was not written`, error);
         throw error;
       });
   }

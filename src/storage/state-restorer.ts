@@ -19,6 +19,7 @@ import { FlightRoomStorage } from './flight-room-storage';
 import { MessageStorage } from './message-storage';
 import { SessionEntries } from './session-entries';
 import { UserStorage } from './user-storage';
+import { logStorageFailure } from './storage-lock';
 
 /**
  * Reads the persisted state back into the store at start-up. Eight independent loads each dispatch as soon as
@@ -111,7 +112,9 @@ export class StateRestorer {
   }
 
   private load<T>(what: string, value: Promise<T>, apply: (value: T) => void): Promise<void> {
-    return value.then(apply).catch((error: unknown) => this.logger.error(`Restore: loading ${what} failed`, error));
+    return value
+      .then(apply)
+      .catch((error: unknown) => logStorageFailure(this.logger, `Restore: loading ${what} failed`, error));
   }
 }
 

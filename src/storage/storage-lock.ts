@@ -13,6 +13,15 @@ export class StorageInUseError extends Error {
   }
 }
 
+/**
+ * Logs a failed storage operation. A tab that is not the writer is refused every operation by design, so its
+ * refusals are a debug line, not an error that would bury real failures.
+ */
+export function logStorageFailure(logger: Logger, text: string, error: unknown): void {
+  if (error instanceof StorageInUseError) logger.debug(`${text}: another tab writes the databases`);
+  else logger.error(text, error);
+}
+
 /** The part of the Web Locks API used here. */
 interface LockManagerLike {
   request(
