@@ -12,6 +12,8 @@ export interface MessageRow {
   key: string;
   daySeparator: boolean;
   kind: RowKind;
+  /** Only rows with a picture take part in the thumbnail queue. */
+  hasPicture: boolean;
   extended: boolean;
 }
 
@@ -49,6 +51,7 @@ export function messageRows(messages: readonly Message[]): MessageRow[] {
       key,
       daySeparator: isMessageFirstMessageOfTheDay(message, index, messages),
       kind: type === MESSAGE_TYPE.TEXT ? 'user' : type === MESSAGE_TYPE.SYSTEM ? 'system' : 'none',
+      hasPicture: Array.isArray(message?.attachments) && message.attachments.length > 0,
       extended: isExtended(messages, index),
     };
   });
