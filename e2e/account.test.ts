@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test, type ServiceUnderTest } from './fixtures/app';
+import { readDatabases, type StoredDatabases } from './fixtures/stored-data';
 
 const ORG = 'DEMO';
 
@@ -36,42 +37,6 @@ function userId(service: ServiceUnderTest, userCode: string): number {
 async function tokenWorks(service: ServiceUnderTest, token: string): Promise<boolean> {
   const response = await fetch(`${service.url}/connect/api/users/count`, { headers: { Authorization: token } });
   return response.status !== 401;
-}
-
-interface StoredDatabases {
-  docs: Record<string, Record<string, unknown>[]>;
-}
-
-/** The data documents of the app's databases, read straight from IndexedDB in the page. */
-function readDatabases(page: Page): Promise<StoredDatabases> {
-  return page.evaluate(async () => {
-    const docs: Record<string, Record<string, unknown>[]> = {};
-    for (const { name } of await indexedDB.databases()) {
-      const match = name && /^_pouch_v2_(\w+)$/.exec(name);
-      if (!match) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name!);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      try {
-        if (!db.objectStoreNames.contains('docs')) continue;
-        const records = await new Promise<
-          { id: string; rev: string; deleted: number; revs: Record<string, { data: Record<string, unknown> }> }[]
-        >((resolve, reject) => {
-          const request = db.transaction('docs').objectStore('docs').getAll();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        docs[match[1]] = records
-          .filter((record) => !record.deleted && !record.id.startsWith('_design/'))
-          .map((record) => ({ ...record.revs[record.rev].data, _id: record.id }));
-      } finally {
-        db.close();
-      }
-    }
-    return { docs };
-  });
 }
 
 const preference = (stored: StoredDatabases, key: string) =>

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { MAX_MESSAGE_TEXT_LENGTH } from '@helm/contract';
 import { expect, test, type ServiceUnderTest } from './fixtures/app';
+import { databaseHolds } from './fixtures/stored-data';
 
 const ORG = 'DEMO';
 // DM318 has no messages yet; its crew are the pilot (Captain) and the cabin crew member.
@@ -182,33 +183,6 @@ test('a picture sent with the text typed in the room as caption shows as a thumb
   await expect(full.locator('#room-message-input')).toHaveCount(0);
 });
 
-/** Whether the app's stored rooms hold `text`, read straight from the browser's IndexedDB. */
-function roomsStoreHolds(page: Page, text: string): Promise<boolean> {
-  return page.evaluate(async (wanted) => {
-    const names = (await indexedDB.databases()).map((db) => db.name ?? '').filter((name) => /rooms$/.test(name));
-    for (const name of names) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      try {
-        for (const store of Array.from(db.objectStoreNames)) {
-          const all = await new Promise<unknown[]>((resolve, reject) => {
-            const request = db.transaction(store).objectStore(store).getAll();
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error);
-          });
-          if (JSON.stringify(all).includes(wanted)) return true;
-        }
-      } finally {
-        db.close();
-      }
-    }
-    return false;
-  }, text);
-}
-
 test('an unsent text stays in the room across leaving it and restarting the app', async ({ page, app }) => {
   await app.open();
   await app.signIn(ORG, 'pilot');
@@ -221,7 +195,7 @@ test('an unsent text stays in the room across leaving it and restarting the app'
   await expect(room.locator('#room-message-input')).toHaveValue(draft);
   await leaveRoom(page);
 
-  await expect.poll(() => roomsStoreHolds(page, draft)).toBe(true);
+  await expect.poll(() => databaseHolds(page, 'rooms', draft)).toBe(true);
   await page.reload();
   await expect(page.locator('welcome ion-title')).toHaveText('Flight rooms');
   room = await openRoom(page);

@@ -1,42 +1,12 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/app';
 import { installClientOffline } from './fixtures/offline-client';
+import { databaseHolds } from './fixtures/stored-data';
 
 // The pilot's coming flights, in the order shown.
 const FLIGHTS = ['DM204', 'DM318', 'DM420'];
 const UPCOMING = 'welcome flight-room.welcome-upcoming .flight-room-number';
 
 test.use({ scenario: 'demo', viewport: { width: 390, height: 844 } });
-
-/** Whether the app's database `name` holds `text`, read straight from the browser's IndexedDB. */
-function databaseHolds(page: Page, name: 'rooms' | 'messages', text: string): Promise<boolean> {
-  return page.evaluate(
-    async ({ name, wanted }) => {
-      const names = (await indexedDB.databases()).map((db) => db.name ?? '').filter((found) => found.endsWith(name));
-      for (const found of names) {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open(found);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        try {
-          for (const store of Array.from(db.objectStoreNames)) {
-            const all = await new Promise<unknown[]>((resolve, reject) => {
-              const request = db.transaction(store).objectStore(store).getAll();
-              request.onsuccess = () => resolve(request.result);
-              request.onerror = () => reject(request.error);
-            });
-            if (JSON.stringify(all).includes(wanted)) return true;
-          }
-        } finally {
-          db.close();
-        }
-      }
-      return false;
-    },
-    { name, wanted: text },
-  );
-}
 
 test('a restart in a hangar, with the service out of reach, shows the last flights with their messages and the banner', async ({
   page,

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test, type ServiceUnderTest } from './fixtures/app';
+import { readDatabases, type StoredDatabases } from './fixtures/stored-data';
 
 // Two tabs of one browser share the origin's IndexedDB databases, its locks and its broadcast channels: two pages
 // of one browser context.
@@ -45,51 +46,6 @@ async function send(room: Locator, text: string): Promise<void> {
   const row = room.locator('user-message').filter({ hasText: text });
   await expect(row).toHaveCount(1);
   await expect(row.locator('.user-message-sending')).toHaveCount(0);
-}
-
-interface StoredDatabases {
-  /** The data documents of each database, by the database's name. */
-  docs: Record<string, Record<string, unknown>[]>;
-}
-
-/**
- * What the databases hold, read straight from IndexedDB in the page: the documents that are not deleted and not
- * index definitions. Opening without a version neither upgrades nor blocks the app's own connections, and each
- * connection is closed at once, so the app's next upgrade is not kept waiting.
- */
-function readDatabases(page: Page): Promise<StoredDatabases> {
-  return page.evaluate(async () => {
-    const docs: Record<string, Record<string, unknown>[]> = {};
-    for (const { name } of await indexedDB.databases()) {
-      const match = name && /^_pouch_v2_(\w+)$/.exec(name);
-      if (!match) continue;
-      // A database removed since it was listed must not be made again here, at version 1: the app could not
-      // open it any more. Ending the upgrade that would create it leaves nothing behind.
-      const db = await new Promise<IDBDatabase | undefined>((resolve) => {
-        const request = indexedDB.open(name!);
-        request.onupgradeneeded = () => request.transaction!.abort();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => resolve(undefined);
-      });
-      if (!db) continue;
-      try {
-        if (!db.objectStoreNames.contains('docs')) continue;
-        const records = await new Promise<
-          { id: string; rev: string; deleted: number; revs: Record<string, { data: Record<string, unknown> }> }[]
-        >((resolve, reject) => {
-          const request = db.transaction('docs').objectStore('docs').getAll();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        docs[match[1]] = records
-          .filter((record) => !record.deleted && !record.id.startsWith('_design/'))
-          .map((record) => ({ ...record.revs[record.rev].data, _id: record.id }));
-      } finally {
-        db.close();
-      }
-    }
-    return { docs };
-  });
 }
 
 function preference(stored: StoredDatabases, key: string): unknown {
