@@ -2,26 +2,15 @@
 // The DOM environment would rewrite the service's own file lookups for a browser, so only the test bed gets a
 // document; HTTP here is Node's fetch.
 import { readFileSync } from 'node:fs';
-import {
-  HttpErrorResponse,
-  HttpInterceptorFn,
-  provideHttpClient,
-  withFetch,
-  withInterceptors,
-} from '@angular/common/http';
-import { DOCUMENT } from '@angular/core';
+import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-// @ts-expect-error -- jsdom ships no types of its own
-import { JSDOM } from 'jsdom';
 import { ActionsSubject, Store } from '@ngrx/store';
 import { firstValueFrom, Observable } from 'rxjs';
 import sharp from 'sharp';
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/config';
 import { startTestService, type RunningService } from '../../service/test/helpers';
 import { AppState, ConnectState, selectConnectState } from '../core/store/connect-feature';
-import { provideConnectState } from '../core/store/connect-state';
-import { authHeaderInterceptor } from './auth-header-interceptor';
-import { ConfigLoader } from './config-loader';
+import { configureClientOfService } from '../testing/service-client-test-bed';
 import { RestClient } from './rest-client';
 import { SessionController } from './session-controller';
 
@@ -41,27 +30,16 @@ const recorder: HttpInterceptorFn = (request, next) => {
   });
   return next(request);
 };
-/** A page served by the service resolves the app's relative file paths against the service's address. */
-const servedFromTheService: HttpInterceptorFn = (request, next) =>
-  next(/^https?:/.test(request.url) ? request : request.clone({ url: `${service.url}/${request.url}` }));
-
 let store: Store<AppState>;
 let rest: RestClient;
 let session: SessionController;
 
 beforeEach(async () => {
   sent = [];
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: DOCUMENT, useValue: new JSDOM('').window.document },
-      provideConnectState(),
-      provideHttpClient(withFetch(), withInterceptors([servedFromTheService, authHeaderInterceptor, recorder])),
-    ],
-  });
+  await configureClientOfService(() => service.url, { interceptors: [recorder] });
   store = TestBed.inject<Store<AppState>>(Store);
   rest = TestBed.inject(RestClient);
   session = TestBed.inject(SessionController);
-  await TestBed.inject(ConfigLoader).init();
   sent = [];
 });
 

@@ -1,20 +1,13 @@
 // @vitest-environment node
 // The DOM environment would rewrite the service's own file lookups for a browser, so only the test bed gets a
 // document.
-import { HttpInterceptorFn, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-// @ts-expect-error -- jsdom ships no types of its own
-import { JSDOM } from 'jsdom';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/config';
 import { startTestService, type RunningService } from '../../service/test/helpers';
-import { Logger } from '../core/logger';
 import { AppState, ConnectState, selectConnectState } from '../core/store/connect-feature';
-import { provideConnectState } from '../core/store/connect-state';
-import { authHeaderInterceptor } from './auth-header-interceptor';
-import { ConfigLoader } from './config-loader';
+import { configureClientOfService } from '../testing/service-client-test-bed';
 import { RoomOperations } from './room-operations';
 import { SessionController } from './session-controller';
 
@@ -28,22 +21,11 @@ let store: Store<AppState>;
 let session: SessionController;
 let rooms: RoomOperations;
 
-const servedFromTheService: HttpInterceptorFn = (request, next) =>
-  next(/^https?:/.test(request.url) ? request : request.clone({ url: `${service.url}/${request.url}` }));
-
 beforeEach(async () => {
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: DOCUMENT, useValue: new JSDOM('').window.document },
-      { provide: Logger, useValue: { debug() {}, info() {}, warn() {}, error() {} } },
-      provideConnectState(),
-      provideHttpClient(withFetch(), withInterceptors([servedFromTheService, authHeaderInterceptor])),
-    ],
-  });
+  await configureClientOfService(() => service.url, { logger: { debug() {}, info() {}, warn() {}, error() {} } });
   store = TestBed.inject<Store<AppState>>(Store);
   session = TestBed.inject(SessionController);
   rooms = TestBed.inject(RoomOperations);
-  await TestBed.inject(ConfigLoader).init();
 });
 afterEach(() => session.logout());
 

@@ -1,22 +1,15 @@
 // @vitest-environment node
 // The DOM environment would rewrite the service's own file lookups for a browser, so only the test bed gets a
 // document.
-import { HttpInterceptorFn, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-// @ts-expect-error -- jsdom ships no types of its own
-import { JSDOM } from 'jsdom';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { hashSecret } from '../../service/src/auth/secrets';
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/config';
 import { connectAs, request, startTestService, type RunningService } from '../../service/test/helpers';
-import { Logger } from '../core/logger';
 import { AppState, ConnectState, selectConnectState } from '../core/store/connect-feature';
-import { provideConnectState } from '../core/store/connect-state';
 import { updateAuthToken, updateIsEulaAccepted, updateUserDetails } from '../core/store/user';
-import { authHeaderInterceptor } from './auth-header-interceptor';
-import { ConfigLoader } from './config-loader';
+import { configureClientOfService } from '../testing/service-client-test-bed';
 import { ACTION_SEND_MESSAGE, ACTION_SEND_PASSWORD } from '@helm/contract';
 import { SessionController } from './session-controller';
 import { RecordingLogger } from '../testing/recording-logger';
@@ -31,22 +24,11 @@ let store: Store<AppState>;
 let session: SessionController;
 let logger: RecordingLogger;
 
-const servedFromTheService: HttpInterceptorFn = (request, next) =>
-  next(/^https?:/.test(request.url) ? request : request.clone({ url: `${service.url}/${request.url}` }));
-
 beforeEach(async () => {
   logger = new RecordingLogger();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: DOCUMENT, useValue: new JSDOM('').window.document },
-      { provide: Logger, useValue: logger },
-      provideConnectState(),
-      provideHttpClient(withFetch(), withInterceptors([servedFromTheService, authHeaderInterceptor])),
-    ],
-  });
+  await configureClientOfService(() => service.url, { logger });
   store = TestBed.inject<Store<AppState>>(Store);
   session = TestBed.inject(SessionController);
-  await TestBed.inject(ConfigLoader).init();
 });
 afterEach(() => session.logout());
 

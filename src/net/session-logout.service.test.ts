@@ -1,21 +1,15 @@
 // @vitest-environment node
 // The DOM environment would rewrite the service's own file lookups for a browser, so only the test bed gets a
 // document.
-import { HttpInterceptorFn, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { DOCUMENT } from '@angular/core';
+import { HttpInterceptorFn } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-// @ts-expect-error -- jsdom ships no types of its own
-import { JSDOM } from 'jsdom';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { hashSecret } from '../../service/src/auth/secrets';
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/config';
 import { rest, startTestService, tryOpenSocket, type RunningService } from '../../service/test/helpers';
-import { Logger } from '../core/logger';
 import { AppState, ConnectState, selectAuthToken, selectConnectState } from '../core/store/connect-feature';
-import { provideConnectState } from '../core/store/connect-state';
-import { authHeaderInterceptor } from './auth-header-interceptor';
-import { ConfigLoader } from './config-loader';
+import { configureClientOfService } from '../testing/service-client-test-bed';
 import { END_POINTS } from './endpoint-table';
 import { SessionController } from './session-controller';
 import { RecordingLogger } from '../testing/recording-logger';
@@ -32,9 +26,6 @@ let session: SessionController;
 let logoutRequests: { authorization: string | null; storedToken: string | null }[];
 let logger: RecordingLogger;
 
-const servedFromTheService: HttpInterceptorFn = (request, next) =>
-  next(/^https?:/.test(request.url) ? request : request.clone({ url: `${service.url}/${request.url}` }));
-
 const watchingLogouts: HttpInterceptorFn = (request, next) => {
   if (request.url.endsWith(END_POINTS.LOGOUT)) {
     logoutRequests.push({
@@ -48,17 +39,9 @@ const watchingLogouts: HttpInterceptorFn = (request, next) => {
 beforeEach(async () => {
   logoutRequests = [];
   logger = new RecordingLogger();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: DOCUMENT, useValue: new JSDOM('').window.document },
-      { provide: Logger, useValue: logger },
-      provideConnectState(),
-      provideHttpClient(withFetch(), withInterceptors([servedFromTheService, authHeaderInterceptor, watchingLogouts])),
-    ],
-  });
+  await configureClientOfService(() => service.url, { logger, interceptors: [watchingLogouts] });
   store = TestBed.inject<Store<AppState>>(Store);
   session = TestBed.inject(SessionController);
-  await TestBed.inject(ConfigLoader).init();
 });
 
 function state(): ConnectState {
