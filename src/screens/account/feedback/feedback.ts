@@ -1,16 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { take } from 'rxjs';
 import { BasePage } from '../../../app/base-page';
-import { NavigationService } from '../../../app/navigation-service';
 import { ConnectionBanner } from '../../../app/widgets/connection-banner/connection-banner';
-import { EventBus, SHOW_FEEDBACK_SENT_TOASTBAR_TOPIC } from '../../../app/widgets/event-bus';
+import { SHOW_FEEDBACK_SENT_TOASTBAR_TOPIC } from '../../../app/widgets/event-bus';
 import { ToastBar } from '../../../app/widgets/toast-bar/toast-bar';
-import { DeviceKeyboard } from '../../../device/keyboard';
-import { DevicePlatform } from '../../../device/platform';
 import { RoomOperations } from '../../../net/room-operations';
-import { refusalMessage } from '../account-answer';
+import { accountSubmission } from '../account-submission';
 
 /** A free text for the people who build the app. */
 @Component({
@@ -26,23 +21,24 @@ export class FeedbackPage extends BasePage {
   readonly isErrorShowing = signal(false);
 
   private readonly roomOperations = inject(RoomOperations);
-  private readonly navigation = inject(NavigationService);
-  private readonly eventBus = inject(EventBus);
-  private readonly platform = inject(DevicePlatform);
-  private readonly keyboard = inject(DeviceKeyboard);
-  private readonly destroyRef = inject(DestroyRef);
-  /** Set by the first accepted answer: a second one must not pop the profile as well. */
-  private leaving = false;
+  private readonly submit = accountSubmission(
+    {
+      clearFields: () => {
+        this.feedbackMessage.set('');
+      },
+      showError: (text) => {
+        this.errorMessage.set(text);
+        this.isErrorShowing.set(true);
+      },
+    },
+    SHOW_FEEDBACK_SENT_TOASTBAR_TOPIC,
+  );
 
   /** White space counts as text; nothing can go out while the banner says there is no connection. */
   protected readonly canSend = computed(() => this.feedbackMessage() !== '' && !this.isConnectionErrorShowing);
 
   submitFeedback(): void {
-    this.roomOperations
-      .sendFeedback(this.feedbackMessage())
-      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
-      .subscribe((answer) => this.answered(answer));
-    if (this.platform.isNative()) void this.keyboard.hide();
+    this.submit(this.roomOperations.sendFeedback(this.feedbackMessage()));
   }
 
   protected setFeedbackMessage(event: Event): void {
@@ -51,18 +47,5 @@ export class FeedbackPage extends BasePage {
 
   protected closeError(showing: boolean): void {
     this.isErrorShowing.set(showing);
-  }
-
-  private answered(answer: unknown): void {
-    if (this.leaving) return;
-    this.feedbackMessage.set('');
-    const refusal = refusalMessage(answer);
-    if (refusal !== undefined) {
-      this.errorMessage.set(refusal);
-      this.isErrorShowing.set(true);
-      return;
-    }
-    this.leaving = true;
-    void this.navigation.pop().then(() => this.eventBus.publish(SHOW_FEEDBACK_SENT_TOASTBAR_TOPIC));
   }
 }
