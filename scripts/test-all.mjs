@@ -1,7 +1,8 @@
 // Runs every test runner of the repository, then prints one plain summary line
-// "N passed, N failed" summed from their JSON reports, for CI and for people.
+// "N passed, N failed" summed from their JSON reports, for CI and for people; just before it, the figures of the
+// security and fault tests.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -86,6 +87,31 @@ function playwrightCounts(report) {
   };
 }
 
+/**
+ * The security and fault tests' figures (reports/security/*.json, written by service/test/security/figures.ts),
+ * summed into one line; undefined when none of those tests ran.
+ */
+function securityFigures() {
+  const dir = join(reports, 'security');
+  if (!existsSync(dir)) return undefined;
+  const sum = {};
+  for (const name of readdirSync(dir).filter((file) => file.endsWith('.json'))) {
+    try {
+      for (const [key, value] of Object.entries(JSON.parse(readFileSync(join(dir, name), 'utf8')))) {
+        if (typeof value === 'number') sum[key] = (sum[key] ?? 0) + value;
+      }
+    } catch {
+      console.error(`reports/security/${name} is not readable JSON; its figures are left out.`);
+    }
+  }
+  const n = (key) => sum[key] ?? 0;
+  return (
+    `faults survived ${n('faultsSurvived')}/${n('faultsChecked')}, ` +
+    `refusals held ${n('refusalsHeld')}/${n('refusalsChecked')}, secrets found ${n('secretsFound')}, ` +
+    `payloads fuzzed ${n('payloadsFuzzed')}, uncaught errors ${n('uncaughtErrors')}`
+  );
+}
+
 const only = process.argv.slice(2);
 const total = { passed: 0, failed: 0, skipped: 0 };
 let exitCode = 0;
@@ -115,6 +141,9 @@ for (const runner of runners) {
   }
 }
 
+const figures = securityFigures();
 const skipped = total.skipped > 0 ? `, ${total.skipped} skipped` : '';
-console.log(`\n${total.passed} passed, ${total.failed} failed${skipped}`);
+console.log('');
+if (figures) console.log(figures);
+console.log(`${total.passed} passed, ${total.failed} failed${skipped}`);
 process.exit(exitCode);
