@@ -1,5 +1,5 @@
 import { DestroyRef, Directive, inject, signal, viewChild } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Subscription, timer } from 'rxjs';
 import { SessionController } from '../net/session-controller';
 import { AppLifecycle } from '../device/app-lifecycle';

@@ -1,6 +1,6 @@
 import { Component, input, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { NavigationService, NavigationStack } from './navigation-service';
 import { provideIonic } from './provide-ionic';
 import { SCREEN_REGISTRY, ScreenRegistry } from './screens';

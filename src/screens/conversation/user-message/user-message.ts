@@ -13,7 +13,7 @@ import {
   SimpleChanges,
   viewChild,
 } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { from, Subscription, switchMap } from 'rxjs';
 import { NavigationService } from '../../../app/navigation-service';
 import { formatDisplayDate } from '../../../app/widgets/date-display';
