@@ -22,6 +22,11 @@ export class AttemptLimiter {
     this.failures.delete(key);
   }
 
+  /** Forgets every key that starts with `prefix`. */
+  resetPrefix(prefix: string): void {
+    for (const key of this.failures.keys()) if (key.startsWith(prefix)) this.failures.delete(key);
+  }
+
   private recent(key: string): number[] {
     const since = this.now() - this.windowMs;
     const times = (this.failures.get(key) ?? []).filter((t) => t > since);

@@ -16,6 +16,15 @@ function basicCredentials(header: string | undefined): { userCode: string; passw
   return { userCode: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
 }
 
+/** The sign-in lock of one user from one address; `signInLockPrefix` covers every address. */
+export function signInLockKey(organization: string, userCode: string, address: string): string {
+  return `${signInLockPrefix(organization, userCode)}${address}`;
+}
+
+export function signInLockPrefix(organization: string, userCode: string): string {
+  return `${organization.toUpperCase()}:${userCode.toLowerCase()}@`;
+}
+
 export function loginRoutes(ctx: ServiceContext) {
   return async (app: FastifyInstance) => {
     app.post<{ Params: { namespace: string; deviceId: string } }>(
@@ -36,7 +45,8 @@ export function loginRoutes(ctx: ServiceContext) {
         const credentials = basicCredentials(request.headers.authorization);
         if (!credentials) return reply.code(401).send({ status: 401, message: 'User name or password incorrect' });
 
-        const userKey = `${organization.code}:${credentials.userCode.toLowerCase()}`;
+        // A run of wrong passwords locks the name only from where it came, so a stranger cannot lock the owner out.
+        const userKey = signInLockKey(organization.code, credentials.userCode, request.ip);
         const { signInPerUser, signInPerAddress } = ctx.limits;
         if (signInPerUser.isBlocked(userKey) || signInPerAddress.isBlocked(request.ip)) {
           return reply.code(403).send({ status: 403, message: 'Too many failed sign-ins. Please try again later.' });

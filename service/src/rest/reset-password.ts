@@ -3,6 +3,7 @@ import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords';
 import { hashSecret, newSecret } from '../auth/secrets';
 import type { ServiceContext } from '../context';
 import type { User } from '../db/users-repository';
+import { signInLockPrefix } from './login';
 import { RESET_PAGE, RESET_PAGE_SECURITY_HEADERS } from './reset-password-page';
 
 const NO_MATCH = 'Organization and/or email address incorrect';
@@ -80,7 +81,7 @@ export function resetPasswordRoutes(ctx: ServiceContext) {
         ctx.repos.users.setPasswordHash(user.id, await hashPassword(password));
         ctx.repos.tokens.revokeAll(user.id);
         ctx.publish({ kind: 'tokensRevoked', userId: user.id });
-        ctx.limits.signInPerUser.reset(`${user.organization}:${user.userCode}`);
+        ctx.limits.signInPerUser.resetPrefix(signInLockPrefix(user.organization, user.userCode));
         return { status: 200, message: 'Your password has been changed.' };
       },
     );

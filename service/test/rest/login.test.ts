@@ -66,6 +66,19 @@ describe('sign-in', () => {
     expect((await login(service, 'TEST', 'bob', DEFAULT_DEMO_PASSWORD)).status).toBe(200);
   });
 
+  it('locks a run of wrong passwords only for that user from that address', async () => {
+    const fromAddress = (remoteAddress: string, password: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/connect/api/login/TEST/device',
+        remoteAddress,
+        headers: { authorization: 'Basic ' + Buffer.from(`alice:${password}`).toString('base64') },
+      });
+    for (let i = 0; i < 10; i++) expect((await fromAddress('203.0.113.7', 'guess' + i)).statusCode).toBe(401);
+    expect((await fromAddress('203.0.113.7', DEFAULT_DEMO_PASSWORD)).statusCode).toBe(403);
+    expect((await fromAddress('198.51.100.2', DEFAULT_DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+
   it('ends every session of the user on logout from all devices', async () => {
     const first = await signIn(service, 'bob');
     const second = await signIn(service, 'bob');
