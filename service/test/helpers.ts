@@ -5,6 +5,9 @@ import { startService, type RunningService, type StartOptions } from '../src/ser
 
 export type { RunningService };
 
+/** What the calls below need of a service: its address, in this process or another. */
+export type ServiceAddress = Pick<RunningService, 'url'>;
+
 /** The service in this process on an ephemeral port, in-memory database, seeded with `scenario` ("basic" by default). */
 export function startTestService(options: StartOptions = {}): Promise<RunningService> {
   return startService({ scenario: 'basic', ...options });
@@ -18,7 +21,7 @@ export interface SignedIn {
 
 /** Signs in over REST as the client does; fails the test on any status but 200. */
 export async function signIn(
-  service: RunningService,
+  service: ServiceAddress,
   userCode: string,
   organization = 'TEST',
   password = DEFAULT_DEMO_PASSWORD,
@@ -30,7 +33,7 @@ export async function signIn(
 }
 
 export function login(
-  service: RunningService,
+  service: ServiceAddress,
   organization: string,
   userCode: string,
   password: string,
@@ -45,14 +48,14 @@ export function login(
 }
 
 /** A REST call under /connect with the bare token, as the client's interceptor sends it. */
-export function rest(service: RunningService, path: string, token?: string, init: RequestInit = {}): Promise<Response> {
+export function rest(service: ServiceAddress, path: string, token?: string, init: RequestInit = {}): Promise<Response> {
   const headers = new Headers(init.headers);
   if (token) headers.set('Authorization', token);
   return fetch(`${service.url}/connect${path}`, { ...init, headers });
 }
 
 /** A socket.io client on the organization's namespace, as the client opens it; resolves once connected. */
-export async function openSocket(service: RunningService, organization: string, authToken: string): Promise<Socket> {
+export async function openSocket(service: ServiceAddress, organization: string, authToken: string): Promise<Socket> {
   const socket = tryOpenSocket(service, organization, authToken);
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', () => resolve());
@@ -65,7 +68,7 @@ export async function openSocket(service: RunningService, organization: string, 
 }
 
 /** Opens without waiting; for tests of refused handshakes. */
-export function tryOpenSocket(service: RunningService, organization: string, authToken: string): Socket {
+export function tryOpenSocket(service: ServiceAddress, organization: string, authToken: string): Socket {
   return connectSocket(`${service.url}/${organization}`, {
     path: '/connect-sio',
     query: { authToken },
@@ -76,7 +79,7 @@ export function tryOpenSocket(service: RunningService, organization: string, aut
 }
 
 /** Signs in and connects in one go. */
-export async function connectAs(service: RunningService, userCode: string, organization = 'TEST') {
+export async function connectAs(service: ServiceAddress, userCode: string, organization = 'TEST') {
   const session = await signIn(service, userCode, organization);
   const socket = await openSocket(service, session.userDetails.organization.toUpperCase(), session.authToken);
   return { ...session, socket };
