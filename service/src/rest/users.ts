@@ -4,6 +4,7 @@ import {
   PERMISSION_CONNECT_USERS_UPDATE,
   PERMISSION_CONNECT_USERS_VIEW,
 } from '@helm/contract';
+import { checkNewUserGrant, checkUserChange } from '../auth/permission-grants';
 import type { ServiceContext } from '../context';
 import { USER_ORDER_FIELDS, type User, type UserOrderField } from '../db/users-repository';
 import { OperationError } from '../operations/operation-error';
@@ -115,6 +116,7 @@ export function userRoutes(ctx: ServiceContext) {
         if (sendMail && !request.body.email) {
           return reply.code(400).send({ status: 400, message: 'A welcome mail needs an e-mail address.' });
         }
+        checkNewUserGrant(request.session!.user, request.body.permissions);
         const user = await ctx.operations.createUser({
           ...request.body,
           organization: request.session!.user.organization,
@@ -131,6 +133,7 @@ export function userRoutes(ctx: ServiceContext) {
         const user = ctx.repos.users.byCode(request.session!.user.organization, request.body.userCode);
         if (!user) throw new OperationError('There is no such user.', 404);
         const { firstName, lastName, group, rank, phone, email, permissions } = { ...user, ...request.body };
+        checkUserChange(request.session!.user, user, { permissions, email });
         ctx.repos.users.update(user.id, { firstName, lastName, group, rank, phone, email, permissions });
         return reply.type('text/plain; charset=utf-8').send(`User ${user.userCode} updated`);
       },

@@ -100,3 +100,99 @@ describe('user administration', () => {
     expect(service.repos.users.byCode('TEST', 'alice')!.rank).toBe('Captain');
   });
 });
+
+describe('what administrators may grant', () => {
+  const ALL = [
+    'connect.users.view',
+    'connect.users.add',
+    'connect.users.update',
+    'connect.flightrooms.view',
+    'connect.flightrooms.join',
+  ];
+  const tokens: Record<string, string> = {};
+
+  beforeAll(async () => {
+    const people: [string, string[]][] = [
+      ['adder', ['connect.users.add']],
+      ['updater', ['connect.users.update']],
+      ['chief', ALL],
+    ];
+    for (const [userCode, permissions] of people) {
+      await service.operations.createUser({
+        organization: 'TEST',
+        userCode,
+        password: DEFAULT_DEMO_PASSWORD,
+        permissions,
+        email: `${userCode}@test.example`,
+      });
+      tokens[userCode] = (await signIn(service, userCode)).authToken;
+    }
+  });
+
+  const stored = (userCode: string) => {
+    const user = service.repos.users.byCode('TEST', userCode);
+    return user && { userCode: user.userCode, email: user.email, permissions: user.permissions, rank: user.rank };
+  };
+
+  it.each([
+    ['create a user with permissions the caller lacks', 'adder', 'POST', { userCode: 'eve', permissions: ALL }, 403],
+    ['raise its own permissions', 'updater', 'PUT', { userCode: 'updater', permissions: ALL }, 403],
+    ['give another user a permission it lacks', 'updater', 'PUT', { userCode: 'bob', permissions: ALL }, 403],
+    [
+      'take from another user a permission it lacks',
+      'updater',
+      'PUT',
+      { userCode: 'chief', permissions: ['connect.users.update'] },
+      403,
+    ],
+    [
+      'set the e-mail of an administrator who holds more',
+      'updater',
+      'PUT',
+      { userCode: 'chief', email: 'mallory@evil.example' },
+      403,
+    ],
+    [
+      'set the e-mail of a crew member who holds more',
+      'updater',
+      'PUT',
+      { userCode: 'alice', email: 'm@evil.example' },
+      403,
+    ],
+    [
+      'create a user with some of its own permissions',
+      'adder',
+      'POST',
+      { userCode: 'frank', permissions: ['connect.users.add'] },
+      201,
+    ],
+    ['change the rank of an administrator who holds more', 'updater', 'PUT', { userCode: 'chief', rank: 'Head' }, 200],
+    ['set its own e-mail', 'updater', 'PUT', { userCode: 'updater', email: 'updater@new.example' }, 200],
+    [
+      'set the e-mail of a user whose permissions it all holds',
+      'chief',
+      'PUT',
+      { userCode: 'carol', email: 'carol@new.example' },
+      200,
+    ],
+    ['drop one of its own permissions', 'chief', 'PUT', { userCode: 'chief', permissions: ALL.slice(1) }, 200],
+  ])('answers an administrator who asks to %s, as %s', async (_case, caller, method, body, status) => {
+    const before = stored(body.userCode);
+    const response = await rest(service, '/api/user', tokens[caller], json(method, body));
+    expect(response.status).toBe(status);
+    const after = stored(body.userCode);
+    if (status === 403) expect(after).toEqual(before);
+    else expect(after).toMatchObject(method === 'POST' ? { permissions: body.permissions } : body);
+  });
+
+  it('leaves no way to take over an administrator through a reset link to another address', async () => {
+    await rest(service, '/api/user', tokens.updater, json('PUT', { userCode: 'chief', email: 'mallory@evil.example' }));
+    const reset = await rest(
+      service,
+      '/resetpassword',
+      undefined,
+      json('POST', { namespace: 'TEST', email: 'mallory@evil.example' }),
+    );
+    expect(reset.status).toBe(403);
+  });
+});
