@@ -1,3 +1,4 @@
+import { messageTime } from '../time';
 import type { Db } from './database';
 
 export interface StoredAttachment {
@@ -34,6 +35,7 @@ export class MessagesRepository {
   private readonly ofLegStatement;
   private readonly ofLegFromStatement;
   private readonly latestStatement;
+  private readonly lastMarkStatement;
 
   constructor(db: Db) {
     this.byIdStatement = db.prepare<[string], MessageRow>(`SELECT ${COLUMNS} FROM messages WHERE message_id = ?`);
@@ -49,6 +51,10 @@ export class MessagesRepository {
     );
     this.latestStatement = db.prepare<[number], { t: string | null }>(
       'SELECT MAX(timestamp) AS t FROM messages WHERE leg_id = ?',
+    );
+    this.lastMarkStatement = db.prepare<[number, number], { t: string | null }>(
+      `SELECT MAX(t) AS t FROM (SELECT MAX(timestamp) AS t FROM messages WHERE leg_id = ?
+       UNION ALL SELECT MAX(read_date) AS t FROM read_dates WHERE leg_id = ?)`,
     );
   }
 
@@ -71,5 +77,16 @@ export class MessagesRepository {
 
   latestTimestamp(legId: number): string | undefined {
     return this.latestStatement.get(legId)?.t ?? undefined;
+  }
+
+  /**
+   * The timestamp for a new message of the leg: now, but never before or at the leg's last message or any of its
+   * read dates. Clients order by these texts and count as read what is not later than a read date, so after the
+   * clock steps back a new message still comes last and unread.
+   */
+  nextTimestamp(legId: number, now: Date = new Date()): string {
+    const last = this.lastMarkStatement.get(legId, legId)?.t;
+    const afterLast = last ? new Date(Date.parse(`${last}Z`) + 1) : undefined;
+    return messageTime(afterLast && afterLast > now ? afterLast : now);
   }
 }

@@ -8,7 +8,6 @@ import type { Leg } from '../db/legs-repository';
 import type { StoredAttachment } from '../db/messages-repository';
 import type { User, UserFields } from '../db/users-repository';
 import type { EventSink } from '../events';
-import { messageTime } from '../time';
 import * as ids from './identifiers';
 import { OperationError } from './operation-error';
 
@@ -149,7 +148,7 @@ export class Operations {
       text: input.text,
       level: input.level ?? (input.type === 'text_message' ? null : 'ok'),
       attachments: input.attachments ?? null,
-      timestamp: input.timestamp ?? messageTime(),
+      timestamp: input.timestamp ?? this.repos.messages.nextTimestamp(leg.id),
     });
     this.publish({ kind: 'message', messageId });
     return messageId;

@@ -1,7 +1,6 @@
 import { ACTION_SEND_MESSAGE, type Attachment, MAX_MESSAGE_TEXT_LENGTH } from '@helm/contract';
 import type { ServiceContext } from '../context';
 import type { StoredAttachment } from '../db/messages-repository';
-import { messageTime } from '../time';
 import type { ConnectedSocket } from './connections';
 import { answer, type Arrived, NOT_VALID, optionalText, record, refuse, text } from './requests';
 import { memberLeg, sessionUser } from './session-user';
@@ -41,7 +40,7 @@ export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSo
       text: body,
       level: null,
       attachments,
-      timestamp: messageTime(),
+      timestamp: ctx.repos.messages.nextTimestamp(leg.id),
     };
     ctx.repos.messages.add(stored);
     ctx.publish({ kind: 'message', messageId });

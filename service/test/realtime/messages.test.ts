@@ -155,3 +155,35 @@ describe('messages', () => {
     });
   });
 });
+
+describe('message times after the clock steps back', () => {
+  it('keeps new messages last in the room and after every read date, so they stay unread', async () => {
+    const first = nextEvent<{ timestamp: string }>(bob, 'sendMessageResponse');
+    alice.emit('sendMessageRequest', textMessage('Before the step'));
+    const before = (await first).timestamp;
+    const { readDate } = await request<{ readDate: string }>(bob, 'readDate', {
+      organization: 'TEST',
+      roomId: 'LEG100',
+    });
+
+    vi.useFakeTimers({ now: Date.now() - 3_600_000, toFake: ['Date'] });
+    try {
+      const times: string[] = [];
+      for (const text of ['After the step', 'And once more']) {
+        const next = nextEvent<{ timestamp: string }>(bob, 'sendMessageResponse');
+        alice.emit('sendMessageRequest', textMessage(text));
+        times.push((await next).timestamp);
+      }
+      const system = nextEvent<{ timestamp: string }>(bob, 'sendMessageResponse');
+      service.operations.postMessage({ organization: 'TEST', externalLegId: 'LEG100', text: 'Gate changed' });
+      times.push((await system).timestamp);
+
+      expect(times.every((t) => t.match(MESSAGE_TIME) && t > before && t > readDate)).toBe(true);
+      expect(times).toEqual([...new Set(times)].sort());
+      const texts = (await history(alice)).map((m) => m.content.text);
+      expect(texts.slice(-4)).toEqual(['Before the step', 'After the step', 'And once more', 'Gate changed']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
