@@ -29,7 +29,27 @@ export interface ServiceSettings {
   /** Where mails go when no SMTP server is set. */
   outboxDir: string;
   resetLinkMinutes: number;
+  /** A session token unused for this long ends; the device signs in again. */
+  tokenIdleMinutes: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+  /**
+   * Which forwarding proxies to believe about the caller's address (X-Forwarded-For), as Fastify takes it: false
+   * (the default: the socket's peer is the caller), true (any), a number of hops, or a list of proxy addresses or
+   * CIDR ranges. Behind a proxy the sign-in limits need it, or every caller shares the proxy's address; without a
+   * proxy it must stay false, or a caller could claim any address and slip past them.
+   */
+  trustProxy: boolean | number | string[];
+  /** Password checks run at once; the others wait, so a burst of sign-ins leaves threads for file reads. */
+  passwordChecks: number;
+  /** Messages in one history answer: the newest ones of the room. */
+  historyLimit: number;
+  /** Push registrations kept per user; a new device beyond them replaces the one registered longest ago. */
+  devicesPerUser: number;
+  /** Sustained messages per user per minute, and how many may come at once above that rate. */
+  messageRatePerMinute: number;
+  messageBurst: number;
+  /** Largest picture accepted, in pixels (width times height). */
+  pictureMaxPixels: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'helmdemo';
@@ -54,7 +74,18 @@ export function defaultSettings(): ServiceSettings {
     mailFrom: 'Helmrook Connect <no-reply@helmconnect.invalid>',
     outboxDir: resolve(REPOSITORY_ROOT, 'data/outbox'),
     resetLinkMinutes: 60,
+    // Long enough for crew who fly a few days a month and open the app only when on duty.
+    tokenIdleMinutes: 30 * 24 * 60,
     logLevel: 'info',
+    trustProxy: false,
+    passwordChecks: 2,
+    // A long-haul leg's busiest room, crew chat and service messages from briefing to arrival, stays in the hundreds.
+    historyLimit: 1000,
+    devicesPerUser: 10,
+    messageRatePerMinute: 60,
+    messageBurst: 20,
+    // A 50-megapixel camera's full-size shot; decoded, such a picture already takes about 200 MB on a phone.
+    pictureMaxPixels: 50_000_000,
   };
 }
 
@@ -124,14 +155,53 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       problems.push('HELM_RESET_LINK_MINUTES must be a whole number > 0');
     else settings.resetLinkMinutes = Number(minutes);
   }
+  const idle = value('HELM_TOKEN_IDLE_MINUTES');
+  if (idle !== undefined) {
+    if (!/^\d+$/.test(idle) || Number(idle) < 1) problems.push('HELM_TOKEN_IDLE_MINUTES must be a whole number > 0');
+    else settings.tokenIdleMinutes = Number(idle);
+  }
   const level = value('HELM_LOG_LEVEL');
   if (level !== undefined) {
     if (!(LOG_LEVELS as readonly string[]).includes(level))
       problems.push(`HELM_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
     else settings.logLevel = level as ServiceSettings['logLevel'];
   }
+  const trustProxy = value('HELM_TRUST_PROXY');
+  if (trustProxy !== undefined) {
+    const parsed = readTrustProxy(trustProxy);
+    if (parsed === undefined)
+      problems.push('HELM_TRUST_PROXY must be true, false, a number of hops or a list of proxy addresses');
+    else settings.trustProxy = parsed;
+  }
+  // Limits that bound what one caller can cost the service.
+  const counts = [
+    ['HELM_PASSWORD_CHECKS', 'passwordChecks'],
+    ['HELM_HISTORY_LIMIT', 'historyLimit'],
+    ['HELM_DEVICES_PER_USER', 'devicesPerUser'],
+    ['HELM_MESSAGE_RATE_PER_MINUTE', 'messageRatePerMinute'],
+    ['HELM_MESSAGE_BURST', 'messageBurst'],
+    ['HELM_PICTURE_MAX_PIXELS', 'pictureMaxPixels'],
+  ] as const;
+  for (const [name, key] of counts) {
+    const given = value(name);
+    if (given === undefined) continue;
+    if (!/^\d+$/.test(given) || Number(given) < 1) problems.push(`${name} must be a whole number > 0`);
+    else settings[key] = Number(given);
+  }
   if (problems.length) throw new SettingsError('Invalid settings:\n  ' + problems.join('\n  '));
   return settings;
+}
+
+function readTrustProxy(text: string): ServiceSettings['trustProxy'] | undefined {
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const addresses = text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  const isProxy = (a: string) => /^[0-9a-f.:]+(\/\d{1,3})?$/i.test(a) || /^(loopback|linklocal|uniquelocal)$/.test(a);
+  return addresses.length && addresses.every(isProxy) ? addresses : undefined;
 }
 
 function isHttpUrl(text: string): boolean {

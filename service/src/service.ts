@@ -6,11 +6,13 @@ import { join } from 'node:path';
 import app from './app';
 import { AttachmentStore } from './attachments/attachment-store';
 import { AttemptLimiter } from './auth/attempt-limiter';
+import { limitPasswordChecks } from './auth/passwords';
 import { defaultSettings, type ClientConfigSetting, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { createRepositories, type Repositories } from './db/repositories';
 import type { ServiceEvent } from './events';
+import { dropWhenUnwritable, standardError, type LogStream } from './log-stream';
 import { outboxMailSender, smtpMailSender, type MailSender } from './mail/mail-sender';
 import { startOutboxRelay } from './operations/outbox-relay';
 import { Operations } from './operations/operations';
@@ -32,6 +34,8 @@ export interface StartOptions extends Partial<ServiceSettings> {
   push?: PushSender;
   /** Seeds schedules around this instant instead of the present. */
   now?: Date;
+  /** Where log lines go instead of standard error. */
+  logStream?: LogStream;
 }
 
 export interface RunningService {
@@ -76,11 +80,13 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
 
   // Request lines stay out of the log: they would only repeat paths, and a log is no place for request data.
   const fastify = Fastify({
-    logger: { level: settings.logLevel, stream: process.stderr },
+    logger: { level: settings.logLevel, stream: dropWhenUnwritable(options.logStream ?? standardError) },
+    trustProxy: trustedProxies(settings.trustProxy),
     logController: new LogController({ disableRequestLogging: true }),
     // A browser that still holds a connection must not keep the service from stopping.
     forceCloseConnections: true,
   });
+  limitPasswordChecks(settings.passwordChecks);
   const db = openDatabase(settings.databaseFile);
   const repos = createRepositories(db);
   const connections = new Connections();
@@ -173,6 +179,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
     throw error;
   }
+}
+
+/** A number of hops trusts that many proxies nearest to the service. */
+function trustedProxies(setting: ServiceSettings['trustProxy']) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
 }
 
 function withoutUndefined<T extends object>(value: T): Partial<T> {

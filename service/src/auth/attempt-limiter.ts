@@ -18,6 +18,25 @@ export class AttemptLimiter {
     this.failures.set(key, times);
   }
 
+  /**
+   * Counts an attempt as failed before its slow check has run, so that attempts made in parallel cannot all pass
+   * the limit while none has failed yet. Returns what takes the count back should the check succeed, or undefined
+   * when the key is blocked.
+   */
+  begin(key: string): { withdraw(): void } | undefined {
+    if (this.isBlocked(key)) return undefined;
+    const time = this.now();
+    this.fail(key);
+    return {
+      withdraw: () => {
+        const times = this.failures.get(key);
+        const index = times?.lastIndexOf(time) ?? -1;
+        if (index >= 0) times!.splice(index, 1);
+        if (times && !times.length) this.failures.delete(key);
+      },
+    };
+  }
+
   reset(key: string): void {
     this.failures.delete(key);
   }

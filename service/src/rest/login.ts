@@ -48,7 +48,12 @@ export function loginRoutes(ctx: ServiceContext) {
         // A run of wrong passwords locks the name only from where it came, so a stranger cannot lock the owner out.
         const userKey = signInLockKey(organization.code, credentials.userCode, request.ip);
         const { signInPerUser, signInPerAddress } = ctx.limits;
-        if (signInPerUser.isBlocked(userKey) || signInPerAddress.isBlocked(request.ip)) {
+        // Each attempt counts before its password is checked, with no wait in between, so that parallel
+        // attempts cannot all pass the limits while the slow checks are still running.
+        const blocked = signInPerUser.isBlocked(userKey) || signInPerAddress.isBlocked(request.ip);
+        const byUser = blocked ? undefined : signInPerUser.begin(userKey);
+        const byAddress = blocked ? undefined : signInPerAddress.begin(request.ip);
+        if (!byUser || !byAddress) {
           return reply.code(403).send({ status: 403, message: 'Too many failed sign-ins. Please try again later.' });
         }
         const user = ctx.repos.users.byCode(organization.code, credentials.userCode);
@@ -56,10 +61,9 @@ export function loginRoutes(ctx: ServiceContext) {
           ? await verifyPassword(credentials.password, user.passwordHash)
           : await verifyAgainstDecoy(credentials.password);
         if (!user || !valid) {
-          signInPerUser.fail(userKey);
-          signInPerAddress.fail(request.ip);
           return reply.code(401).send({ status: 401, message: 'User name or password incorrect' });
         }
+        byAddress.withdraw();
         signInPerUser.reset(userKey);
 
         const deviceId = request.params.deviceId;
