@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Camera, EncodingType } from '@capacitor/camera';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 
@@ -23,9 +23,15 @@ export interface CameraFileEntry {
 export class CameraPlugin {
   /** Takes one picture and yields its file URI; fails when the user cancels. */
   async takePicture(options: CameraOptions): Promise<string> {
-    const result = await Camera.takePhoto({ quality: options.quality, encodingType: EncodingType.JPEG });
-    if (!result.uri) throw new Error('The camera gave no file for the picture.');
-    return result.uri;
+    // The camera itself, not the prompt that also offers the gallery: picking a file is the chat input's other control.
+    const result = await Camera.getPhoto({
+      quality: options.quality,
+      resultType: CameraResultType.Uri,
+      source: CameraSource.Camera,
+      saveToGallery: false,
+    });
+    if (!result.path) throw new Error('The camera gave no file for the picture.');
+    return result.path;
   }
 
   async resolveLocalFileSystemURL(uri: string): Promise<CameraFileEntry> {
