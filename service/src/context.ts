@@ -28,3 +28,5 @@ export interface ServiceContext {
   /** The address people and mails use; known once the service listens. */
   publicUrl(): string;
 }
+
+export const tokenIdleMs = (ctx: ServiceContext) => ctx.settings.tokenIdleMinutes * 60_000;

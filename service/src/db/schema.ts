@@ -111,4 +111,17 @@ export const MIGRATIONS: string[] = [
     event TEXT NOT NULL
   );
   `,
+  // Tokens end after a time without use; wrong access codes count across restarts; new messages look up the
+  // room's latest read date.
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+  UPDATE tokens SET last_used_at = created_at;
+  CREATE TABLE failed_attempts (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX failed_attempts_by_key ON failed_attempts(scope, key, at);
+  CREATE INDEX read_dates_by_leg ON read_dates(leg_id, read_date);
+  `,
 ];

@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../context';
+import { tokenIdleMs, type ServiceContext } from '../context';
 import type { Leg } from '../db/legs-repository';
 import type { User } from '../db/users-repository';
 import type { ConnectedSocket } from './connections';
@@ -10,7 +10,7 @@ export const NOT_A_MEMBER = 'You are not a member of this flight room.';
 /** The signed-in user of a connection, read afresh so that changed permissions count at once. */
 export function sessionUser(ctx: ServiceContext, socket: ConnectedSocket): User {
   const user = ctx.repos.users.byId(socket.data.userId);
-  if (!user || ctx.repos.tokens.userIdOf(socket.data.tokenHash) !== user.id) {
+  if (!user || ctx.repos.tokens.use(socket.data.tokenHash, tokenIdleMs(ctx)) !== user.id) {
     socket.disconnect(true);
     refuse('Your session has ended. Please sign in again.', 401);
   }

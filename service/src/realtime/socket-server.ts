@@ -2,7 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import { HANDSHAKE_AUTH_TOKEN } from '@helm/contract';
 import { hashSecret } from '../auth/secrets';
-import type { ServiceContext } from '../context';
+import { tokenIdleMs, type ServiceContext } from '../context';
 import { registerAccountHandlers } from './account';
 import type { ConnectedSocket, OrganizationNamespace, RealtimeServer } from './connections';
 import { registerMessageHandlers } from './messages';
@@ -25,7 +25,7 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, origins:
     const raw = socket.handshake.query[HANDSHAKE_AUTH_TOKEN];
     const token = typeof raw === 'string' ? raw : '';
     const tokenHash = hashSecret(token);
-    const userId = token ? ctx.repos.tokens.userIdOf(tokenHash) : undefined;
+    const userId = token ? ctx.repos.tokens.use(tokenHash, tokenIdleMs(ctx)) : undefined;
     const user = userId === undefined ? undefined : ctx.repos.users.byId(userId);
     if (!user || socket.nsp.name !== '/' + user.organization.toUpperCase()) {
       return next(new Error('Not authorized: sign in again.'));

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashSecret } from '../auth/secrets';
-import type { ServiceContext } from '../context';
+import { tokenIdleMs, type ServiceContext } from '../context';
 import type { User } from '../db/users-repository';
 
 export interface RestSession {
@@ -19,7 +19,7 @@ export function requireToken(ctx: ServiceContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = request.headers.authorization ?? '';
     const tokenHash = hashSecret(token);
-    const userId = token ? ctx.repos.tokens.userIdOf(tokenHash) : undefined;
+    const userId = token ? ctx.repos.tokens.use(tokenHash, tokenIdleMs(ctx)) : undefined;
     const user = userId === undefined ? undefined : ctx.repos.users.byId(userId);
     if (!user) return reply.code(401).send({ status: 401, message: 'Please sign in again.' });
     request.session = { user, tokenHash };
