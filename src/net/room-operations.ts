@@ -47,7 +47,7 @@ import {
   selectReadDates,
   selectUserDetails,
   selectUsers,
-  selectUserStatuses,
+  selectShownUserStatuses,
 } from '../core/store/connect-feature';
 import { changeCurrentFlightRoom } from '../core/store/current-flight-room';
 import { updateRoom, updateRoomId } from '../core/store/flight-room';
@@ -214,7 +214,7 @@ export class RoomOperations {
   }
 
   getUserStatus(): Observable<Record<UserKey, UserStatus>> {
-    return this.store.select(selectUserStatuses);
+    return this.store.select(selectShownUserStatuses);
   }
 
   getUsers(): Observable<Record<UserKey, UserProfile>> {

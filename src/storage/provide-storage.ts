@@ -6,10 +6,12 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { provideEffects } from '@ngrx/effects';
+import { AppearanceEffects } from './appearance-effects';
 import { FlightRoomEffects } from './flight-room-effects';
 import { MessageEffects } from './message-effects';
 import { StateRestorer } from './state-restorer';
 import { StorageTakeover } from './storage-takeover';
+import { StoredSessionProbe } from './stored-session-probe';
 import { UserEffects } from './user-effects';
 
 /**
@@ -23,7 +25,7 @@ import { UserEffects } from './user-effects';
  */
 export function provideStorage(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideEffects(UserEffects, FlightRoomEffects, MessageEffects),
+    provideEffects(UserEffects, FlightRoomEffects, MessageEffects, AppearanceEffects),
     // A tab that becomes the one writer late writes its own state, not what the former writer left.
     provideEnvironmentInitializer(() => inject(StorageTakeover).watch()),
   ]);
@@ -32,6 +34,8 @@ export function provideStorage(): EnvironmentProviders {
 /** Starts the restore once the app initializes, without waiting for it. */
 export function provideStateRestore(): EnvironmentProviders {
   return provideAppInitializer(() => {
+    // The probe lists the databases before the restore's openings can create any of them.
+    void inject(StoredSessionProbe).maybeStored();
     void inject(StateRestorer).restore();
   });
 }

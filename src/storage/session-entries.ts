@@ -8,6 +8,7 @@ import {
   resetUsersState,
   sendMessages,
   setDeviceUuid,
+  setThemeChoice,
   updateAuthToken,
   updateIsEulaAccepted,
   updatePermissions,
@@ -42,6 +43,7 @@ const SINGLE_VALUES: ReadonlySet<string> = new Set([
   updateIsEulaAccepted.type,
   updatePermissions.type,
   setDeviceUuid.type,
+  setThemeChoice.type,
 ]);
 
 /**
@@ -82,7 +84,7 @@ export class SessionEntries {
     }
   }
 
-  /** Whether a value of this action type (user details, token, EULA flag, permissions, device id) was set. */
+  /** Whether a value of this action type (user details, token, EULA flag, permissions, device id, theme) was set. */
   hasValue(type: string): boolean {
     return this.values.has(type);
   }

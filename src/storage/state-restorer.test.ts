@@ -8,6 +8,8 @@ import {
   resetUsersState,
   selectConnectState,
   sendMessages,
+  setThemeChoice,
+  ThemeChoice,
   updateAuthToken,
   updateIsEulaAccepted,
   updatePermissions,
@@ -220,5 +222,39 @@ describe('StateRestorer', () => {
     await vi.waitFor(async () =>
       expect(await engine.open('messages', 'current').get('m0')).toMatchObject({ status: 'failed' }),
     );
+  });
+
+  describe('the theme choice', () => {
+    it("comes back after a restart and a logout, a device setting that is not the signed-in user's", async () => {
+      const engine = new MemoryDatabaseEngine();
+      const store = await session(engine);
+      store.dispatch(setThemeChoice({ payload: 'dark' }));
+      store.dispatch(updateAuthToken({ payload: null }));
+      store.dispatch(resetUsersState());
+      await flushStorage();
+      const { state, dispatched } = await restart(engine);
+      expect(state.appearance.theme).toBe('dark');
+      expect(dispatched).toContainEqual({ type: 'SET_THEME_CHOICE', payload: 'dark' });
+    });
+
+    it.each<[string, unknown]>([
+      ['a value this version does not know', 'sepia'],
+      ['no value', null],
+    ])('stays "system" when the store holds %s', async (_, stored) => {
+      const engine = new MemoryDatabaseEngine();
+      await engine.open('preferences', 'current').put({ _id: 'theme', key: 'theme', value: stored });
+      const { state, dispatched } = await restart(engine);
+      expect(state.appearance.theme).toBe('system');
+      expect(dispatched.map((action) => action.type)).not.toContain('SET_THEME_CHOICE');
+    });
+
+    it('made while the restore runs, wins over the stored one', async () => {
+      const engine = new MemoryDatabaseEngine();
+      (await session(engine)).dispatch(setThemeChoice({ payload: 'dark' }));
+      await flushStorage();
+      const choice: ThemeChoice = 'light';
+      const { state } = await restart(engine, (store) => store.dispatch(setThemeChoice({ payload: choice })));
+      expect(state.appearance.theme).toBe('light');
+    });
   });
 });

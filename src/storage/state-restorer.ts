@@ -7,6 +7,7 @@ import {
   selectFlightRooms,
   sendMessages,
   setDeviceUuid,
+  setThemeChoice,
   updateAuthToken,
   updateIsEulaAccepted,
   updatePermissions,
@@ -14,6 +15,7 @@ import {
   updateUser,
   updateUserDetails,
 } from '../core/store';
+import { AppearanceStorage } from './appearance-storage';
 import { DeviceStorage } from './device-storage';
 import { FlightRoomStorage } from './flight-room-storage';
 import { MessageStorage } from './message-storage';
@@ -22,7 +24,7 @@ import { UserStorage } from './user-storage';
 import { logStorageFailure } from './storage-lock';
 
 /**
- * Reads the persisted state back into the store at start-up. Eight independent loads each dispatch as soon as
+ * Reads the persisted state back into the store at start-up. Nine independent loads each dispatch as soon as
  * their value arrives; a failed load is logged and dispatches nothing. The channel may open, and the user may log
  * out, before a load ends: what this run has put into the store by then is newer than any stored record, so a
  * stored record never replaces it, and nothing read before a logout comes back after it.
@@ -35,6 +37,7 @@ export class StateRestorer {
   private readonly rooms = inject(FlightRoomStorage);
   private readonly messages = inject(MessageStorage);
   private readonly device = inject(DeviceStorage);
+  private readonly appearance = inject(AppearanceStorage);
   private readonly logger = inject(Logger);
   private readonly flightRooms = this.store.selectSignal(selectFlightRooms);
   private restoring: Promise<void> | undefined;
@@ -88,6 +91,9 @@ export class StateRestorer {
           }
         }),
         this.load('device id', this.device.loadUuid(), (uuid) => value(setDeviceUuid({ payload: uuid }))),
+        this.load('theme', this.appearance.loadTheme(), (theme) => {
+          if (theme) value(setThemeChoice({ payload: theme }));
+        }),
         this.load('permissions', this.users.loadPermissions(), (permissions) =>
           value(updatePermissions({ payload: permissions ?? null })),
         ),

@@ -13,6 +13,8 @@ export const AUTHENTICATION_TOKEN_KEY = 'authToken';
 export const IS_EULA_ACCEPTED_KEY = 'IS_EULA_ACCEPTED_KEY';
 /** The permission list of the last sign-in; logout leaves it. */
 export const USER_PERMISSIONS_KEY = 'permissions';
+/** The user's choice of colours (system, light, dark); a device setting, so logout leaves it. */
+export const THEME_KEY = 'theme';
 /** Present once the stored rooms were re-keyed. */
 export const APP_VERSION_KEY = 'appVersion';
 /** Written by earlier versions only; folded into the user details. */
@@ -34,6 +36,7 @@ export const PREFERENCE_KEYS = {
   AUTHENTICATION_TOKEN_KEY,
   IS_EULA_ACCEPTED_KEY,
   USER_PERMISSIONS_KEY,
+  THEME_KEY,
   APP_VERSION_KEY,
   USER_CODE_KEY,
   NAMESPACE_KEY,

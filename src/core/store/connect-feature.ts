@@ -1,4 +1,6 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
+import { getUserId } from '../keys';
+import type { AppearanceState } from './appearance';
 import type { ConnectionStatusState } from './connection-status';
 import type { CurrentFlightRoomState } from './current-flight-room';
 import type { DeviceState } from './device';
@@ -10,6 +12,8 @@ import type { UserStatusState } from './user-status';
 
 export const CONNECT_MODULE_STATE = 'connect';
 
+const OWN_STATUS_WHILE_DISCONNECTED = 'offline';
+
 export const STATE_USER = 'user';
 export const STATE_USER_STATUS = 'userstatus';
 export const STATE_FLIGHTROOM = 'flightroom';
@@ -18,6 +22,7 @@ export const STATE_CURRENT_FLIGHT_ROOM = 'currentFlightRoom';
 export const STATE_DEVICE = 'device';
 export const STATE_CONNECTION_STATUS = 'connectionStatus';
 export const STATE_READ_DATES = 'readDates';
+export const STATE_APPEARANCE = 'appearance';
 
 export interface ConnectState {
   [STATE_FLIGHTROOM]: FlightRoomState;
@@ -28,6 +33,7 @@ export interface ConnectState {
   [STATE_CURRENT_FLIGHT_ROOM]: CurrentFlightRoomState;
   [STATE_CONNECTION_STATUS]: ConnectionStatusState;
   [STATE_READ_DATES]: ReadDatesState;
+  [STATE_APPEARANCE]: AppearanceState;
 }
 
 /** The root state as the store holds it. */
@@ -75,3 +81,20 @@ export const selectConnectionStatus = createSelector(selectConnectionStatusSlice
 
 export const selectReadDatesSlice = createSelector(selectConnectState, (connect) => connect[STATE_READ_DATES]);
 export const selectReadDates = createSelector(selectReadDatesSlice, (slice) => slice.readDates);
+
+export const selectAppearanceSlice = createSelector(selectConnectState, (connect) => connect[STATE_APPEARANCE]);
+export const selectThemeChoice = createSelector(selectAppearanceSlice, (slice) => slice.theme);
+
+/**
+ * The presence the screens show. While this client is not connected, the user's own entry reads "offline" whatever
+ * the service last said: the others no longer see them, and the app should not tell them otherwise.
+ */
+export const selectShownUserStatuses = createSelector(
+  selectUserStatuses,
+  selectUserDetails,
+  selectConnectionStatus,
+  (statuses, me, connected) => {
+    if (connected || !me?.userCode) return statuses;
+    return { ...statuses, [getUserId(me.organization, me.userCode)]: OWN_STATUS_WHILE_DISCONNECTED };
+  },
+);

@@ -1,8 +1,10 @@
 import { EnvironmentProviders } from '@angular/core';
 import { ActionReducer, combineReducers, provideStore } from '@ngrx/store';
+import { appearanceReducer, initialAppearanceState } from './appearance';
 import { connectionStatusReducer, initialConnectionStatusState } from './connection-status';
 import {
   CONNECT_MODULE_STATE,
+  STATE_APPEARANCE,
   ConnectState,
   STATE_CONNECTION_STATUS,
   STATE_CURRENT_FLIGHT_ROOM,
@@ -32,6 +34,7 @@ export const initialConnectState: ConnectState = {
   [STATE_CURRENT_FLIGHT_ROOM]: initialCurrentFlightRoomState,
   [STATE_CONNECTION_STATUS]: initialConnectionStatusState,
   [STATE_READ_DATES]: initialReadDatesState,
+  [STATE_APPEARANCE]: initialAppearanceState,
 };
 
 /** Each slice's reducer sees only its own slice; an action that no slice handles returns the same tree. */
@@ -44,6 +47,7 @@ export const connectReducer: ActionReducer<ConnectState> = combineReducers<Conne
   [STATE_CURRENT_FLIGHT_ROOM]: currentFlightRoomReducer,
   [STATE_CONNECTION_STATUS]: connectionStatusReducer,
   [STATE_READ_DATES]: readDatesReducer,
+  [STATE_APPEARANCE]: appearanceReducer,
 });
 
 /**

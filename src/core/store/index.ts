@@ -1,4 +1,5 @@
 export * from './action-types';
+export * from './appearance';
 export * from './connect-state';
 export * from './connection-status';
 export * from './current-flight-room';
