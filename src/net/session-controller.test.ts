@@ -138,6 +138,22 @@ describe('SessionController', () => {
     expect(statuses.at(-1)).toBe(true);
   });
 
+  it('says it is retrying while a dropped transport comes back, and not once a pause has closed the channel', async () => {
+    bed.signIn();
+    bed.session.connect();
+    await waitUntil(() => bed.session.isConnected(), 'the session is connected');
+    const retrying: boolean[] = [];
+    bed.session.isRetrying().subscribe((value) => retrying.push(value));
+
+    server.dropTransport();
+    await waitUntil(() => retrying.includes(true) && bed.session.isConnected(), 'the session is back');
+    expect(retrying).toEqual([false, true, false]);
+    expect(bed.state().connectionStatus).toEqual({ connected: true, retrying: false });
+
+    bed.session.setUserActive(false);
+    expect(bed.state().connectionStatus).toEqual({ connected: false, retrying: false });
+  });
+
   it('logs channel errors while the service is down without the token', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     bed.signIn('secret-token-42');

@@ -24,11 +24,12 @@ import {
 import {
   AppState,
   selectAuthToken,
+  selectConnectionRetrying,
   selectConnectionStatus,
   selectUserDetails,
   selectUserSlice,
 } from '../core/store/connect-feature';
-import { setConnectionStatus } from '../core/store/connection-status';
+import { setConnectionRetrying, setConnectionStatus } from '../core/store/connection-status';
 import { isRecord } from '../core/store/is-record';
 import { changeCurrentFlightRoom } from '../core/store/current-flight-room';
 import { setDeviceUuid } from '../core/store/device';
@@ -76,6 +77,7 @@ export class SessionController {
   private listenedConnection = 0;
   private readonly authToken = this.store.selectSignal(selectAuthToken);
   private readonly authenticated = this.store.selectSignal(selectIsAuthenticated);
+  private readonly retrying = this.store.selectSignal(selectConnectionRetrying);
   private readonly endedNotice = new BehaviorSubject(false);
 
   /** Starts the watcher that opens and closes the channel as the authentication details change. */
@@ -110,11 +112,13 @@ export class SessionController {
     channel.on(SOCKET_IO_EVENT_DISCONNECT, (reason) => {
       this.logger.warn('disconnect', reason);
       this.store.dispatch(setConnectionStatus({ payload: false }));
+      this.followRetrying();
     });
     // A failed handshake leaves the channel down, whatever was reported before it.
     channel.on(SOCKET_IO_EVENT_ERROR, (error) => {
       this.logger.error('Socket IO error: ', loggable(error));
       this.store.dispatch(setConnectionStatus({ payload: false }));
+      this.followRetrying();
     });
     // The transport is back, but the service has not yet accepted the token: only "connect" means connected.
     channel.on(SOCKET_IO_EVENT_RECONNECT, (value) => this.logger.warn('reconnect', value));
@@ -124,13 +128,22 @@ export class SessionController {
       SOCKET_IO_EVENT_RECONNECT_ERROR,
       SOCKET_IO_EVENT_RECONNECTING,
     ] as const) {
-      channel.on(event, (value) => this.logger.warn(event, loggable(value)));
+      channel.on(event, (value) => {
+        this.logger.warn(event, loggable(value));
+        this.followRetrying();
+      });
     }
     channel.on(LISTENER_SEND_MESSAGE, (payload) => events.sendMessageResponseHandler(payload));
     channel.on(LISTENER_USER_STATUS_UPDATE, (payload) => events.userStatusUpdateHandler(payload));
     channel.on(LISTENER_GET_LEG, (payload) => events.getLegResponseHandler(payload));
     channel.on(LISTENER_DELETE_FLIGHT_ROOM, (payload) => events.deleteFlightRoomHandler(payload));
     channel.on(ACTION_READ_DATE, (payload) => events.readDateHandler(payload));
+  }
+
+  /** The connection banner tells a channel that is trying to come back from one that has given up or was closed. */
+  private followRetrying(): void {
+    const retrying = this.channel.isRetrying();
+    if (this.retrying() !== retrying) this.store.dispatch(setConnectionRetrying({ payload: retrying }));
   }
 
   disconnect(): void {
@@ -200,6 +213,11 @@ export class SessionController {
 
   getConnectionStatus(): Observable<boolean> {
     return this.store.select(selectConnectionStatus);
+  }
+
+  /** True while the channel is down and socket.io is trying to bring it back. */
+  isRetrying(): Observable<boolean> {
+    return this.store.select(selectConnectionRetrying);
   }
 
   /** The signed-in user's organization, or null. */

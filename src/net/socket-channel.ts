@@ -133,6 +133,11 @@ export class SocketChannel {
     return this.socket?.connected ?? false;
   }
 
+  /** Down, but socket.io will try again by itself: not closed by us, not refused by the service. */
+  isRetrying(): boolean {
+    return !!this.socket && !this.socket.connected && this.socket.active;
+  }
+
   /** Closes the current connection for good; it does not reconnect by itself. */
   disconnect(): void {
     this.socket?.disconnect();

@@ -78,6 +78,7 @@ export const selectConnectionStatusSlice = createSelector(
   (connect) => connect[STATE_CONNECTION_STATUS],
 );
 export const selectConnectionStatus = createSelector(selectConnectionStatusSlice, (status) => status.connected);
+export const selectConnectionRetrying = createSelector(selectConnectionStatusSlice, (status) => status.retrying);
 
 export const selectReadDatesSlice = createSelector(selectConnectState, (connect) => connect[STATE_READ_DATES]);
 export const selectReadDates = createSelector(selectReadDatesSlice, (slice) => slice.readDates);

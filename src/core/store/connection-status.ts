@@ -3,13 +3,22 @@ import { ACTION_TYPES } from './action-types';
 
 export interface ConnectionStatusState {
   connected: boolean;
+  /** True while the channel is down and trying to come back by itself; false once up, or given up, or closed. */
+  retrying: boolean;
 }
 
-export const initialConnectionStatusState: ConnectionStatusState = { connected: false };
+export const initialConnectionStatusState: ConnectionStatusState = { connected: false, retrying: false };
 
 export const setConnectionStatus = createAction(ACTION_TYPES.SET_CONNECTION_STATUS, props<{ payload: boolean }>());
+export const setConnectionRetrying = createAction(ACTION_TYPES.SET_CONNECTION_RETRYING, props<{ payload: boolean }>());
 
 export const connectionStatusReducer = createReducer(
   initialConnectionStatusState,
-  on(setConnectionStatus, (state, { payload }): ConnectionStatusState => ({ ...state, connected: payload })),
+  // A connection that is up is no longer being retried.
+  on(setConnectionStatus, (state, { payload }): ConnectionStatusState => ({
+    ...state,
+    connected: payload,
+    retrying: payload ? false : state.retrying,
+  })),
+  on(setConnectionRetrying, (state, { payload }): ConnectionStatusState => ({ ...state, retrying: payload })),
 );

@@ -1,7 +1,7 @@
 import { Action } from '@ngrx/store';
 import { makeMessage, makeProfile, makeRoom, makeUserDetails } from '../../testing/factories';
 import { ConnectState, connectReducer, initialConnectState } from './connect-state';
-import { setConnectionStatus } from './connection-status';
+import { setConnectionRetrying, setConnectionStatus } from './connection-status';
 import { changeCurrentFlightRoom } from './current-flight-room';
 import { setDeviceUuid } from './device';
 import { setThemeChoice } from './appearance';
@@ -52,6 +52,11 @@ describe('setting reducers', () => {
     },
     { action: setConnectionStatus({ payload: true }), slice: 'connectionStatus', expected: { connected: true } },
     {
+      action: setConnectionRetrying({ payload: true }),
+      slice: 'connectionStatus',
+      expected: { connected: false, retrying: true },
+    },
+    {
       action: setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:00:00.000' } }),
       slice: 'readDates',
       expected: { readDates: { ACME_LEG_1: '2030-05-01T07:00:00.000' } },
@@ -78,6 +83,15 @@ describe('setting reducers', () => {
     state = connectReducer(state, updateUser({ payload: makeProfile({ userCode: 'FO2', rank: 'old' }) }));
     state = connectReducer(state, updateUser({ payload: { organization: 'ACME', userCode: 'FO2' } }));
     expect(state.user.users).toEqual({ ACME_CPT1: other, ACME_FO2: { organization: 'ACME', userCode: 'FO2' } });
+  });
+});
+
+it('a connection that comes up is no longer retrying; one that goes down keeps what the channel said', () => {
+  const retrying = connectReducer(initialConnectState, setConnectionRetrying({ payload: true }));
+  expect(connectReducer(retrying, setConnectionStatus({ payload: false })).connectionStatus.retrying).toBe(true);
+  expect(connectReducer(retrying, setConnectionStatus({ payload: true })).connectionStatus).toEqual({
+    connected: true,
+    retrying: false,
   });
 });
 
