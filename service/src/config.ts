@@ -31,8 +31,6 @@ export interface ServiceSettings {
   resetLinkMinutes: number;
   /** A session token unused for this long ends; the device signs in again. */
   tokenIdleMinutes: number;
-  /** A session token unused for this long ends; the device signs in again. */
-  tokenIdleMinutes: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   /**
    * Which forwarding proxies to believe about the caller's address (X-Forwarded-For), as Fastify takes it: false
@@ -76,8 +74,6 @@ export function defaultSettings(): ServiceSettings {
     mailFrom: 'Helmrook Connect <no-reply@helmconnect.invalid>',
     outboxDir: resolve(REPOSITORY_ROOT, 'data/outbox'),
     resetLinkMinutes: 60,
-    // Long enough for crew who fly a few days a month and open the app only when on duty.
-    tokenIdleMinutes: 30 * 24 * 60,
     // Long enough for crew who fly a few days a month and open the app only when on duty.
     tokenIdleMinutes: 30 * 24 * 60,
     logLevel: 'info',
@@ -158,11 +154,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     if (!/^\d+$/.test(minutes) || Number(minutes) < 1)
       problems.push('HELM_RESET_LINK_MINUTES must be a whole number > 0');
     else settings.resetLinkMinutes = Number(minutes);
-  }
-  const idle = value('HELM_TOKEN_IDLE_MINUTES');
-  if (idle !== undefined) {
-    if (!/^\d+$/.test(idle) || Number(idle) < 1) problems.push('HELM_TOKEN_IDLE_MINUTES must be a whole number > 0');
-    else settings.tokenIdleMinutes = Number(idle);
   }
   const idle = value('HELM_TOKEN_IDLE_MINUTES');
   if (idle !== undefined) {
