@@ -182,7 +182,10 @@ describe('what administrators may grant', () => {
     expect(response.status).toBe(status);
     const after = stored(body.userCode);
     if (status === 403) expect(after).toEqual(before);
-    else expect(after).toMatchObject(method === 'POST' ? { permissions: body.permissions } : body);
+    else
+      expect(after).toMatchObject(
+        method === 'POST' ? { permissions: (body as { permissions?: string[] }).permissions } : body,
+      );
   });
 
   it('leaves no way to take over an administrator through a reset link to another address', async () => {
