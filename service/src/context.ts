@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AttachmentStore } from './attachments/attachment-store';
 import type { AttemptLimiter } from './auth/attempt-limiter';
+import type { StoredAttemptLimiter } from './auth/stored-attempt-limiter';
 import type { ServiceSettings } from './config';
 import type { Repositories } from './db/repositories';
 import type { EventSink } from './events';
@@ -23,7 +24,13 @@ export interface ServiceContext {
   limits: {
     signInPerUser: AttemptLimiter;
     signInPerAddress: AttemptLimiter;
-    accessCodePerUser: AttemptLimiter;
+    /** Wrong access codes count in the database, so that a restart is no fresh start for a guesser. */
+    accessCodePerUser: StoredAttemptLimiter;
+    accessCodePerRoom: StoredAttemptLimiter;
+    /** Reset links asked for, whether or not they matched an account. */
+    resetLinkPerAddress: AttemptLimiter;
+    /** Reset links mailed to one account. */
+    resetLinkPerAccount: AttemptLimiter;
   };
   /** The address people and mails use; known once the service listens. */
   publicUrl(): string;

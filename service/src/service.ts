@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import app from './app';
 import { AttachmentStore } from './attachments/attachment-store';
 import { AttemptLimiter } from './auth/attempt-limiter';
+import { StoredAttemptLimiter } from './auth/stored-attempt-limiter';
 import { limitPasswordChecks } from './auth/passwords';
 import { defaultSettings, type ClientConfigSetting, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
@@ -111,7 +112,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     limits: {
       signInPerUser: new AttemptLimiter(10, 15 * 60_000),
       signInPerAddress: new AttemptLimiter(100, 15 * 60_000),
-      accessCodePerUser: new AttemptLimiter(5, 60_000),
+      accessCodePerUser: new StoredAttemptLimiter(db, 'access code by user', 5, 60_000),
+      // Six digits would fall to many users guessing a few each.
+      accessCodePerRoom: new StoredAttemptLimiter(db, 'access code by room', 20, 60 * 60_000),
+      resetLinkPerAccount: new AttemptLimiter(3, 60 * 60_000),
+      resetLinkPerAddress: new AttemptLimiter(20, 60 * 60_000),
     },
     publicUrl: () => settings.publicUrl ?? url,
   };

@@ -89,11 +89,16 @@ export function registerRoomHandlers(ctx: ServiceContext, socket: ConnectedSocke
     const request = record(payload);
     const leg = findLeg(ctx, user, text(request, 'roomId', 64), text(request, 'organization', 64));
     const code = text(request, 'accessToken', 16);
-    const limiter = ctx.limits.accessCodePerUser;
-    const key = String(user.id);
-    if (limiter.isBlocked(key)) refuse('Too many wrong access codes. Please wait a minute and try again.', 429);
+    const { accessCodePerUser: byUser, accessCodePerRoom: byRoom } = ctx.limits;
+    const userKey = String(user.id);
+    const roomKey = `${leg.organization}:${leg.externalLegId}`;
+    if (byUser.isBlocked(userKey)) refuse('Too many wrong access codes. Please wait a minute and try again.', 429);
+    if (byRoom.isBlocked(roomKey)) {
+      refuse('Too many wrong access codes for this flight room. Please try again later.', 429);
+    }
     if (code !== leg.accessToken) {
-      limiter.fail(key);
+      byUser.fail(userKey);
+      byRoom.fail(roomKey);
       refuse('The access code is not correct.');
     }
     return join(ctx, user, leg);

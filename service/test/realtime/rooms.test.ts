@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Socket } from 'socket.io-client';
+import { DEFAULT_DEMO_PASSWORD } from '../../src/config';
 import { connectAs, nextEvent, openSocket, request, startTestService, type RunningService } from '../helpers';
 
 const MESSAGE_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
@@ -187,5 +191,43 @@ describe('flight rooms', () => {
     expect((await changed).legUsers.map((u) => u.userCode)).toEqual(['alice']);
     const { flightRooms } = await request<{ flightRooms: Room[] }>(bob.socket, 'getFlightRoomsRequest', {});
     expect(flightRooms.map((r) => r.externalLegId)).toEqual(['LEG400']);
+  });
+});
+
+describe('access code guesses across users and restarts', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'helm-rooms-'));
+  const databaseFile = join(folder, 'service.sqlite');
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('limit a room however many users guess, and stay counted when the service restarts', async () => {
+    await service.close();
+    service = await startTestService({ databaseFile });
+    const guessers = ['g1', 'g2', 'g3', 'g4', 'g5'];
+    for (const userCode of guessers) {
+      await service.operations.createUser({
+        organization: 'TEST',
+        userCode,
+        password: DEFAULT_DEMO_PASSWORD,
+        permissions: ['connect.flightrooms.request'],
+      });
+    }
+    const tryCode = async (userCode: string, accessToken: string, roomId = 'LEG300') =>
+      request<{ status?: number }>((await connect(userCode)).socket, 'requestJoinRoomRequest', {
+        roomId,
+        organization: 'TEST',
+        accessToken,
+      });
+    for (const userCode of guessers.slice(0, 4)) {
+      for (let i = 0; i < 5; i++) expect(await tryCode(userCode, `00000${i}`)).toMatchObject({ status: 400 });
+    }
+    expect(await tryCode('g5', '123456')).toMatchObject({ status: 429 });
+
+    for (const socket of sockets.splice(0)) socket.close();
+    await service.close();
+    service = await startTestService({ databaseFile });
+    expect(await tryCode('g5', '123456')).toMatchObject({ status: 429 });
+    expect(await tryCode('g1', '111111', 'LEG100')).toMatchObject({ status: 429 });
+    // Other rooms stay open to the same user.
+    expect(await tryCode('g5', '111111', 'LEG100')).toMatchObject({ externalLegId: 'LEG100' });
   });
 });

@@ -80,3 +80,36 @@ describe('password reset', () => {
     }
   });
 });
+
+describe('reset link limits', () => {
+  const fromAddress = (remoteAddress: string, email: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/connect/resetpassword',
+      remoteAddress,
+      payload: { namespace: 'TEST', email },
+    });
+  const mails = () => readdirSync(outbox()).length;
+
+  it('voids the older links of the account with each new one', async () => {
+    expect((await requestLink('TEST', 'alice@test.example')).status).toBe(200);
+    const older = latestLinkToken().token;
+    expect((await requestLink('TEST', 'alice@test.example')).status).toBe(200);
+    const newer = latestLinkToken().token;
+    expect((await confirm(older, 'a-new-password')).status).toBe(410);
+    expect((await confirm(newer, 'a-new-password')).status).toBe(200);
+  });
+
+  it('mails an account a few links an hour, answering every request alike', async () => {
+    await service.operations.createUser({ organization: 'TEST', userCode: 'dora', email: 'dora@test.example' });
+    const before = mails();
+    for (let i = 0; i < 5; i++) expect((await fromAddress(`192.0.2.${i}`, 'dora@test.example')).statusCode).toBe(200);
+    expect(mails()).toBe(before + 3);
+  });
+
+  it('answers an address that asks too often with 429, whether its requests matched or not', async () => {
+    for (let i = 0; i < 20; i++) expect((await fromAddress('198.51.100.9', `n${i}@test.example`)).statusCode).toBe(403);
+    expect((await fromAddress('198.51.100.9', 'carol@test.example')).statusCode).toBe(429);
+    expect((await fromAddress('198.51.100.10', 'nobody@test.example')).statusCode).toBe(403);
+  });
+});
