@@ -32,7 +32,13 @@ const hostileText = fc.oneof(
   ),
 );
 /** What a URL or a header can carry: no lone surrogates, which no client could send there. */
-const urlText = hostileText.filter((text) => text.isWellFormed());
+const urlText = hostileText.filter((text) => {
+  try {
+    return encodeURIComponent(text) !== undefined;
+  } catch {
+    return false;
+  }
+});
 const anyValue: fc.Arbitrary<unknown> = fc.oneof(
   fc.anything(),
   hostileText,
