@@ -219,12 +219,13 @@ export function runContext(buildFolder: string): BenchContext & { close(): Promi
   let client: Promise<string> | undefined;
   let browser: Promise<Browser> | undefined;
   return {
-    client: () => (client ??= Promise.resolve().then(() => buildClient(buildFolder))),
+    // BENCH_CLIENT_DIR names a build made beforehand (the folder of its index.html), kept after the run.
+    client: () => (client ??= Promise.resolve().then(() => process.env.BENCH_CLIENT_DIR || buildClient(buildFolder))),
     browser: () =>
       (browser ??= chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'], headless: true })),
     async close() {
       if (browser) await (await browser.catch(() => undefined))?.close();
-      if (client) rmSync(buildFolder, { recursive: true, force: true });
+      if (client && !process.env.BENCH_CLIENT_DIR) rmSync(buildFolder, { recursive: true, force: true });
     },
   };
 }

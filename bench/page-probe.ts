@@ -27,106 +27,97 @@ export interface LongTasks {
   count: number;
 }
 
-interface ProbeWindow {
-  __benchPainted: Promise<Painted>;
-  __benchLongTasks: { startTime: number; duration: number }[];
-}
+// Page code is kept as plain text: functions compiled by the benchmarks' loader carry helpers that the page has not.
+const PROBE = `
+(() => {
+  const table = __TABLE__;
+  window.__benchLongTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        window.__benchLongTasks.push({ startTime: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // A browser without the Long Tasks API reports none.
+  }
+  const wanted = table[location.pathname];
+  if (!wanted) return;
+  const shown = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
+    if (getComputedStyle(element).visibility !== 'visible') return false;
+    // Ionic fades pages in: an element under a transparent ancestor is not seen yet.
+    for (let node = element; node; ) {
+      if (getComputedStyle(node).opacity === '0') return false;
+      node = node.parentElement || node.getRootNode().host || null;
+    }
+    return true;
+  };
+  const ready = () => {
+    const found = document.querySelectorAll(wanted.selector);
+    if (found.length < wanted.count) return false;
+    return wanted.shown === 'first' ? shown(found[0]) : [...found].every(shown);
+  };
+  window.__benchPainted = new Promise((resolve) => {
+    const check = () => {
+      if (!ready()) {
+        requestAnimationFrame(check);
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const shownMs = performance.now();
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\\.m?js(\\?|$)/.test(new URL(entry.name).pathname) && entry.startTime <= shownMs)
+          .map((entry) => ({ url: entry.name, startMs: entry.startTime }));
+        resolve({ shownMs, scripts });
+      };
+      channel.port2.postMessage(undefined);
+    };
+    requestAnimationFrame(check);
+  });
+})();
+`;
 
 /** Installs the probe in every page of `context`; `awaited` says what to wait for on each path of the site. */
 export async function installProbe(context: BrowserContext, awaited: Record<string, Awaited>): Promise<void> {
-  await context.addInitScript((table: Record<string, Awaited>) => {
-    const target = window as unknown as ProbeWindow;
-    target.__benchLongTasks = [];
-    try {
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          target.__benchLongTasks.push({ startTime: entry.startTime, duration: entry.duration });
-        }
-      }).observe({ type: 'longtask', buffered: true });
-    } catch {
-      // A browser without the Long Tasks API reports none.
-    }
-    const wanted = table[location.pathname];
-    if (!wanted) return;
-
-    const shown = (element: Element): boolean => {
-      const box = element.getBoundingClientRect();
-      if (box.width <= 0 || box.height <= 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
-      if (getComputedStyle(element).visibility !== 'visible') return false;
-      // Ionic fades pages in: an element under a transparent ancestor is not seen yet.
-      for (let node: Element | null = element; node;) {
-        if (getComputedStyle(node).opacity === '0') return false;
-        node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
-      }
-      return true;
-    };
-    const ready = (): boolean => {
-      const found = document.querySelectorAll(wanted.selector);
-      if (found.length < wanted.count) return false;
-      return wanted.shown === 'first' ? shown(found[0]) : [...found].every(shown);
-    };
-    target.__benchPainted = new Promise((resolve) => {
-      const check = () => {
-        if (!ready()) {
-          requestAnimationFrame(check);
-          return;
-        }
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          const shownMs = performance.now();
-          const scripts = performance
-            .getEntriesByType('resource')
-            .filter((entry) => /\.m?js(\?|$)/.test(new URL(entry.name).pathname) && entry.startTime <= shownMs)
-            .map((entry) => ({ url: entry.name, startMs: entry.startTime }));
-          resolve({ shownMs, scripts });
-        };
-        channel.port2.postMessage(undefined);
-      };
-      requestAnimationFrame(check);
-    });
-  }, awaited);
+  await context.addInitScript({ content: PROBE.replace('__TABLE__', JSON.stringify(awaited)) });
 }
 
 /** Navigates to `url` and waits until the probe saw the awaited elements shown. */
 export async function loadUntilShown(page: Page, url: string, timeout = 60_000): Promise<Painted> {
   await page.goto(url, { waitUntil: 'commit', timeout });
-  return page.evaluate(
-    (limit) =>
-      Promise.race([
-        (window as unknown as ProbeWindow).__benchPainted,
-        new Promise<never>((_, reject) =>
-          setTimeout(() => reject(new Error(`nothing awaited was shown at ${location.pathname}`)), limit),
-        ),
-      ]),
-    timeout,
-  );
+  return (await page.evaluate(`Promise.race([
+    window.__benchPainted ?? Promise.reject(new Error('nothing is awaited at ' + location.pathname)),
+    new Promise((_, reject) =>
+      setTimeout(() => reject(new Error('nothing awaited was shown at ' + location.pathname)), ${timeout}),
+    ),
+  ])`)) as Painted;
 }
 
 /**
  * The long tasks from the navigation start until the page has been quiet (no long task) for `quietMs`, at most
  * `limitMs` after the call.
  */
-export function longTasksUntilQuiet(page: Page, quietMs = 1500, limitMs = 15_000): Promise<LongTasks> {
-  return page.evaluate(
-    ([quiet, limit]) =>
-      new Promise<LongTasks>((resolve) => {
-        const tasks = (window as unknown as ProbeWindow).__benchLongTasks;
-        const started = performance.now();
-        const lastEnd = () => tasks.reduce((end, task) => Math.max(end, task.startTime + task.duration), 0);
-        const check = () => {
-          const now = performance.now();
-          if (now - Math.max(lastEnd(), started) < quiet && now - started < limit) {
-            setTimeout(check, 100);
-            return;
-          }
-          resolve({
-            longestMs: tasks.reduce((longest, task) => Math.max(longest, task.duration), 0),
-            blockingMs: tasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
-            count: tasks.length,
-          });
-        };
-        check();
-      }),
-    [quietMs, limitMs] as const,
-  );
+export async function longTasksUntilQuiet(page: Page, quietMs = 1500, limitMs = 15_000): Promise<LongTasks> {
+  return (await page.evaluate(`new Promise((resolve) => {
+    const tasks = window.__benchLongTasks;
+    const started = performance.now();
+    const lastEnd = () => tasks.reduce((end, task) => Math.max(end, task.startTime + task.duration), 0);
+    const check = () => {
+      const now = performance.now();
+      if (now - Math.max(lastEnd(), started) < ${quietMs} && now - started < ${limitMs}) {
+        setTimeout(check, 100);
+        return;
+      }
+      resolve({
+        longestMs: tasks.reduce((longest, task) => Math.max(longest, task.duration), 0),
+        blockingMs: tasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+        count: tasks.length,
+      });
+    };
+    check();
+  })`)) as LongTasks;
 }
