@@ -1,5 +1,6 @@
 import { ApplicationConfig } from '@angular/core';
 import { provideAppModule } from './app/app-module';
+import { provideOfflineCopy } from './app/provide-offline-copy';
 import { provideScreenRegistry } from './screen-registry';
 
 /**
@@ -7,5 +8,5 @@ import { provideScreenRegistry } from './screen-registry';
  * one place that puts the app layer and the screens together.
  */
 export const appConfig: ApplicationConfig = {
-  providers: [provideAppModule(), provideScreenRegistry()],
+  providers: [provideAppModule(), provideScreenRegistry(), provideOfflineCopy()],
 };

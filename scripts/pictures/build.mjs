@@ -1,6 +1,7 @@
 // Renders the drawings in scripts/pictures/src/ to PNGs under src/assets/img/ at 1x, 2x and 3x.
 // Each drawing's width and height give its 1x size in px. The SVG icons under src/assets/icons/
-// are shipped as they are and only checked here.
+// are shipped as they are and only checked here. The app's own icon (scripts/pictures/app-icon/) is
+// rendered at the square sizes an installed web app is shown at, named app-icon-<size>.png.
 //
 //   node scripts/pictures/build.mjs                 write the PNGs (only files whose bytes change)
 //   node scripts/pictures/build.mjs --check         fail when a PNG is stale or missing, an icon is malformed,
@@ -17,6 +18,9 @@ const sourceDir = join(root, 'scripts', 'pictures', 'src');
 const imgDir = join(root, 'src', 'assets', 'img');
 const iconDir = join(root, 'src', 'assets', 'icons');
 const SCALES = [1, 2, 3];
+const appIcon = join(root, 'scripts', 'pictures', 'app-icon', 'app-icon.svg');
+// Browsers ask an installable app for 192 and 512 px; 180 px is the home-screen icon of iOS.
+const APP_ICON_SIZES = [180, 192, 512];
 
 function listFiles(dir, ext) {
   if (!existsSync(dir)) return [];
@@ -61,6 +65,15 @@ async function renderAll() {
       });
     }
   }
+  const icon = readFileSync(appIcon, 'utf8');
+  const { width } = baseSize(icon, appIcon);
+  for (const size of APP_ICON_SIZES) {
+    outputs.push({
+      path: join(imgDir, `app-icon-${size}.png`),
+      data: await render(icon, width, width, size / width),
+      scale: size / width,
+    });
+  }
   return outputs;
 }
 
@@ -79,7 +92,11 @@ function checkReferences() {
   const problems = [];
   const assets = join(root, 'src', 'assets');
   const files = listFiles(join(root, 'src'), '.ts')
-    .concat(listFiles(join(root, 'src'), '.html'), listFiles(join(root, 'src'), '.scss'))
+    .concat(
+      listFiles(join(root, 'src'), '.html'),
+      listFiles(join(root, 'src'), '.scss'),
+      listFiles(join(root, 'src'), '.webmanifest'),
+    )
     .filter((f) => !f.startsWith(assets));
   for (const file of files) {
     for (const [, path] of readFileSync(file, 'utf8').matchAll(/assets\/((?:img|icons)\/[\w@./-]+\.(?:png|svg))/g)) {

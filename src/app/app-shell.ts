@@ -21,6 +21,7 @@ import { AUTHENTICATION_TOKEN_KEY } from '../storage/storage-keys';
 import { AppLifecycle } from '../device/app-lifecycle';
 import { NativeShell } from '../device/native-shell';
 import { NavigationService, NavigationStack } from './navigation-service';
+import { UpdateNotice } from './widgets/update-notice/update-notice';
 
 export const ANDROID_STATUSBAR_COLOR = '#B7C4CB';
 export const IOS_STATUSBAR_COLOR = '#ddeaf1';
@@ -30,9 +31,9 @@ export type RootScreen = 'login' | 'welcome';
 /** The root of the screen tree: starts the app and keeps the root screen in step with the sign-in state. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [IonApp, IonNav, UpdateNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><ion-nav /></ion-app>`,
+  template: `<ion-app><ion-nav /><update-notice /></ion-app>`,
 })
 export class AppShell implements OnInit {
   private readonly session = inject(SessionController);

@@ -1,9 +1,20 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 export const CLIENT_CONFIG_PATH = '/assets/config/environment.json';
+
+// The files that say which build is current are asked for again every time, or the app's worker would go on finding
+// the build it has and never take a newer one. It checks every other file of a build against its content hash.
+const REVALIDATED_FILES = new Set([
+  'index.html',
+  'ngsw.json',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+  'manifest.webmanifest',
+]);
 
 /** The configuration a client needs to reach the service at `url`. */
 export function clientConfigFor(url: string): Record<string, unknown> {
@@ -37,7 +48,15 @@ export async function registerClientFiles(
     );
     return;
   }
-  await app.register(fastifyStatic, { root: folder, wildcard: true, index: 'index.html', cacheControl: false });
+  await app.register(fastifyStatic, {
+    root: folder,
+    wildcard: true,
+    index: 'index.html',
+    cacheControl: false,
+    setHeaders: (response, path) => {
+      if (REVALIDATED_FILES.has(basename(path))) response.setHeader('cache-control', 'no-cache');
+    },
+  });
   // Paths the client routes itself fall back to the app page.
   app.setNotFoundHandler((request, reply) => {
     const wantsPage =

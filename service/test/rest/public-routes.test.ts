@@ -13,6 +13,8 @@ describe('routes without a token', () => {
     mkdirSync(join(clientDir, 'assets/config'), { recursive: true });
     writeFileSync(join(clientDir, 'index.html'), '<html>app</html>');
     writeFileSync(join(clientDir, 'assets/config/environment.json'), '{"restUrl":"built"}');
+    for (const file of ['ngsw.json', 'ngsw-worker.js', 'manifest.webmanifest', 'main-HASH.js'])
+      writeFileSync(join(clientDir, file), '{}');
     service = await startTestService({ clientDir, clientConfig: 'self' });
   });
   afterAll(async () => {
@@ -37,6 +39,19 @@ describe('routes without a token', () => {
     const deepLink = await fetch(`${service.url}/rooms/DEMO_1`, { headers: { Accept: 'text/html' } });
     expect(await deepLink.text()).toBe('<html>app</html>');
     expect((await fetch(`${service.url}/connect/nothing-here`, { headers: { Accept: 'text/html' } })).status).toBe(404);
+  });
+
+  // A cached copy of a file that names the current build would keep the app's worker on its old build.
+  it.each([
+    ['/', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    ['/ngsw-worker.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/main-HASH.js', null],
+  ])('serves %s with cache-control %s', async (path, cacheControl) => {
+    const response = await fetch(`${service.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it('serves the built configuration file when no override is given', async () => {
