@@ -1,0 +1,35 @@
+import { Injectable } from '@angular/core';
+import { BrowserDatabaseEngine } from './database-engine';
+import { PREFERENCES_KEY } from './storage-keys';
+
+/** The IndexedDB names the preferences database has had: the current engine's, and the legacy engine's. */
+function preferenceDatabases(): ReadonlySet<string> {
+  return new Set([`_pouch_${BrowserDatabaseEngine.CURRENT_PREFIX}${PREFERENCES_KEY}`, `_pouch_${PREFERENCES_KEY}`]);
+}
+
+/**
+ * Tells, before the database engine is even loaded, whether a stored session could exist: a session lives in the
+ * preferences database, and a device where no such database was ever created holds none. Listing the database
+ * names costs one IndexedDB call, while opening the preferences needs PouchDB downloaded, the storage lock, the
+ * takeover check and a read. Any doubt (no listing in this browser, a failed listing) answers "maybe", which
+ * only means waiting for the read as before; "no" is never wrong, since what this app creates comes after it.
+ */
+@Injectable({ providedIn: 'root' })
+export class StoredSessionProbe {
+  private answer?: Promise<boolean>;
+
+  /** False only when no preferences database exists on this device. */
+  maybeStored(): Promise<boolean> {
+    this.answer ??= listDatabases().then(
+      (names) => names === undefined || names.some((name) => preferenceDatabases().has(name)),
+      () => true,
+    );
+    return this.answer;
+  }
+}
+
+async function listDatabases(): Promise<string[] | undefined> {
+  if (typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') return undefined;
+  const databases = await indexedDB.databases();
+  return databases.flatMap(({ name }) => (name === undefined ? [] : [name]));
+}
