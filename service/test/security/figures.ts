@@ -5,7 +5,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const FIGURES_DIR = fileURLToPath(new URL('../../../reports/security', import.meta.url));
+const besideRoot = new URL('../../../reports/security', import.meta.url);
+// Under a DOM test environment a module's URL is a page address, not a file's; the runners start at the root.
+export const FIGURES_DIR =
+  besideRoot.protocol === 'file:' ? fileURLToPath(besideRoot) : join(process.cwd(), 'reports', 'security');
 
 export interface Figures {
   /** Faults injected (a process killed, a full disk, a cut network ...) and how many the system came through. */
