@@ -9,6 +9,8 @@ import type { MailSender } from './mail/mail-sender';
 import type { Operations } from './operations/operations';
 import type { PushSender } from './push/push-sender';
 import type { Connections } from './realtime/connections';
+import type { LegCache } from './realtime/leg-cache';
+import type { TokenBuckets } from './realtime/token-buckets';
 
 /** Everything the REST routes and real-time handlers share within one running service. */
 export interface ServiceContext {
@@ -16,6 +18,7 @@ export interface ServiceContext {
   repos: Repositories;
   operations: Operations;
   connections: Connections;
+  legCache: LegCache;
   publish: EventSink;
   mail: MailSender;
   push: PushSender;
@@ -24,6 +27,7 @@ export interface ServiceContext {
   limits: {
     signInPerUser: AttemptLimiter;
     signInPerAddress: AttemptLimiter;
+    messagesPerUser: TokenBuckets;
     /** Wrong access codes count in the database, so that a restart is no fresh start for a guesser. */
     accessCodePerUser: StoredAttemptLimiter;
     accessCodePerRoom: StoredAttemptLimiter;

@@ -3,7 +3,8 @@ export type ServiceEvent =
   | { kind: 'message'; messageId: string }
   /** A leg was created or changed; `removedUserIds` lost the room. */
   | { kind: 'leg'; legId: number; removedUserIds?: number[] }
-  | { kind: 'legDeleted'; organization: string; externalLegId: string; userIds: number[] }
+  /** `legId` is missing in events that an older version wrote to the outbox. */
+  | { kind: 'legDeleted'; organization: string; externalLegId: string; userIds: number[]; legId?: number }
   /** The user's tokens changed; connections opened with a revoked token close. */
   | { kind: 'tokensRevoked'; userId: number };
 

@@ -19,6 +19,8 @@ import { startOutboxRelay } from './operations/outbox-relay';
 import { Operations } from './operations/operations';
 import { noPushSender, type PushSender } from './push/push-sender';
 import { Connections } from './realtime/connections';
+import { LegCache } from './realtime/leg-cache';
+import { TokenBuckets } from './realtime/token-buckets';
 import { relayEvent } from './realtime/event-relay';
 import type { RealtimeServer } from './realtime/connections';
 import { attachRealtime } from './realtime/socket-server';
@@ -100,6 +102,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     repos,
     operations,
     connections,
+    legCache: new LegCache(repos),
     publish,
     mail:
       options.mail ??
@@ -112,6 +115,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     limits: {
       signInPerUser: new AttemptLimiter(10, 15 * 60_000),
       signInPerAddress: new AttemptLimiter(100, 15 * 60_000),
+      messagesPerUser: new TokenBuckets(settings.messageRatePerMinute, settings.messageBurst),
       accessCodePerUser: new StoredAttemptLimiter(db, 'access code by user', 5, 60_000),
       // Six digits would fall to many users guessing a few each.
       accessCodePerRoom: new StoredAttemptLimiter(db, 'access code by room', 20, 60 * 60_000),

@@ -11,6 +11,9 @@ const ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12
 
 export class PictureUnreadable extends Error {}
 
+/** More pixels than the service takes: decoding such a picture would cost every phone that opens it dearly. */
+export class PictureTooLarge extends Error {}
+
 /** Pictures on disk: "<id>" holds the upload as sent, "<id>.thumb" its thumbnail in the same format. */
 export class AttachmentStore {
   constructor(private readonly folder: string) {}
@@ -19,16 +22,27 @@ export class AttachmentStore {
     return ID_PATTERN.test(id);
   }
 
-  /** Makes the thumbnail first, so a picture that cannot be decoded is never stored. */
-  async save(bytes: Buffer, type: PictureType): Promise<string> {
+  /**
+   * Makes the thumbnail first, so a picture that cannot be decoded is never stored. The size in the header is
+   * checked before anything is decoded; the decoder's own limit holds should the header understate it.
+   */
+  async save(bytes: Buffer, type: PictureType, maxPixels?: number): Promise<string> {
     let thumbnail: Buffer;
+    let size: { width?: number; height?: number };
     try {
-      const pipeline = sharp(bytes, { failOn: 'error' })
+      size = await sharp(bytes).metadata();
+    } catch (error) {
+      throw new PictureUnreadable(error instanceof Error ? error.message : String(error));
+    }
+    if (maxPixels !== undefined && (size.width ?? 0) * (size.height ?? 0) > maxPixels) throw new PictureTooLarge();
+    try {
+      const pipeline = sharp(bytes, { failOn: 'error', limitInputPixels: maxPixels })
         .rotate()
         .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true });
       thumbnail = await (type === 'image/png' ? pipeline.png() : pipeline.jpeg({ quality: 80 })).toBuffer();
     } catch (error) {
-      throw new PictureUnreadable(error instanceof Error ? error.message : String(error));
+      const message = error instanceof Error ? error.message : String(error);
+      throw /pixel limit/i.test(message) ? new PictureTooLarge(message) : new PictureUnreadable(message);
     }
     const id = randomUUID();
     await mkdir(this.folder, { recursive: true });

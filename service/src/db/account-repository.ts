@@ -22,6 +22,11 @@ export class AccountRepository {
   private readonly feedbackOfStatement;
   private readonly registrationStatement;
   private readonly registrationsStatement;
+  private readonly pruneStatement;
+  private readonly register;
+  // Read for every member on every message, changed rarely and only through this repository.
+  private readonly preferencesCache = new Map<number, Preferences>();
+  private readonly registrationsCache = new Map<number, PushRegistration[]>();
 
   constructor(db: Db) {
     this.signInStatement = db.prepare(
@@ -54,6 +59,15 @@ export class AccountRepository {
       `SELECT user_id AS userId, device_id AS deviceId, registration_id AS registrationId, platform
        FROM push_registrations WHERE user_id = ?`,
     );
+    this.pruneStatement = db.prepare<[Record<string, unknown>]>(
+      `DELETE FROM push_registrations WHERE user_id = @userId AND device_id <> @deviceId AND device_id NOT IN
+       (SELECT device_id FROM push_registrations WHERE user_id = @userId AND device_id <> @deviceId
+        ORDER BY at DESC, rowid DESC LIMIT @others)`,
+    );
+    this.register = db.transaction((registration: PushRegistration, keep: number) => {
+      this.registrationStatement.run({ ...registration, at: new Date().toISOString() });
+      this.pruneStatement.run({ userId: registration.userId, deviceId: registration.deviceId, others: keep - 1 });
+    });
   }
 
   recordSignIn(userId: number, deviceId: string, headers: Record<string, string>, address: string): void {
@@ -71,11 +85,17 @@ export class AccountRepository {
   }
 
   preferences(userId: number): Preferences {
-    const row = this.preferencesStatement.get(userId);
-    return { muteBotSystemNotification: row?.bot === 1, muteSystemNotification: row?.system === 1 };
+    let preferences = this.preferencesCache.get(userId);
+    if (!preferences) {
+      const row = this.preferencesStatement.get(userId);
+      preferences = { muteBotSystemNotification: row?.bot === 1, muteSystemNotification: row?.system === 1 };
+      this.preferencesCache.set(userId, preferences);
+    }
+    return { ...preferences };
   }
 
   setPreferences(userId: number, preferences: Preferences): void {
+    this.preferencesCache.delete(userId);
     this.setPreferencesStatement.run(
       userId,
       preferences.muteBotSystemNotification ? 1 : 0,
@@ -91,11 +111,18 @@ export class AccountRepository {
     return this.feedbackOfStatement.all(userId).map((row) => row.message);
   }
 
-  registerPush(registration: PushRegistration): void {
-    this.registrationStatement.run({ ...registration, at: new Date().toISOString() });
+  /** Keeps the user's `keep` most recently registered devices, this one among them. */
+  registerPush(registration: PushRegistration, keep = Number.MAX_SAFE_INTEGER): void {
+    this.registrationsCache.delete(registration.userId);
+    this.register(registration, keep);
   }
 
   pushRegistrations(userId: number): PushRegistration[] {
-    return this.registrationsStatement.all(userId);
+    let registrations = this.registrationsCache.get(userId);
+    if (!registrations) {
+      registrations = this.registrationsStatement.all(userId);
+      this.registrationsCache.set(userId, registrations);
+    }
+    return registrations.map((r) => ({ ...r }));
   }
 }

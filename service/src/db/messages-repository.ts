@@ -21,6 +21,7 @@ export interface StoredMessage {
 }
 
 type MessageRow = Omit<StoredMessage, 'attachments'> & { attachments: string | null };
+type OrderedRow = MessageRow & { seq: number };
 
 const COLUMNS = `message_id AS messageId, leg_id AS legId, author_id AS authorId, author_organization AS authorOrganization,
   author_code AS authorCode, type, text, level, attachments, timestamp`;
@@ -43,12 +44,12 @@ export class MessagesRepository {
       `INSERT INTO messages (message_id, leg_id, author_id, author_organization, author_code, type, text, level, attachments, timestamp)
        VALUES (@messageId, @legId, @authorId, @authorOrganization, @authorCode, @type, @text, @level, @attachments, @timestamp)`,
     );
-    this.ofLegStatement = db.prepare<[number], MessageRow>(
-      `SELECT ${COLUMNS} FROM messages WHERE leg_id = ? ORDER BY timestamp, seq`,
-    );
-    this.ofLegFromStatement = db.prepare<[number, string], MessageRow>(
-      `SELECT ${COLUMNS} FROM messages WHERE leg_id = ? AND timestamp > ? ORDER BY timestamp, seq`,
-    );
+    // The newest ones, read backwards along the index and handed out in time order.
+    const newest = (where: string) =>
+      `SELECT * FROM (SELECT ${COLUMNS}, seq FROM messages WHERE ${where} ORDER BY timestamp DESC, seq DESC LIMIT ?)
+       ORDER BY timestamp, seq`;
+    this.ofLegStatement = db.prepare<[number, number], OrderedRow>(newest('leg_id = ?'));
+    this.ofLegFromStatement = db.prepare<[number, string, number], OrderedRow>(newest('leg_id = ? AND timestamp > ?'));
     this.latestStatement = db.prepare<[number], { t: string | null }>(
       'SELECT MAX(timestamp) AS t FROM messages WHERE leg_id = ?',
     );
@@ -69,10 +70,12 @@ export class MessagesRepository {
     });
   }
 
-  /** The leg's messages in time order, only those after `fromTimestamp` when given. */
-  ofLeg(legId: number, fromTimestamp?: string): StoredMessage[] {
-    const rows = fromTimestamp ? this.ofLegFromStatement.all(legId, fromTimestamp) : this.ofLegStatement.all(legId);
-    return rows.map((row) => toMessage(row)!);
+  /** The leg's messages in time order (the newest `limit` of them), only those after `fromTimestamp` when given. */
+  ofLeg(legId: number, fromTimestamp?: string, limit = -1): StoredMessage[] {
+    const rows = fromTimestamp
+      ? this.ofLegFromStatement.all(legId, fromTimestamp, limit)
+      : this.ofLegStatement.all(legId, limit);
+    return rows.map(({ seq: _seq, ...row }) => toMessage(row)!);
   }
 
   latestTimestamp(legId: number): string | undefined {

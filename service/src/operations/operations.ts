@@ -130,7 +130,13 @@ export class Operations {
     const leg = this.leg(organization, externalLegId);
     const userIds = this.repos.legs.members(leg.id).map((m) => m.userId);
     this.repos.legs.delete(leg.id);
-    this.publish({ kind: 'legDeleted', organization: leg.organization, externalLegId: leg.externalLegId, userIds });
+    this.publish({
+      kind: 'legDeleted',
+      organization: leg.organization,
+      externalLegId: leg.externalLegId,
+      userIds,
+      legId: leg.id,
+    });
   }
 
   /** Stores a message in a leg and pushes it to the members; system messages by default. */

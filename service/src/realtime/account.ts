@@ -76,12 +76,15 @@ export function registerAccountHandlers(ctx: ServiceContext, socket: ConnectedSo
     const request = record(payload);
     const platform = optionalText(request, 'platform', 16) || PUSH_PLATFORM_MOBILE;
     if (platform !== PUSH_PLATFORM_MOBILE && platform !== PUSH_PLATFORM_WEB) refuse(NOT_VALID);
-    ctx.repos.account.registerPush({
-      userId: user.id,
-      deviceId: text(request, 'uuid', 128),
-      registrationId: text(request, 'registrationId', 512),
-      platform,
-    });
+    ctx.repos.account.registerPush(
+      {
+        userId: user.id,
+        deviceId: text(request, 'uuid', 128),
+        registrationId: text(request, 'registrationId', 512),
+        platform,
+      },
+      ctx.settings.devicesPerUser,
+    );
     return { status: 200, message: 'Registered.' };
   });
 }

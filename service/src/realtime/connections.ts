@@ -19,12 +19,21 @@ export type OrganizationNamespace = Namespace<
 >;
 export type ConnectedSocket = Socket<ClientToServerEvents, ServerToClientEvents, DefaultEventsMap, ConnectionData>;
 
+/** The socket.io room of a leg: every connection of every member is in it. */
+export function legRoom(legId: number): string {
+  return `leg:${legId}`;
+}
+
 /** The open connections of each user, across the organizations' namespaces. */
 export class Connections {
   private readonly byUser = new Map<number, Set<ConnectedSocket>>();
+  // Taken from the connections themselves: naming a namespace that nobody has opened yet would create it
+  // without the handshake checks of the organizations' namespaces.
+  private readonly namespaces = new Map<string, OrganizationNamespace>();
 
   /** True when this is the user's first open connection. */
   add(socket: ConnectedSocket): boolean {
+    this.namespaces.set(socket.nsp.name, socket.nsp);
     const sockets = this.byUser.get(socket.data.userId) ?? new Set();
     sockets.add(socket);
     this.byUser.set(socket.data.userId, sockets);
@@ -53,6 +62,28 @@ export class Connections {
     const args = [payload] as Parameters<ServerToClientEvents[E]>;
     for (const userId of new Set(userIds)) {
       for (const socket of this.of(userId)) if (socket !== skip) socket.emit(event, ...args);
+    }
+  }
+
+  /**
+   * Sends to the leg's room in one broadcast, so the packet is encoded once however many members listen. Members'
+   * connections enter the room when they open and whenever the leg changes (`syncLeg`).
+   */
+  sendToLeg<E extends ServerEvent>(organization: string, legId: number, event: E, payload: PushOf<E>): void {
+    const namespace = this.namespaces.get('/' + organization.toUpperCase());
+    const args = [payload] as Parameters<ServerToClientEvents[E]>;
+    namespace?.to(legRoom(legId)).emit(event, ...args);
+  }
+
+  /** Puts the connections of exactly these users into the leg's room: members in, everyone else out. */
+  syncLeg(organization: string, legId: number, memberIds: Iterable<number>): void {
+    const room = legRoom(legId);
+    const members = new Set(memberIds);
+    for (const userId of members) for (const socket of this.of(userId)) void socket.join(room);
+    const namespace = this.namespaces.get('/' + organization.toUpperCase());
+    for (const id of [...(namespace?.adapter.rooms.get(room) ?? [])]) {
+      const socket = namespace!.sockets.get(id);
+      if (socket && !members.has(socket.data.userId)) void socket.leave(room);
     }
   }
 

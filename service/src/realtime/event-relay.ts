@@ -2,6 +2,7 @@ import { LISTENER_DELETE_FLIGHT_ROOM, LISTENER_GET_LEG, LISTENER_SEND_MESSAGE } 
 import type { ServiceContext } from '../context';
 import type { ServiceEvent } from '../events';
 import { SYSTEM_AUTHOR } from '../operations/operations';
+import { noPushSender } from '../push/push-sender';
 import { messageView, roomView } from './views';
 
 export function relayEvent(ctx: ServiceContext, event: ServiceEvent): void {
@@ -9,9 +10,15 @@ export function relayEvent(ctx: ServiceContext, event: ServiceEvent): void {
     case 'message':
       return relayMessage(ctx, event.messageId);
     case 'leg': {
-      const leg = ctx.repos.legs.byId(event.legId);
-      if (!leg) return;
-      for (const member of ctx.repos.legs.members(leg.id)) {
+      ctx.legCache.forget(event.legId);
+      const { leg, members } = ctx.legCache.get(event.legId) ?? {};
+      if (!leg || !members) return;
+      ctx.connections.syncLeg(
+        leg.organization,
+        leg.id,
+        members.map((m) => m.userId),
+      );
+      for (const member of members) {
         ctx.connections.send([member.userId], LISTENER_GET_LEG, roomView(ctx.repos, leg, member.userId));
       }
       const gone = { organization: leg.organization, roomId: leg.externalLegId };
@@ -19,6 +26,10 @@ export function relayEvent(ctx: ServiceContext, event: ServiceEvent): void {
       return;
     }
     case 'legDeleted':
+      if (event.legId !== undefined) {
+        ctx.legCache.forget(event.legId);
+        ctx.connections.syncLeg(event.organization, event.legId, []);
+      }
       ctx.connections.send(event.userIds, LISTENER_DELETE_FLIGHT_ROOM, {
         organization: event.organization,
         roomId: event.externalLegId,
@@ -34,14 +45,11 @@ export function relayEvent(ctx: ServiceContext, event: ServiceEvent): void {
 
 function relayMessage(ctx: ServiceContext, messageId: string): void {
   const message = ctx.repos.messages.byId(messageId);
-  const leg = message && ctx.repos.legs.byId(message.legId);
-  if (!message || !leg) return;
-  const members = ctx.repos.legs.members(leg.id);
-  ctx.connections.send(
-    members.map((m) => m.userId),
-    LISTENER_SEND_MESSAGE,
-    messageView(message, leg),
-  );
+  const { leg, members } = (message && ctx.legCache.get(message.legId)) ?? {};
+  if (!message || !leg || !members) return;
+  ctx.connections.sendToLeg(leg.organization, leg.id, LISTENER_SEND_MESSAGE, messageView(message, leg));
+  // Without a push service there is no one to notify, so nothing to look up.
+  if (ctx.push === noPushSender) return;
 
   const isSystem = message.type === 'system_message';
   const fromBot = isSystem && message.authorId !== null && ctx.repos.users.byId(message.authorId)?.group === 'bot';

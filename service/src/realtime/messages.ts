@@ -13,6 +13,10 @@ export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSo
   // to every member's connections, the sender's included, as the confirmation of delivery.
   answer(socket, ACTION_SEND_MESSAGE, ctx.log, (payload) => {
     const user = sessionUser(ctx, socket);
+    // Refused, the message is neither stored nor sent on, and the sender's device marks it failed.
+    if (!ctx.limits.messagesPerUser.take(String(user.id))) {
+      refuse('You are sending messages too fast. Please wait a moment and send again.', 429);
+    }
     const message = record(payload);
     const messageId = text(message, 'messageId', 100);
     const leg = memberLeg(ctx, user, text(message, 'roomId', 64), optionalText(message, 'namespace', 64));

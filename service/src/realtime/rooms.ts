@@ -39,7 +39,8 @@ export function registerRoomHandlers(ctx: ServiceContext, socket: ConnectedSocke
     const request = record(payload);
     const leg = memberLeg(ctx, user, text(request, 'roomId', 64), optionalText(request, 'organization', 64));
     const from = optionalText(request, 'fromTimestamp', 64) || undefined;
-    return ctx.repos.messages.ofLeg(leg.id, from).map((m) => messageView(m, leg));
+    // Bounded, so that one answer cannot cost the service a room's whole past; the newest ones are those shown.
+    return ctx.repos.messages.ofLeg(leg.id, from, ctx.settings.historyLimit).map((m) => messageView(m, leg));
   });
 
   on(ACTION_READ_DATE, (payload, user): ReadDateAck => {

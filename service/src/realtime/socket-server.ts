@@ -4,7 +4,7 @@ import { HANDSHAKE_AUTH_TOKEN } from '@helm/contract';
 import { hashSecret } from '../auth/secrets';
 import { tokenIdleMs, type ServiceContext } from '../context';
 import { registerAccountHandlers } from './account';
-import type { ConnectedSocket, OrganizationNamespace, RealtimeServer } from './connections';
+import { legRoom, type ConnectedSocket, type OrganizationNamespace, type RealtimeServer } from './connections';
 import { registerMessageHandlers } from './messages';
 import { registerPresenceHandlers, trackPresence } from './presence';
 import { registerRoomHandlers } from './rooms';
@@ -39,6 +39,8 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, origins:
     registerPresenceHandlers(ctx, socket);
     registerAccountHandlers(ctx, socket);
     trackPresence(ctx, socket);
+    // In the same turn as the handshake, so no message to the user's rooms can pass the new connection by.
+    void socket.join(ctx.repos.legs.ofUser(socket.data.userId).map((leg) => legRoom(leg.id)));
   });
   return io;
 }

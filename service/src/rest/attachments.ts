@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { AttachmentStore, PictureUnreadable } from '../attachments/attachment-store';
+import { AttachmentStore, PictureTooLarge, PictureUnreadable } from '../attachments/attachment-store';
 import { PICTURE_SIZE_LIMIT, PICTURE_TYPES, sniffPictureType, type PictureType } from '../attachments/picture-type';
 import type { ServiceContext } from '../context';
 
@@ -22,10 +22,16 @@ export function attachmentRoutes(ctx: ServiceContext) {
       }
       let id: string;
       try {
-        id = await ctx.attachments.save(bytes, declared);
+        id = await ctx.attachments.save(bytes, declared, ctx.settings.pictureMaxPixels);
       } catch (error) {
         if (error instanceof PictureUnreadable) {
           return reply.code(400).send({ status: 400, message: 'This picture cannot be read.' });
+        }
+        if (error instanceof PictureTooLarge) {
+          const megapixels = ctx.settings.pictureMaxPixels / 1_000_000;
+          return reply
+            .code(413)
+            .send({ status: 413, message: `The picture must have at most ${megapixels} megapixels.` });
         }
         throw error;
       }
