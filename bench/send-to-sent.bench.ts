@@ -53,7 +53,13 @@ const composed = (): Message => ({
 });
 
 const bench: Bench = async () => {
-  const service = await startService({ scenario: 'basic', clientConfig: 'self' });
+  // The samples send far faster than a person types; the per-user message rate is not what this measures.
+  const service = await startService({
+    scenario: 'basic',
+    clientConfig: 'self',
+    messageRatePerMinute: 1_000_000,
+    messageBurst: 1_000_000,
+  });
   const servedFromTheService: HttpInterceptorFn = (request, next) =>
     next(/^https?:/.test(request.url) ? request : request.clone({ url: `${service.url}/${request.url}` }));
   const injector = createEnvironmentInjector(
