@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from './context';
 import { OperationError } from './operations/operation-error';
+import { holdsLoneSurrogate } from './operations/unicode';
 import { attachmentRoutes } from './rest/attachments';
 import { registerClientFiles } from './rest/client-files';
 import { registerCors } from './rest/cors';
@@ -8,6 +9,7 @@ import { eulaRoutes } from './rest/eula';
 import { loginRoutes } from './rest/login';
 import { requireToken } from './rest/require-token';
 import { resetPasswordRoutes } from './rest/reset-password';
+import { clientConnectSources, registerSecurityHeaders } from './rest/security-headers';
 import { sessionRoutes } from './rest/session';
 import { userRoutes } from './rest/users';
 
@@ -25,17 +27,22 @@ export interface AppOptions {
 const app: FastifyPluginAsync<AppOptions> = async (fastify, { context: ctx, origins, clientConfig }) => {
   fastify.decorateRequest('session', null);
   registerCors(fastify, origins);
+  registerSecurityHeaders(fastify, clientConnectSources(ctx.settings.clientDir, clientConfig));
   fastify.setErrorHandler(errorHandler(fastify));
 
   // The client posts some requests with a JSON content type and no body.
   fastify.removeContentTypeParser('application/json');
   fastify.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     if (body === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(body as string));
+      value = JSON.parse(body as string);
     } catch {
-      done(new OperationError('The request body is not valid JSON.'), undefined);
+      return done(new OperationError('The request body is not valid JSON.'), undefined);
     }
+    if (holdsLoneSurrogate(value))
+      return done(new OperationError('The request holds text that is not valid.'), undefined);
+    done(null, value);
   });
 
   await fastify.register(

@@ -86,6 +86,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     logger: { level: settings.logLevel, stream: dropWhenUnwritable(options.logStream ?? standardError) },
     trustProxy: trustedProxies(settings.trustProxy),
     logController: new LogController({ disableRequestLogging: true }),
+    // A field of the wrong type is refused, never turned into a value the caller did not send.
+    ajv: { customOptions: { coerceTypes: false } },
     // A browser that still holds a connection must not keep the service from stopping.
     forceCloseConnections: true,
   });

@@ -3,6 +3,7 @@
 import type { AckOf, ClientEvent, ClientToServerEvents, Refusal, RequestOf } from '@helm/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { OperationError } from '../operations/operation-error';
+import { isWellFormed } from '../operations/unicode';
 import type { ConnectedSocket } from './connections';
 
 export const NOT_VALID = 'The request is not valid.';
@@ -62,10 +63,11 @@ export function record<T>(payload: Arrived<T>): Fields<T> {
   return payload as Fields<T>;
 }
 
-/** A text field; refused when absent, empty (unless allowed) or longer than `max`. */
+/** A text field; refused when absent, empty (unless allowed), longer than `max` or holding half a character. */
 export function text<S extends object>(source: S, field: keyof S & string, max = 256, allowEmpty = false): string {
   const value: unknown = source[field];
   if (typeof value !== 'string' || (!allowEmpty && value === '') || value.length > max) refuse(NOT_VALID);
+  if (!isWellFormed(value)) refuse(NOT_VALID);
   return value;
 }
 

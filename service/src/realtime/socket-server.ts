@@ -17,6 +17,12 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, origins:
     path: SOCKET_IO_PATH,
     serveClient: false,
     cors: { origin: (origin, callback) => callback(null, !origin || origins().includes(origin)) },
+    // CORS binds only what a page may read, and a WebSocket upgrade not even that: the origin is checked here.
+    // Apps and programs send none; a page of another site always sends its own.
+    allowRequest: (request, callback) => {
+      const origin = request.headers.origin;
+      callback(null, !origin || origins().includes(origin));
+    },
   });
   io.of('/').use((_socket, next) => next(new Error('Connect to the namespace of your organization.')));
 
