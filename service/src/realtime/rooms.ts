@@ -10,6 +10,7 @@ import {
   type GetFlightRoomsAck,
   type ReadDateAck,
   PERMISSION_CONNECT_FLIGHTROOMS_JOIN,
+  PERMISSION_CONNECT_FLIGHTROOMS_VIEW,
   PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN,
   type ClientEvent,
   type RequestOf,
@@ -56,6 +57,10 @@ export function registerRoomHandlers(ctx: ServiceContext, socket: ConnectedSocke
   });
 
   on(ACTION_GET_ALL_FLIGHT_ROOMS, (payload, user): GetAllFlightRoomsAck => {
+    // The organization's whole flight plan is not for everyone who can sign in.
+    if (!user.permissions.includes(PERMISSION_CONNECT_FLIGHTROOMS_VIEW)) {
+      refuse('You are not allowed to search flight rooms.', 403);
+    }
     const request = record(payload);
     const from = count(request, 'from', 1_000_000);
     const size = count(request, 'size', MAX_PAGE);

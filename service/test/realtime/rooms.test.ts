@@ -112,6 +112,15 @@ describe('flight rooms', () => {
     });
   });
 
+  it('lets only users who may view flight rooms search them', async () => {
+    await service.operations.createUser({ organization: 'TEST', userCode: 'dana', password: DEFAULT_DEMO_PASSWORD });
+    const { socket } = await connect('dana');
+    expect(await search(socket, { from: '0', size: '10', filter: { flightNbr: 'TS' } })).toEqual({
+      status: 403,
+      message: 'You are not allowed to search flight rooms.',
+    });
+  });
+
   it('lets a user with the permission join directly; the members and the newcomer hear of the changed room', async () => {
     const carol = await connect('carol');
     const alice = await connect('alice');

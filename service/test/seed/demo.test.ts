@@ -63,6 +63,19 @@ describe('the demo data', () => {
     }
   });
 
+  it('lets every crew and staff role search the flight rooms', async () => {
+    for (const userCode of ['pilot', 'cabin', 'ground', 'maintenance', 'operations']) {
+      const { socket } = await connectAs(service, userCode, 'DEMO');
+      const page = await request<{ size: number }>(socket, 'getAllFlightRoomsRequest', {
+        from: '0',
+        size: '10',
+        filter: { flightNbr: 'DM' },
+      });
+      socket.close();
+      expect(page.size, userCode).toBeGreaterThan(0);
+    }
+  });
+
   it('is seeded only into an empty database', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'helmconnect-seed-'));
     const databaseFile = join(folder, 'db.sqlite');

@@ -1,5 +1,9 @@
 import type { Scenario } from '../scenario';
-import { PERMISSION_CONNECT_FLIGHTROOMS_JOIN, PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN } from '@helm/contract';
+import {
+  PERMISSION_CONNECT_FLIGHTROOMS_JOIN,
+  PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN,
+  PERMISSION_CONNECT_FLIGHTROOMS_VIEW,
+} from '@helm/contract';
 
 /** Organization TEST with the one user "alice" and no flight rooms. */
 export const emptyScenario: Scenario = {
@@ -16,7 +20,11 @@ export const emptyScenario: Scenario = {
       rank: 'Captain',
       email: 'alice@test.example',
       phone: '+1 555 0100',
-      permissions: [PERMISSION_CONNECT_FLIGHTROOMS_JOIN, PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN],
+      permissions: [
+        PERMISSION_CONNECT_FLIGHTROOMS_VIEW,
+        PERMISSION_CONNECT_FLIGHTROOMS_JOIN,
+        PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN,
+      ],
     });
     return [{ organization: 'TEST', userCode: 'alice', role: 'pilot' }];
   },
