@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { readdirSync, rmSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { PictureType } from './picture-type';
@@ -16,7 +17,18 @@ export class PictureTooLarge extends Error {}
 
 /** Pictures on disk: "<id>" holds the upload as sent, "<id>.thumb" its thumbnail in the same format. */
 export class AttachmentStore {
-  constructor(private readonly folder: string) {}
+  constructor(
+    private readonly folder: string,
+    private readonly newId: () => string = randomUUID,
+  ) {
+    // What an upload cut short by a crash left; nothing refers to it.
+    try {
+      for (const name of readdirSync(folder))
+        if (name.endsWith('.partial')) rmSync(join(folder, name), { force: true });
+    } catch {
+      // No folder yet: nothing left over.
+    }
+  }
 
   static isId(id: string): boolean {
     return ID_PATTERN.test(id);
@@ -44,11 +56,24 @@ export class AttachmentStore {
       const message = error instanceof Error ? error.message : String(error);
       throw /pixel limit/i.test(message) ? new PictureTooLarge(message) : new PictureUnreadable(message);
     }
-    const id = randomUUID();
+    const id = this.newId();
     await mkdir(this.folder, { recursive: true });
-    await this.write(id, bytes);
-    await this.write(`${id}.thumb`, thumbnail);
+    try {
+      await this.write(id, bytes);
+      await this.write(`${id}.thumb`, thumbnail);
+    } catch (error) {
+      await this.remove(id);
+      throw error;
+    }
     return id;
+  }
+
+  /** Removes a picture with its thumbnail, whole or written in part: for an upload that failed after all. */
+  async remove(id: string): Promise<void> {
+    if (!AttachmentStore.isId(id)) return;
+    const names = [id, `${id}.partial`, `${id}.thumb`, `${id}.thumb.partial`];
+    // Each name on its own: one that cannot go must not keep the others.
+    await Promise.allSettled(names.map((name) => rm(join(this.folder, name), { force: true })));
   }
 
   /** The bytes, or undefined when the file is gone. */

@@ -35,14 +35,20 @@ export function attachmentRoutes(ctx: ServiceContext) {
         }
         throw error;
       }
-      ctx.repos.attachments.add({
-        id,
-        organization: request.session!.user.organization,
-        uploaderId: request.session!.user.id,
-        type: declared,
-        size: bytes.length,
-        createdAt: new Date().toISOString(),
-      });
+      try {
+        ctx.repos.attachments.add({
+          id,
+          organization: request.session!.user.organization,
+          uploaderId: request.session!.user.id,
+          type: declared,
+          size: bytes.length,
+          createdAt: new Date().toISOString(),
+        });
+      } catch (error) {
+        // Files that no record refers to would never be served or removed.
+        await ctx.attachments.remove(id);
+        throw error;
+      }
       return { id, type: declared };
     });
 

@@ -1,6 +1,8 @@
-import { rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { AttachmentStore } from '../../src/attachments/attachment-store';
 import { DEFAULT_DEMO_PASSWORD } from '../../src/config';
 import { rest, signIn, startTestService, type RunningService } from '../helpers';
 
@@ -109,3 +111,46 @@ function jpegOfSize(size: number): Buffer {
   bytes.set([0xff, 0xd8, 0xff, 0xe0]);
   return bytes;
 }
+
+describe('a failed upload', () => {
+  const folderFiles = () => readdirSync(service.context.settings.attachmentDir).sort();
+
+  it('leaves no file behind when the thumbnail cannot be written', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'helm-pictures-'));
+    try {
+      const id = '0b7e7a38-6a2e-4c1b-9d3e-2f6f7f1c0a11';
+      const store = new AttachmentStore(folder, () => id);
+      // A folder where the thumbnail should go: its file cannot take that name.
+      mkdirSync(join(folder, `${id}.thumb`));
+      await expect(store.save(await picture(40, 30).png().toBuffer(), 'image/png')).rejects.toThrow();
+      expect(readdirSync(folder)).toEqual([`${id}.thumb`]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('answers 500 and leaves no file behind when its record cannot be stored', async () => {
+    const before = folderFiles();
+    service.db.exec(
+      `CREATE TRIGGER full_disk BEFORE INSERT ON attachments BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    try {
+      expect((await upload(await picture(40, 30).png().toBuffer(), 'image/png')).status).toBe(500);
+    } finally {
+      service.db.exec('DROP TRIGGER full_disk');
+    }
+    expect(folderFiles()).toEqual(before);
+  });
+
+  it('left over by a crash is cleared when the service starts again', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'helm-pictures-'));
+    try {
+      writeFileSync(join(folder, '0b7e7a38-6a2e-4c1b-9d3e-2f6f7f1c0a12.partial'), 'half a picture');
+      writeFileSync(join(folder, '0b7e7a38-6a2e-4c1b-9d3e-2f6f7f1c0a13'), 'a whole one');
+      new AttachmentStore(folder);
+      expect(readdirSync(folder)).toEqual(['0b7e7a38-6a2e-4c1b-9d3e-2f6f7f1c0a13']);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
