@@ -1,0 +1,198 @@
+// A returning user opening the app: the production build, served by the reference service, in a browser context
+// that signed in through the app once, loaded again and timed from the navigation to every flight room row shown
+// (the rows may come from the stored session or from the service, whichever is first). The baseline is a page on
+// the same server that reads the same rooms from raw IndexedDB with one getAll and writes them as plain DOM rows.
+// Two users: alice with the few rooms of the demo data, and a user with 500 rooms, whose start is also judged by
+// its longest main-thread task until the page is quiet again (the session's answer from the service included).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { at, createPeople, HOUR, MINUTE } from '../service/src/seed/scenario';
+import { startService, type RunningService } from '../service/src/service';
+import { DEFAULT_DEMO_PASSWORD } from '../service/src/config';
+import { messageTime } from '../service/src/time';
+import { signInThroughTheApp } from './app-sign-in';
+import { alternate, type Bench, median, phoneContext, type Result, throttle } from './harness';
+import { installProbe, type LongTasks, loadUntilShown, longTasksUntilQuiet } from './page-probe';
+import { type BaselineRoom, ROOMS_BASELINE_HTML, ROOMS_BASELINE_PATH, SEED_ROOMS } from './start-pages/rooms-baseline';
+
+const SAMPLES = 7;
+const GOAL = 3;
+const LONGEST_TASK_BUDGET_MS = 200;
+const FLEET = 'FLEET';
+const FLEET_ROOMS = 500;
+
+/** 500 rooms of one user, each with a message of a colleague, most of them ahead and a few completed. */
+async function seedFleet(service: RunningService): Promise<void> {
+  const { operations } = service;
+  const now = new Date();
+  operations.createOrganization(FLEET, 'Fleet Airline');
+  await createPeople(
+    operations,
+    FLEET,
+    DEFAULT_DEMO_PASSWORD,
+    [
+      ['dana', 'Dana', 'Dahl', 'pilot', 'Captain', ['connect.flightrooms.view', 'connect.flightrooms.join']],
+      ['erik', 'Erik', 'Eng', 'cabin_crew', 'Purser', ['connect.flightrooms.view']],
+    ],
+    (userCode) => ({ email: `${userCode}@fleet.example` }),
+  );
+  for (let i = 0; i < FLEET_ROOMS; i++) {
+    const id = `FL${1000 + i}`;
+    const std = at(now, (i < 20 ? -(i + 2) * 24 : (i - 19) * 2) * HOUR);
+    operations.createLeg({
+      organization: FLEET,
+      externalLegId: id,
+      flightNbr: id,
+      depAirport: 'OSL',
+      destAirport: 'BGO',
+      std,
+      sta: at(std, HOUR),
+      members: [
+        { userCode: 'dana', function: 'Captain' },
+        { userCode: 'erik', function: 'Purser' },
+      ],
+    });
+    operations.postMessage({
+      organization: FLEET,
+      externalLegId: id,
+      type: 'text_message',
+      userCode: 'erik',
+      text: `Crew bus for ${id} at the hotel.`,
+      timestamp: messageTime(at(now, -MINUTE)),
+    });
+  }
+}
+
+/** The user's rooms as the baseline stores them, with the unread count the app would show. */
+function baselineRooms(service: RunningService, organization: string, userCode: string): BaselineRoom[] {
+  const { repos } = service;
+  const user = repos.users.byCode(organization, userCode)!;
+  return repos.legs.ofUser(user.id).map((leg) => ({
+    externalLegId: leg.externalLegId,
+    flightNbr: leg.flightNbr,
+    depAirport: leg.depAirport,
+    destAirport: leg.destAirport,
+    std: leg.std,
+    sta: leg.sta,
+    unread: repos.messages.ofLeg(leg.id).filter((message) => message.authorId !== user.id).length,
+  }));
+}
+
+interface Case {
+  label: string;
+  organization: string;
+  userCode: string;
+  /** Judge the longest main-thread task too. */
+  longTasks: boolean;
+  rates: number[];
+  samples: number;
+}
+
+const CASES: Case[] = [
+  {
+    label: 'flight rooms shown from a stored session',
+    organization: 'TEST',
+    userCode: 'alice',
+    longTasks: false,
+    rates: [1, 4],
+    samples: SAMPLES,
+  },
+  {
+    label: `${FLEET_ROOMS} rooms: every row shown from a stored session`,
+    organization: FLEET,
+    userCode: 'dana',
+    longTasks: true,
+    // A phone's speed only: at 500 rooms every start takes seconds, and 5 rounds of each side keep the run short.
+    rates: [4],
+    samples: 5,
+  },
+];
+
+const BASELINE_NAME = 'the same rooms read from raw IndexedDB with one getAll, written as plain DOM rows';
+
+const bench: Bench = async (context) => {
+  const client = await context.client();
+  const baselineFile = join(client, ROOMS_BASELINE_PATH);
+  mkdirSync(dirname(baselineFile), { recursive: true });
+  writeFileSync(baselineFile, ROOMS_BASELINE_HTML);
+  const service = await startService({ scenario: 'basic', clientConfig: 'self', clientDir: client });
+  const browser = await context.browser();
+  const results: Result[] = [];
+  try {
+    await seedFleet(service);
+    for (const { label, organization, userCode, longTasks, rates, samples } of CASES) {
+      const rooms = baselineRooms(service, organization, userCode);
+      const browserContext = await phoneContext(browser);
+      try {
+        await installProbe(browserContext, {
+          '/': { selector: 'welcome .flight-room-row', count: rooms.length, shown: 'first' },
+          [ROOMS_BASELINE_PATH]: { selector: '.b-room', count: rooms.length, shown: 'first' },
+        });
+        const page = await browserContext.newPage();
+        await signInThroughTheApp(page, service.url, organization, userCode);
+        await page
+          .locator('welcome .flight-room-row')
+          .nth(rooms.length - 1)
+          .waitFor({ timeout: 60_000 });
+        // The session is written to storage behind the screen; let it land before the first start from it.
+        await longTasksUntilQuiet(page, 2000);
+        await page.goto(service.url + ROOMS_BASELINE_PATH);
+        await page.evaluate(`(${SEED_ROOMS})(${JSON.stringify(rooms)})`);
+
+        for (const rate of rates) {
+          await throttle(page, rate);
+          const tasks: { ours: LongTasks[]; baseline: LongTasks[] } = { ours: [], baseline: [] };
+          const load = (path: string, side: 'ours' | 'baseline') => async () => {
+            const { shownMs } = await loadUntilShown(page, service.url + path);
+            if (longTasks) tasks[side].push(await longTasksUntilQuiet(page));
+            return shownMs;
+          };
+          const { ours, baseline } = await alternate(load('/', 'ours'), load(ROOMS_BASELINE_PATH, 'baseline'), {
+            samples,
+          });
+          results.push({
+            measure: label,
+            unit: 'ms',
+            ours,
+            baseline,
+            baselineName: BASELINE_NAME,
+            goal: rate === 4 ? { maxRatio: GOAL } : undefined,
+            runs: samples,
+            cpu: rate,
+          });
+          if (longTasks) {
+            const measured = (side: 'ours' | 'baseline') => tasks[side].slice(-samples);
+            results.push(
+              {
+                measure: `${FLEET_ROOMS} rooms: longest main-thread task of the start`,
+                unit: 'ms',
+                ours: median(measured('ours').map((t) => t.longestMs)),
+                baseline: median(measured('baseline').map((t) => t.longestMs)),
+                baselineName: BASELINE_NAME,
+                goal: rate === 4 ? { budget: LONGEST_TASK_BUDGET_MS } : undefined,
+                runs: samples,
+                cpu: rate,
+              },
+              {
+                measure: `${FLEET_ROOMS} rooms: main thread blocked during the start (time over 50 ms per task)`,
+                unit: 'ms',
+                ours: median(measured('ours').map((t) => t.blockingMs)),
+                baseline: median(measured('baseline').map((t) => t.blockingMs)),
+                baselineName: BASELINE_NAME,
+                runs: samples,
+                cpu: rate,
+              },
+            );
+          }
+        }
+      } finally {
+        await browserContext.close();
+      }
+    }
+    return results;
+  } finally {
+    await service.close();
+  }
+};
+
+export default bench;
