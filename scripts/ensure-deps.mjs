@@ -1,15 +1,40 @@
-// Makes `npm start` and `npm test` work as the first command after a clone:
-// installs the locked dependencies when node_modules is missing or older than the lock file.
+// Makes `npm start` and `npm test` work as the first command after a clone: installs the system packages they need
+// where the machine allows it (see system-packages.mjs), then the locked dependencies when node_modules is missing
+// or older than the lock file. `--browser` adds the Chromium that the browser tests and benchmarks drive.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { missingPackages, planSystemPackages, thisMachine } from './system-packages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lock = join(root, 'package-lock.json');
 const installed = join(root, 'node_modules', '.package-lock.json');
 
 const stale = !existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs;
+
+const plan = planSystemPackages(
+  missingPackages({ buildTools: stale, chromium: process.argv.includes('--browser') }),
+  thisMachine(),
+);
+if (plan.action === 'stop') {
+  console.error(plan.message);
+  process.exit(1);
+}
+if (plan.action === 'install') {
+  console.log(`Installing Debian's ${plan.packages.join(', ')} (apt-get install ${plan.packages.join(' ')}) ...`);
+  for (const [command, ...args] of plan.commands) {
+    const result = spawnSync(command, args, {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    if (result.status !== 0) {
+      console.error(`${command} ${args.join(' ')} failed; see the output above.`);
+      process.exit(result.status ?? 1);
+    }
+  }
+}
+
 if (stale) {
   console.log('Installing the locked dependencies (npm ci) ...');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';

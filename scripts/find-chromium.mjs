@@ -13,6 +13,17 @@ function isExecutable(path) {
   }
 }
 
+/** The first Chromium on PATH, or undefined. */
+export function chromiumOnPath() {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of NAMES) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
 /** The Chromium to drive: CHROMIUM_PATH when set, else the first one on PATH. */
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
@@ -20,12 +31,8 @@ export function findChromium() {
     if (isExecutable(configured)) return configured;
     throw new Error(`CHROMIUM_PATH is set to "${configured}", which is not an executable file.`);
   }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
+  const found = chromiumOnPath();
+  if (found) return found;
   throw new Error(
     'No Chromium found for the browser tests. Install it (on Debian: apt-get install chromium) ' +
       'or set CHROMIUM_PATH to its executable.',
