@@ -56,6 +56,7 @@ import { sendMessages } from '../core/store/message';
 import { setReadDate } from '../core/store/read-dates';
 import { RequestCoalescer } from './request-coalescer';
 import { SocketChannel } from './socket-channel';
+import { unreadCounter } from './unread-counts';
 
 /** A message of this client still "sending" this long after it went out is "failed". */
 export const MESSAGE_SEND_TIMEOUT = 5000;
@@ -279,4 +280,5 @@ export function countUnread(
   return counts;
 }
 
-const selectUnreadCounts = createSelector(selectMessages, selectReadDates, countUnread);
+// Counted room by room: one new message costs a look at its own room, not at every stored message.
+const selectUnreadCounts = createSelector(selectMessages, selectReadDates, unreadCounter());

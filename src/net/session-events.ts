@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Store } from '@ngrx/store';
+import { Action, Store } from '@ngrx/store';
 import {
   FlightRoom,
   MESSAGE_STATUS,
@@ -25,6 +25,7 @@ import { deleteRoom, updateRoom, updateRooms } from '../core/store/flight-room';
 import { isRecord } from '../core/store/is-record';
 import { sendMessages } from '../core/store/message';
 import { setReadDate } from '../core/store/read-dates';
+import { applyRecords } from '../core/store/record-batch';
 import { updateUser } from '../core/store/user';
 import { updateUserStatus } from '../core/store/user-status';
 import { RoomOperations } from './room-operations';
@@ -66,10 +67,9 @@ export class SessionEvents {
     if (!Array.isArray(ack)) {
       return;
     }
-    for (const entry of ack.filter(isRecord)) {
-      this.requestProfile(text(entry['organization']), text(entry['userCode']));
-      this.dispatchUserStatus(entry);
-    }
+    const entries = ack.filter(isRecord);
+    for (const entry of entries) this.requestProfile(text(entry['organization']), text(entry['userCode']));
+    this.store.dispatch(applyRecords(entries.map(userStatusAction)));
   }
 
   profileResponseHandler(ack: unknown): void {
@@ -91,10 +91,11 @@ export class SessionEvents {
       return;
     }
     const rooms: Record<RoomKey, FlightRoom> = {};
+    const records: Action[] = [];
     for (const entry of usable) {
       const room: FlightRoom = { ...entry };
       const key = parseFlightRoomAsString(room);
-      this.store.dispatch(setReadDate({ payload: { roomId: key, readDate: text(room.readDate) ?? '' } }));
+      records.push(setReadDate({ payload: { roomId: key, readDate: text(room.readDate) ?? '' } }));
       rooms[key] = room;
       this.getMessagesForRoom(room);
     }
@@ -105,7 +106,8 @@ export class SessionEvents {
         rooms[key] = { ...rooms[key], pendingMessage: draft };
       }
     }
-    this.store.dispatch(updateRooms({ payload: rooms }));
+    records.push(updateRooms({ payload: rooms }));
+    this.store.dispatch(applyRecords(records));
   }
 
   getMessagesForRoom(room: FlightRoom): void {
@@ -128,9 +130,7 @@ export class SessionEvents {
       list.push({ ...message, status: MESSAGE_STATUS.SENT });
       byRoom.set(key, list);
     }
-    for (const messages of byRoom.values()) {
-      this.store.dispatch(sendMessages({ payload: messages }));
-    }
+    this.store.dispatch(applyRecords([...byRoom.values()].map((messages) => sendMessages({ payload: messages }))));
   }
 
   sendMessageResponseHandler(payload: unknown): void {
@@ -197,7 +197,11 @@ export class SessionEvents {
   }
 
   private dispatchUserStatus(entry: Record<string, unknown>): void {
-    const payload = { organization: text(entry['organization']), userCode: text(entry['userCode']) };
-    this.store.dispatch(updateUserStatus({ payload: { ...payload, status: text(entry['status']) } }));
+    this.store.dispatch(userStatusAction(entry));
   }
+}
+
+function userStatusAction(entry: Record<string, unknown>): Action {
+  const payload = { organization: text(entry['organization']), userCode: text(entry['userCode']) };
+  return updateUserStatus({ payload: { ...payload, status: text(entry['status']) } });
 }

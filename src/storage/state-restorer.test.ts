@@ -3,6 +3,7 @@ import { ActionsSubject, Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { Message } from '@helm/contract';
 import {
+  flattenActions,
   resetFlightRooms,
   resetMessagesState,
   resetUsersState,
@@ -37,8 +38,10 @@ async function restart(engine: MemoryDatabaseEngine, meanwhile: (store: Store) =
   const { logger } = configureStorageTestBed(engine);
   const store = TestBed.inject(Store);
   const dispatched: Dispatched[] = [];
-  TestBed.inject(ActionsSubject).subscribe((action) => {
-    if (!action.type.startsWith('@ngrx/')) dispatched.push(action as Dispatched);
+  // What the effects see: a batch counts as the actions it carries.
+  TestBed.inject(ActionsSubject).subscribe((batch) => {
+    for (const action of flattenActions(batch))
+      if (!action.type.startsWith('@ngrx/')) dispatched.push(action as Dispatched);
   });
   const restored = TestBed.inject(StateRestorer).restore();
   meanwhile(store);

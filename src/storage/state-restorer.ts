@@ -4,6 +4,8 @@ import { FlightRoom, Message, MESSAGE_STATUS } from '@helm/contract';
 import { RoomKey, getUserId, parseFlightRoomAsString, parseMessageAsString } from '../core/keys';
 import { Logger } from '../core/logger';
 import {
+  applyRecords,
+  flattenActions,
   selectFlightRooms,
   sendMessages,
   setDeviceUuid,
@@ -52,11 +54,14 @@ export class StateRestorer {
     const session = new SessionEntries();
     const own = new WeakSet<Action>();
     const watch = this.actions.subscribe((action) => {
-      if (!own.has(action)) session.note(action);
+      if (!own.has(action)) for (const each of flattenActions(action)) session.note(each);
     });
     const dispatch = (action: Action) => {
       own.add(action);
       this.store.dispatch(action);
+    };
+    const dispatchAll = (actions: Action[]) => {
+      if (actions.length > 0) dispatch(applyRecords(actions));
     };
     const value = (action: Action) => {
       if (!session.hasValue(action.type)) dispatch(action);
@@ -73,22 +78,24 @@ export class StateRestorer {
           value(updateIsEulaAccepted({ payload: flag ?? null })),
         ),
         this.load('rooms', this.rooms.loadRooms(), (rooms) => {
+          const records: Action[] = [];
           for (const room of rooms) {
             if (room.externalLegId === undefined) continue;
-            if (!session.rooms.has(parseFlightRoomAsString(room))) dispatch(updateRoom({ payload: room }));
-            else this.keepDraft(room, dispatch);
+            if (!session.rooms.has(parseFlightRoomAsString(room))) records.push(updateRoom({ payload: room }));
+            else this.keepDraft(room, (action) => records.push(action));
           }
+          dispatchAll(records);
         }),
         this.load('messages', this.messages.loadMessages(), (messages) => {
           const unseen = messages.filter((message) => !session.messages.has(message.messageId));
-          for (const roomMessages of byRoom(unseen).values()) dispatch(sendMessages({ payload: roomMessages }));
+          const lists = [...byRoom(unseen).values()];
+          dispatchAll(lists.map((roomMessages) => sendMessages({ payload: roomMessages })));
         }),
         this.load('profiles', this.users.loadUsers(), (profiles) => {
-          for (const profile of profiles) {
-            if (!session.profiles.has(getUserId(profile.organization, profile.userCode))) {
-              dispatch(updateUser({ payload: profile }));
-            }
-          }
+          const unseen = profiles.filter(
+            (profile) => !session.profiles.has(getUserId(profile.organization, profile.userCode)),
+          );
+          dispatchAll(unseen.map((profile) => updateUser({ payload: profile })));
         }),
         this.load('device id', this.device.loadUuid(), (uuid) => value(setDeviceUuid({ payload: uuid }))),
         this.load('theme', this.appearance.loadTheme(), (theme) => {

@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActionsSubject, Store } from '@ngrx/store';
 import { AppState, ConnectState, selectConnectState } from '../core/store/connect-feature';
 import { provideConnectState } from '../core/store/connect-state';
+import { flattenActions } from '../core/store/record-batch';
 import { updateAuthToken, updateIsEulaAccepted, updateUserDetails } from '../core/store/user';
 import { SessionController } from '../net/session-controller';
 import { SessionEvents } from '../net/session-events';
@@ -33,7 +34,9 @@ export async function setUpSession(server: SocketTestServer): Promise<SessionTes
 
   const store = TestBed.inject<Store<AppState>>(Store);
   const actions: string[] = [];
-  TestBed.inject(ActionsSubject).subscribe((action) => actions.push(action.type));
+  TestBed.inject(ActionsSubject).subscribe((action) =>
+    actions.push(...flattenActions(action).map((each) => each.type)),
+  );
   actions.length = 0;
   const state = store.selectSignal(selectConnectState);
   return {

@@ -1,5 +1,5 @@
-import { EnvironmentProviders } from '@angular/core';
-import { ActionReducer, combineReducers, provideStore } from '@ngrx/store';
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { ActionReducer, combineReducers, provideStore, ScannedActionsSubject } from '@ngrx/store';
 import { appearanceReducer, initialAppearanceState } from './appearance';
 import { connectionStatusReducer, initialConnectionStatusState } from './connection-status';
 import {
@@ -22,6 +22,7 @@ import { initialMessageState, messageReducer } from './message';
 import { initialReadDatesState, readDatesReducer } from './read-dates';
 import { initialUserState, userReducer } from './user';
 import { initialUserStatusState, userStatusReducer } from './user-status';
+import { FlatScannedActions, withRecordBatches } from './record-batch';
 
 export * from './connect-feature';
 
@@ -37,18 +38,23 @@ export const initialConnectState: ConnectState = {
   [STATE_APPEARANCE]: initialAppearanceState,
 };
 
-/** Each slice's reducer sees only its own slice; an action that no slice handles returns the same tree. */
-export const connectReducer: ActionReducer<ConnectState> = combineReducers<ConnectState>({
-  [STATE_FLIGHTROOM]: flightRoomReducer,
-  [STATE_MESSAGE]: messageReducer,
-  [STATE_USER]: userReducer,
-  [STATE_DEVICE]: deviceReducer,
-  [STATE_USER_STATUS]: userStatusReducer,
-  [STATE_CURRENT_FLIGHT_ROOM]: currentFlightRoomReducer,
-  [STATE_CONNECTION_STATUS]: connectionStatusReducer,
-  [STATE_READ_DATES]: readDatesReducer,
-  [STATE_APPEARANCE]: appearanceReducer,
-});
+/**
+ * Each slice's reducer sees only its own slice; an action that no slice handles returns the same tree. A batch of
+ * records (applyRecords) is reduced in one pass.
+ */
+export const connectReducer: ActionReducer<ConnectState> = withRecordBatches(
+  combineReducers<ConnectState>({
+    [STATE_FLIGHTROOM]: flightRoomReducer,
+    [STATE_MESSAGE]: messageReducer,
+    [STATE_USER]: userReducer,
+    [STATE_DEVICE]: deviceReducer,
+    [STATE_USER_STATUS]: userStatusReducer,
+    [STATE_CURRENT_FLIGHT_ROOM]: currentFlightRoomReducer,
+    [STATE_CONNECTION_STATUS]: connectionStatusReducer,
+    [STATE_READ_DATES]: readDatesReducer,
+    [STATE_APPEARANCE]: appearanceReducer,
+  }),
+);
 
 /**
  * The root store with the connect tree under "connect". The tree is a root reducer (provideStore with a reducer
@@ -58,5 +64,8 @@ export const connectReducer: ActionReducer<ConnectState> = combineReducers<Conne
  * record handed to dispatch must not be changed afterwards.
  */
 export function provideConnectState(): EnvironmentProviders {
-  return provideStore({ [CONNECT_MODULE_STATE]: connectReducer });
+  return makeEnvironmentProviders([
+    provideStore({ [CONNECT_MODULE_STATE]: connectReducer }),
+    { provide: ScannedActionsSubject, useClass: FlatScannedActions },
+  ]);
 }

@@ -27,14 +27,20 @@ function onlyRecords(rooms: Record<string, unknown>): Record<RoomKey, FlightRoom
   return Object.fromEntries(Object.entries(rooms).filter(([, room]) => isRecord(room))) as Record<RoomKey, FlightRoom>;
 }
 
+/** Files each room under its key in one copy of the map; entries that are not records are skipped. */
+export function applyRooms(state: FlightRoomState, rooms: readonly unknown[]): FlightRoomState {
+  let flightRooms: Record<RoomKey, FlightRoom> | undefined;
+  for (const room of rooms) {
+    if (!isRecord(room)) continue;
+    flightRooms ??= { ...state.flightRooms };
+    flightRooms[parseFlightRoomAsString(room as unknown as FlightRoom)] = room as unknown as FlightRoom;
+  }
+  return flightRooms ? { ...state, flightRooms } : state;
+}
+
 export const flightRoomReducer = createReducer(
   initialFlightRoomState,
-  on(updateRoom, (state, { payload }): FlightRoomState => {
-    if (!isRecord(payload)) {
-      return state;
-    }
-    return { ...state, flightRooms: { ...state.flightRooms, [parseFlightRoomAsString(payload)]: payload } };
-  }),
+  on(updateRoom, (state, { payload }): FlightRoomState => applyRooms(state, [payload])),
   on(updateRooms, (state, { payload }): FlightRoomState => {
     if (!isRecord(payload)) {
       return state;

@@ -7,5 +7,6 @@ export * from './device';
 export * from './flight-room';
 export * from './message';
 export * from './read-dates';
+export * from './record-batch';
 export * from './user';
 export * from './user-status';

@@ -45,17 +45,25 @@ export function mergeMessages(list: readonly Message[], incoming: readonly unkno
   return merged;
 }
 
+/**
+ * Merges each list into its room (the room of its first record) with one copy of the room map; a list without a
+ * record is skipped.
+ */
+export function applyMessageLists(state: MessageState, lists: readonly unknown[]): MessageState {
+  let messages: Record<RoomKey, Message[]> | undefined;
+  for (const payload of lists) {
+    const first = Array.isArray(payload) ? payload.find(isRecord) : undefined;
+    if (!first) continue;
+    const key = parseMessageAsString(first as Message);
+    messages ??= { ...state.messages };
+    const stored = Object.hasOwn(messages, key) ? messages[key] : undefined;
+    messages[key] = mergeMessages(Array.isArray(stored) ? stored : [], payload as unknown[]);
+  }
+  return messages ? { ...state, messages } : state;
+}
+
 export const messageReducer = createReducer(
   initialMessageState,
-  on(sendMessages, (state, { payload }): MessageState => {
-    const first = Array.isArray(payload) ? payload.find(isRecord) : undefined;
-    if (!first) {
-      return state;
-    }
-    const key = parseMessageAsString(first);
-    const stored = Object.hasOwn(state.messages, key) ? state.messages[key] : undefined;
-    const list = Array.isArray(stored) ? stored : [];
-    return { ...state, messages: { ...state.messages, [key]: mergeMessages(list, payload) } };
-  }),
+  on(sendMessages, (state, { payload }): MessageState => applyMessageLists(state, [payload])),
   on(resetMessagesState, (): MessageState => initialMessageState),
 );

@@ -17,12 +17,20 @@ export const initialReadDatesState: ReadDatesState = { readDates: {} };
 
 export const setReadDate = createAction(ACTION_TYPES.SET_READ_DATE, props<{ payload: ReadDateUpdate }>());
 
+/** Sets each room's read date in one copy of the map; an update without a room or a date is skipped. */
+export function applyReadDates(state: ReadDatesState, updates: readonly unknown[]): ReadDatesState {
+  let readDates: Record<RoomKey, string> | undefined;
+  for (const update of updates) {
+    if (!isRecord(update)) continue;
+    const { roomId, readDate } = update as ReadDateUpdate;
+    if (typeof roomId !== 'string' || typeof readDate !== 'string') continue;
+    readDates ??= { ...state.readDates };
+    readDates[roomId] = readDate;
+  }
+  return readDates ? { ...state, readDates } : state;
+}
+
 export const readDatesReducer = createReducer(
   initialReadDatesState,
-  on(setReadDate, (state, { payload }): ReadDatesState => {
-    if (!isRecord(payload) || typeof payload.roomId !== 'string' || typeof payload.readDate !== 'string') {
-      return state;
-    }
-    return { ...state, readDates: { ...state.readDates, [payload.roomId]: payload.readDate } };
-  }),
+  on(setReadDate, (state, { payload }): ReadDatesState => applyReadDates(state, [payload])),
 );

@@ -19,14 +19,21 @@ export const initialUserStatusState: UserStatusState = { userStatus: {} };
 export const updateUserStatus = createAction(ACTION_TYPES.UPDATE_USER_STATUS, props<{ payload: UserStatusUpdate }>());
 export const resetUserStatusState = createAction(ACTION_TYPES.RESET_USER_STATUS_STATE);
 
+/** Sets each user's presence in one copy of the map; an update without a status is skipped. */
+export function applyUserStatuses(state: UserStatusState, updates: readonly unknown[]): UserStatusState {
+  let userStatus: Record<UserKey, UserStatus> | undefined;
+  for (const update of updates) {
+    if (!isRecord(update)) continue;
+    const { organization, userCode, status } = update as unknown as UserStatusUpdate;
+    if (typeof status !== 'string') continue;
+    userStatus ??= { ...state.userStatus };
+    userStatus[getUserId(organization, userCode)] = status;
+  }
+  return userStatus ? { ...state, userStatus } : state;
+}
+
 export const userStatusReducer = createReducer(
   initialUserStatusState,
-  on(updateUserStatus, (state, { payload }): UserStatusState => {
-    if (!isRecord(payload) || typeof payload.status !== 'string') {
-      return state;
-    }
-    const key = getUserId(payload.organization, payload.userCode);
-    return { ...state, userStatus: { ...state.userStatus, [key]: payload.status } };
-  }),
+  on(updateUserStatus, (state, { payload }): UserStatusState => applyUserStatuses(state, [payload])),
   on(resetUserStatusState, (): UserStatusState => initialUserStatusState),
 );

@@ -37,6 +37,18 @@ export const updateIsEulaAccepted = createAction(
 export const updateUser = createAction(ACTION_TYPES.UPDATE_USER, props<{ payload: UserProfile }>());
 export const resetUsersState = createAction(ACTION_TYPES.RESET_USERS_STATE);
 
+/** Files each profile under its user key in one copy of the map; entries that are not records are skipped. */
+export function applyUsers(state: UserState, profiles: readonly unknown[]): UserState {
+  let users: Record<UserKey, UserProfile> | undefined;
+  for (const profile of profiles) {
+    if (!isRecord(profile)) continue;
+    const { organization, userCode } = profile as unknown as UserProfile;
+    users ??= { ...state.users };
+    users[getUserId(organization, userCode)] = profile as unknown as UserProfile;
+  }
+  return users ? { ...state, users } : state;
+}
+
 export const userReducer = createReducer(
   initialUserState,
   on(setUserActive, (state, { payload }): UserState => ({ ...state, isActive: payload })),
@@ -44,12 +56,6 @@ export const userReducer = createReducer(
   on(updateAuthToken, (state, { payload }): UserState => ({ ...state, authToken: payload ?? null })),
   on(updatePermissions, (state, { payload }): UserState => ({ ...state, permissions: payload ?? null })),
   on(updateIsEulaAccepted, (state, { payload }): UserState => ({ ...state, isEulaAccepted: payload ?? null })),
-  on(updateUser, (state, { payload }): UserState => {
-    if (!isRecord(payload)) {
-      return state;
-    }
-    const key = getUserId(payload.organization, payload.userCode);
-    return { ...state, users: { ...state.users, [key]: payload } };
-  }),
+  on(updateUser, (state, { payload }): UserState => applyUsers(state, [payload])),
   on(resetUsersState, (state): UserState => ({ ...state, users: {} })),
 );
