@@ -3,12 +3,16 @@
 // A benchmark that throws is reported and makes the run exit non-zero; a missed goal is printed as missed.
 // Benchmarks load Angular and NgRx classes outside an Angular build, so they are compiled just in time.
 import '@angular/compiler';
+import { enableProdMode } from '@angular/core';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type Bench, goalText, meetsGoal, ratioOf, root, type Row, runContext } from './harness';
+
+// What a user runs: without the development checks (NgRx's freezing and serializability checks, Angular's asserts).
+enableProdMode();
 
 const here = dirname(fileURLToPath(import.meta.url));
 const filters = process.argv.slice(2);

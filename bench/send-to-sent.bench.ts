@@ -1,5 +1,8 @@
-// One chat message from RoomOperations.sendMessage to "sent" in the store, over the reference service on loopback,
-// against a bare socket.io-client emit of the same payload to the same service and its broadcast back.
+// One chat message from RoomOperations.sendMessage to "sent" in the store, the app composed as in production (no
+// development checks), over the reference service on loopback, against a bare socket.io-client of another member of
+// the same room (bob) emitting the same payload and timing the broadcast back. The service and the bare client run
+// in processes of their own: the app's handling of bob's message is never inside the baseline's time, nor the bare
+// client's inside the app's. Each sample waits until the other side has seen the last message too.
 import {
   EnvironmentInjector,
   Injector,
@@ -9,13 +12,14 @@ import {
 } from '@angular/core';
 import { HttpInterceptorFn, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { Store } from '@ngrx/store';
+import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { firstValueFrom } from 'rxjs';
-import { io, Socket } from 'socket.io-client';
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/config';
-import { startService } from '../service/src/service';
+import { signIn } from '../service/test/helpers';
 import { Logger } from '../src/core/logger';
-import { Message, ACTION_SEND_MESSAGE, LISTENER_SEND_MESSAGE } from '@helm/contract';
+import { Message } from '@helm/contract';
 import { AppState, selectMessages } from '../src/core/store/connect-feature';
 import { provideConnectState } from '../src/core/store/connect-state';
 import { authHeaderInterceptor } from '../src/net/auth-header-interceptor';
@@ -23,13 +27,16 @@ import { ConfigLoader } from '../src/net/config-loader';
 import { RoomOperations } from '../src/net/room-operations';
 import { SessionController } from '../src/net/session-controller';
 import { SocketChannel } from '../src/net/socket-channel';
-import { Bench, median, ratioLine } from './harness';
+import { alternate, type Bench } from './harness';
+import type { BaselineCommand, BaselineReport } from './send-to-sent-baseline';
+import { startServiceProcess } from './service-process';
 
 const GOAL = 1.5;
 const SAMPLES = 61;
 const WARMUPS = 10;
 const ORGANIZATION = 'TEST';
 const LEG = 'LEG100';
+const ROOM = `${ORGANIZATION}_${LEG}`;
 
 const quietLogger = { debug() {}, info() {}, warn() {}, error() {} } as unknown as Logger;
 
@@ -39,7 +46,7 @@ function until(condition: () => boolean, what: string): Promise<void> {
     const check = () => {
       if (condition()) resolve();
       else if (Date.now() > deadline) reject(new Error(`timed out waiting until ${what}`));
-      else setTimeout(check, 5);
+      else setTimeout(check, 1);
     };
     check();
   });
@@ -52,9 +59,28 @@ const composed = (): Message => ({
   content: { type: 'text_message', text: 'Boarding completed, doors closing.' },
 });
 
+function bareUser() {
+  const child = fork(fileURLToPath(new URL('./send-to-sent-baseline.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const send = (command: BaselineCommand) =>
+    new Promise<BaselineReport>((resolve, reject) => {
+      const onExit = (code: number | null) => reject(new Error(`the baseline process ended with ${code}`));
+      child.once('exit', onExit);
+      child.once('message', (report: BaselineReport) => {
+        child.off('exit', onExit);
+        if (report.error) reject(new Error(report.error));
+        else resolve(report);
+      });
+      child.send(command);
+    });
+  return { send, close: () => child.disconnect() };
+}
+
 const bench: Bench = async () => {
   // The samples send far faster than a person types; the per-user message rate is not what this measures.
-  const service = await startService({
+  const service = await startServiceProcess({
     scenario: 'basic',
     clientConfig: 'self',
     messageRatePerMinute: 1_000_000,
@@ -73,7 +99,7 @@ const bench: Bench = async () => {
     ],
     Injector.NULL as EnvironmentInjector,
   );
-  let bare: Socket | undefined;
+  const bare = bareUser();
   try {
     await injector.get(ConfigLoader).init();
     const store = injector.get<Store<AppState>>(Store);
@@ -82,29 +108,24 @@ const bench: Bench = async () => {
     const channel = injector.get(SocketChannel);
     let messages: Record<string, Message[]> = {};
     store.select(selectMessages).subscribe((current) => (messages = current));
+    const appHas = (id: string) => (messages[ROOM] ?? []).some((m) => m.messageId === id && m.status === 'sent');
+    const appSees = (id: string) => (messages[ROOM] ?? []).some((m) => m.messageId === id);
 
-    const { authToken } = await firstValueFrom(session.login(ORGANIZATION, 'alice', DEFAULT_DEMO_PASSWORD, 'bench'));
+    await firstValueFrom(session.login(ORGANIZATION, 'alice', DEFAULT_DEMO_PASSWORD, 'bench'));
     session.connect();
     session.storeIsEulaAccepted(true);
-    await until(() => channel.isConnected() && (messages[`${ORGANIZATION}_${LEG}`]?.length ?? 0) > 0, 'signed in');
+    await until(() => channel.isConnected() && (messages[ROOM]?.length ?? 0) > 0, 'signed in');
 
-    bare = io(`${service.url}/${ORGANIZATION}`, {
-      path: '/connect-sio',
-      query: { authToken: authToken as string },
-      transports: ['websocket'],
-      forceNew: true,
-    });
-    await until(() => bare!.connected, 'the bare socket is connected');
-    const bareSocket = bare;
+    const bob = await signIn(service, 'bob', ORGANIZATION);
+    await bare.send({ kind: 'connect', url: `${service.url}/${ORGANIZATION}`, authToken: bob.authToken });
 
     const ours = async (): Promise<number> => {
       const message = composed();
-      const list = () => messages[`${ORGANIZATION}_${LEG}`] ?? [];
       const start = performance.now();
       let end = 0;
       await new Promise<void>((resolve) => {
         const watch = store.select(selectMessages).subscribe(() => {
-          if (list().some((m) => m.messageId === message.messageId && m.status === 'sent')) {
+          if (appHas(message.messageId!)) {
             end = performance.now();
             resolve();
             queueMicrotask(() => watch.unsubscribe());
@@ -115,44 +136,31 @@ const bench: Bench = async () => {
       return end - start;
     };
 
-    const baseline = (): Promise<number> => {
+    const baseline = async (): Promise<number> => {
       const message = composed();
-      const payload = {
-        ...message,
-        content: { ...message.content, userCode: 'alice', userOrganization: ORGANIZATION },
-      };
-      return new Promise((resolve) => {
-        const start = performance.now();
-        const onMessage = (received: Message) => {
-          if (received?.messageId !== message.messageId) return;
-          const elapsed = performance.now() - start;
-          bareSocket.off(LISTENER_SEND_MESSAGE, onMessage);
-          resolve(elapsed);
-        };
-        bareSocket.on(LISTENER_SEND_MESSAGE, onMessage);
-        bareSocket.emit(ACTION_SEND_MESSAGE, payload);
-      });
+      const payload = { ...message, content: { ...message.content, userCode: 'bob', userOrganization: ORGANIZATION } };
+      const { ms } = await bare.send({ kind: 'send', message: payload });
+      // The app receives bob's message too; its handling must be over before the app's next sample starts.
+      await until(() => appSees(message.messageId!), 'the app has the baseline message');
+      return ms!;
     };
 
-    for (let i = 0; i < WARMUPS; i++) {
-      await ours();
-      await baseline();
-    }
-    const oursSamples: number[] = [];
-    const baselineSamples: number[] = [];
-    for (let i = 0; i < SAMPLES; i++) {
-      // Alternating, so drift in the machine's speed falls on both sides alike.
-      oursSamples.push(await ours());
-      baselineSamples.push(await baseline());
-    }
-    const oursMs = median(oursSamples);
-    const baselineMs = median(baselineSamples);
+    const result = await alternate(ours, baseline, { samples: SAMPLES, warmups: WARMUPS });
     session.logout();
     return [
-      ratioLine('send -> sent, one message on loopback', { oursMs, baselineMs, ratio: oursMs / baselineMs }, GOAL),
+      {
+        measure: 'send -> sent, one message on loopback',
+        unit: 'ms',
+        ours: result.ours,
+        baseline: result.baseline,
+        baselineName:
+          "a bare socket.io-client of another member of the room, in its own process, to its message's broadcast back",
+        goal: { maxRatio: GOAL },
+        runs: SAMPLES,
+      },
     ];
   } finally {
-    bare?.disconnect();
+    bare.close();
     injector.destroy();
     await service.close();
   }
