@@ -91,6 +91,15 @@ it('a reconnection whose token has ended in the meantime never counts as connect
   await expectSessionEnded();
 });
 
+it('a token the service ended for lack of use ends the session at the next handshake', async () => {
+  const token = await signInAs('alice');
+  // Last used two months ago: the reconnection's handshake is the first to find it idle.
+  const lastUse = new Date(Date.now() - 60 * 24 * 60 * 60_000).toISOString();
+  service.db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(lastUse, hashSecret(token));
+  for (const socket of service.io.of('/TEST').sockets.values()) socket.conn.close();
+  await expectSessionEnded();
+});
+
 it('a password change on another device drops this one, which then ends its session', async () => {
   await signInAs('bob');
   const other = await connectAs(service, 'bob');
