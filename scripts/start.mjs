@@ -17,7 +17,7 @@ function newestChange(path) {
 }
 
 const sourcesChanged = () =>
-  ['src', 'angular.json', 'tsconfig.app.json'].some(
+  ['src', 'angular.json', 'tsconfig.app.json', 'ngsw-config.json'].some(
     (path) => existsSync(join(root, path)) && newestChange(join(root, path)) > statSync(built).mtimeMs,
   );
 
