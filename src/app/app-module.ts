@@ -1,13 +1,20 @@
-import { EnvironmentProviders, makeEnvironmentProviders, provideZonelessChangeDetection } from '@angular/core';
+import {
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { InstalledAppVersion } from '../storage/installed-app-version';
 import { provideStorage } from '../storage/provide-storage';
 import { provideConnectModule } from './connect-module';
 import { DeviceAppVersion } from './device-app-version';
 import { provideIonic } from './provide-ionic';
+import { ThemeApplier } from './theme/theme-applier';
 
 /**
- * The root composition: Ionic, the storage services with their effects and what they ask of the device, and the
- * client layer.
+ * The root composition: Ionic, the storage services with their effects and what they ask of the device, the
+ * client layer, and the theme on the document root.
  */
 export function provideAppModule(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -17,5 +24,6 @@ export function provideAppModule(): EnvironmentProviders {
     provideStorage(),
     { provide: InstalledAppVersion, useExisting: DeviceAppVersion },
     provideConnectModule(),
+    provideAppInitializer(() => inject(ThemeApplier).start()),
   ]);
 }

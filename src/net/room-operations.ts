@@ -94,6 +94,11 @@ export class RoomOperations {
       .subscribe(() => this.readDateRequests.reset());
   }
 
+  /** Whether the channel is up right now, for a screen that tells its user why a request waits. */
+  isConnected(): boolean {
+    return this.store.selectSignal(selectConnectionStatus)();
+  }
+
   /** Sends a new message, or one that failed again; it shows as "sending" until confirmed or timed out. */
   sendMessage(message: Message): void {
     const details = this.userDetails();

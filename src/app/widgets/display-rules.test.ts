@@ -1,4 +1,5 @@
 import { formatDisplayDate } from './date-display';
+import { contrastRatio, readableInk, relativeLuminance } from './contrast';
 import { emptyField } from './empty-field';
 
 describe('emptyField', () => {
@@ -45,5 +46,31 @@ describe('formatDisplayDate', () => {
   ])('converts the zoned value %j to the device zone %s', (value, zone, expected) => {
     process.env['TZ'] = zone;
     expect(formatDisplayDate(value, 'HH:mm')).toBe(expected);
+  });
+});
+
+describe('contrast', () => {
+  it.each([
+    ['#ffffff', '#000000', 21],
+    ['#134660', '#134660', 1],
+    ['#ffffff', '#dd4747', 4.14],
+    ['#4fbde6', '#144761', 4.64],
+  ])('%s on %s reads at %d:1', (first, second, ratio) => {
+    expect(contrastRatio(first, second)).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(second, first)).toBeCloseTo(ratio, 2);
+  });
+
+  it.each([
+    ['#6558e3', '#ffffff'],
+    ['#5f6f7a', '#ffffff'],
+    ['#dd4747', '#000000'],
+    ['#ead224', '#000000'],
+  ])('takes the ink that reads better on %s: %s', (background, ink) => {
+    expect(readableInk(background)).toBe(ink);
+    expect(contrastRatio(readableInk(background), background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('refuses a value that is no #rrggbb colour', () => {
+    expect(() => relativeLuminance('red')).toThrow('Not a #rrggbb colour: red');
   });
 });

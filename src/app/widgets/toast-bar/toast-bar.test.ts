@@ -19,6 +19,14 @@ describe('ToastBar', () => {
     expect(bar.textContent?.trim()).toBe('You are not connected');
   });
 
+  // An error is read out at once as it appears; a success waits until the screen reader is free.
+  it.each([
+    ['error', 'alert'],
+    ['success', 'status'],
+  ])('announces a %s bar as %s', (messageType, role) => {
+    expect(render({ message: 'x', messageType, isDismissable: false }).bar.getAttribute('role')).toBe(role);
+  });
+
   it('offers the close icon only when dismissable, and a tap on it notifies false', () => {
     expect(
       render({ message: 'x', messageType: 'error', isDismissable: false }).element.querySelector('close-icon'),

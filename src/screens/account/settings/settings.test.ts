@@ -5,6 +5,7 @@ import { NavigationService } from '../../../app/navigation-service';
 import { NotificationPreferences } from '@helm/contract';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
+import { provideConnectState } from '../../../core/store/connect-state';
 import { SettingsPage } from './settings';
 
 function setup() {
@@ -12,6 +13,7 @@ function setup() {
   const navigation = { push: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
+      provideConnectState(),
       {
         provide: RoomOperations,
         useValue: {

@@ -20,10 +20,11 @@ import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
 import { isRecord } from '../../../core/store/is-record';
 import { NotificationPreferences } from '@helm/contract';
 import { RoomOperations } from '../../../net/room-operations';
+import { ThemePicker } from './theme-picker/theme-picker';
 
 type MuteFlag = 'muteBotSystemNotification' | 'muteSystemNotification';
 
-/** Which push notifications the service sends; the choice lives on the service. */
+/** Which push notifications the service sends (the choice lives on the service), and the app's colours. */
 @Component({
   selector: 'settings',
   imports: [
@@ -41,6 +42,7 @@ type MuteFlag = 'muteBotSystemNotification' | 'muteSystemNotification';
     IonToggle,
     SvgIcon,
     ConnectionBanner,
+    ThemePicker,
   ],
   templateUrl: './settings.html',
   styleUrl: './settings.scss',

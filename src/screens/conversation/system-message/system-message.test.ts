@@ -21,23 +21,27 @@ function systemMessage(level: string | undefined, text = 'Gate changed to B12'):
 }
 
 describe('SystemMessage', () => {
+  // White reads on the purple only; on the lighter level colours it would fall under 4.5:1, so they take black.
+  const white = 'rgb(255, 255, 255)';
+  const black = 'rgb(0, 0, 0)';
   it.each([
-    ['ok', 'rgb(37, 193, 100)'],
-    ['attention', 'rgb(234, 210, 36)'],
-    ['caution', 'rgb(244, 142, 49)'],
-    ['warning', 'rgb(221, 71, 71)'],
-    ['unclear', 'rgb(101, 88, 227)'],
-    ['imported', 'rgb(204, 90, 175)'],
-  ])('a "%s" message shows a %s block with the level icon and white text', (level, colour) => {
+    ['ok', 'rgb(37, 193, 100)', black],
+    ['attention', 'rgb(234, 210, 36)', black],
+    ['caution', 'rgb(244, 142, 49)', black],
+    ['warning', 'rgb(221, 71, 71)', black],
+    ['unclear', 'rgb(101, 88, 227)', white],
+    ['imported', 'rgb(204, 90, 175)', black],
+  ])('a "%s" message shows a %s block with the level icon and text in %s', (level, colour, ink) => {
     const { block } = render(systemMessage(level));
     expect(block.style.backgroundColor).toBe(colour);
     expect(block.querySelector('img')?.getAttribute('src')).toBe(`assets/img/system-message-icons/${level}.png`);
-    expect(getComputedStyle(block).color).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(block).color).toBe(ink);
   });
 
   it.each(['chatty', 'constructor', undefined])('a message of level %s gets no level colour and no icon', (level) => {
     const { block } = render(systemMessage(level));
     expect(block.style.backgroundColor).toBe('');
+    expect(getComputedStyle(block).color).toBe('rgb(255, 255, 255)');
     expect(block.querySelector('img')).toBeNull();
   });
 

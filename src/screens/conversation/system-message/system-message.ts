@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, OnInit, output } from '@angular/core';
+import { readableInk } from '../../../app/widgets/contrast';
 import { formatDisplayDate } from '../../../app/widgets/date-display';
 import { Message } from '@helm/contract';
 import { Announcement } from '../announcement';
@@ -37,6 +38,11 @@ export class SystemMessage implements OnInit {
   protected readonly colour = computed(() => {
     const level = this.level();
     return level === undefined ? null : SYSTEM_MESSAGE_LEVELS.get(level);
+  });
+  /** White where it reads on the level's colour; on the light colours (green, yellow, orange, red, pink) black. */
+  protected readonly ink = computed(() => {
+    const colour = this.colour();
+    return colour ? readableInk(colour) : null;
   });
   protected readonly icon = computed(() => {
     const level = this.level();

@@ -301,6 +301,18 @@ describe('UserMessage', () => {
     expect(!!find('.user-message-resend')).toBe(resend);
   });
 
+  // What a screen reader adds to the bubble: the author where no author line shows it, and an own message's state.
+  it.each<[string, Partial<Record<keyof UserMessage, unknown>>, string[]]>([
+    ['the first row of a run, which shows its author line', {}, []],
+    ['a continued row of another author', { isExtended: false }, ['Ada Lovelace:']],
+    ['an own message that was sent', { message: makeMessage({ status: 'sent' }) }, ['You:', ', sent']],
+    ['an own message on its way', { message: makeMessage({ status: 'sending' }) }, ['You:', ', sending']],
+    ['an own message that failed', { message: makeMessage({ status: 'failed' }) }, ['You:', ', not sent']],
+  ])('reads out %s', (_case, inputs, spoken) => {
+    const { element } = setup(inputs);
+    expect([...element.querySelectorAll('.visually-hidden')].map((node) => node.textContent?.trim())).toEqual(spoken);
+  });
+
   it('resends a failed message under its id with a red resend icon', () => {
     const message = makeMessage({ messageId: 'm-9', status: 'failed' });
     const { find, operations } = setup({ message });

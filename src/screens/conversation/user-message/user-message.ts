@@ -93,6 +93,17 @@ export class UserMessage implements OnInit, OnChanges {
       this.content()?.userCode === this.currentUserDetails()?.userCode,
   );
   protected readonly time = computed(() => formatDisplayDate(this.message().timestamp, 'HH:mm'));
+  /** The author for a screen reader, where no author line shows it: "You", or the person's name. */
+  readonly spokenAuthor = computed(() => {
+    if (this.authorLine()) return '';
+    return this.mine() ? 'You' : getMessageAuthorName(this.messageUser());
+  });
+  /** The delivery state of an own message, which the eye reads from the bubble's fade and the resend control. */
+  readonly spokenState = computed(() => {
+    if (!this.mine()) return '';
+    const status = this.message().status;
+    return status === MESSAGE_STATUS.FAILED ? 'not sent' : status === MESSAGE_STATUS.SENDING ? 'sending' : 'sent';
+  });
 
   constructor() {
     // A thumbnail still on its way when the row goes is of no use to anyone.

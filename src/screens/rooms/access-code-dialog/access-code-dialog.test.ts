@@ -6,7 +6,7 @@ import { RoomOperations } from '../../../net/room-operations';
 import { makeRoom } from '../../../testing/factories';
 import { AccessCodeDialog } from './access-code-dialog';
 
-function render() {
+function render({ connected = true } = {}) {
   const answers: Subject<OperationAck>[] = [];
   const joinRoomWithAccessCode = vi.fn(() => {
     const answer = new Subject<OperationAck>();
@@ -16,12 +16,21 @@ function render() {
   const dismiss = vi.fn(async () => true);
   TestBed.configureTestingModule({
     providers: [
-      { provide: RoomOperations, useValue: { joinRoomWithAccessCode } },
+      { provide: RoomOperations, useValue: { joinRoomWithAccessCode, isConnected: () => connected } },
       { provide: ModalController, useValue: { dismiss } },
     ],
   });
   const fixture = TestBed.createComponent(AccessCodeDialog);
-  fixture.componentRef.setInput('flightRoom', makeRoom({ organization: 'TEST', externalLegId: 'LEG300' }));
+  fixture.componentRef.setInput(
+    'flightRoom',
+    makeRoom({
+      organization: 'TEST',
+      externalLegId: 'LEG300',
+      flightNbr: 'AC400',
+      depAirport: 'OSL',
+      destAirport: 'BGO',
+    }),
+  );
   fixture.detectChanges();
   const element: HTMLElement = fixture.nativeElement;
   const tap = (id: string) => {
@@ -36,7 +45,36 @@ function render() {
     });
   const verifyButton = () => element.querySelector<HTMLButtonElement>('#access-token-verify')!;
   const error = () => element.querySelector('.access-token-error')?.textContent?.trim() ?? null;
-  return { fixture, element, tap, type, cells, verifyButton, error, answers, joinRoomWithAccessCode, dismiss };
+  /** A key pressed on a hardware keyboard, wherever the focus is; true when the dialog took it. */
+  const press = (key: string, init: KeyboardEventInit = {}) => {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
+    document.body.dispatchEvent(event);
+    fixture.detectChanges();
+    return event.defaultPrevented;
+  };
+  /** What a screen reader reads for the row of boxes. */
+  const spokenCode = () => {
+    const row = element.querySelector('.access-token-values')!;
+    const hidden = [...row.querySelectorAll('[aria-hidden="true"]')];
+    return [...row.querySelectorAll('*')]
+      .filter((node) => !hidden.includes(node) && node.children.length === 0)
+      .map((node) => node.textContent?.trim())
+      .join(' ');
+  };
+  return {
+    fixture,
+    element,
+    tap,
+    type,
+    cells,
+    verifyButton,
+    error,
+    press,
+    spokenCode,
+    answers,
+    joinRoomWithAccessCode,
+    dismiss,
+  };
 }
 
 describe('AccessCodeDialog', () => {
@@ -93,5 +131,42 @@ describe('AccessCodeDialog', () => {
     const { element, dismiss } = render();
     element.querySelector<HTMLElement>('.access-token-close')!.click();
     expect(dismiss).toHaveBeenCalledWith(undefined);
+  });
+
+  it('names the flight it is for, and reads the boxes as the digits typed so far', () => {
+    const { element, type, tap, spokenCode } = render();
+    expect(element.querySelector('.access-token-flight')?.textContent?.trim()).toBe('AC400, OSL to BGO');
+    expect(element.querySelector('.access-token-values')?.getAttribute('role')).toBe('status');
+    expect(spokenCode()).toBe('No digits entered');
+    type('40');
+    expect(spokenCode()).toBe('2 of 6 digits entered: 4 0');
+    type('0400');
+    expect(spokenCode()).toBe('6 of 6 digits entered: 4 0 0 4 0 0');
+    tap('access-token-entry-delete');
+    expect(spokenCode()).toBe('5 of 6 digits entered: 4 0 0 4 0');
+  });
+
+  it('takes digits, Backspace and Enter from a hardware keyboard, and leaves other keys alone', () => {
+    const { press, cells, joinRoomWithAccessCode } = render();
+    expect([...'12a3'].map((key) => press(key))).toEqual([true, true, false, true]);
+    expect(press('Backspace')).toBe(true);
+    expect(press('5', { ctrlKey: true })).toBe(false);
+    expect(press('Enter')).toBe(false);
+    expect(joinRoomWithAccessCode).not.toHaveBeenCalled();
+    [...'9876'].forEach((key) => press(key));
+    expect(cells()).toEqual(['1', '2', '9', '8', '7', '6']);
+    expect(press('Enter')).toBe(true);
+    expect(joinRoomWithAccessCode).toHaveBeenCalledExactlyOnceWith('TEST', 'LEG300', '129876');
+  });
+
+  it('says at once when verify is tapped offline, and shows the answer that comes once back online', () => {
+    const { tap, type, error, answers } = render({ connected: false });
+    expect(error()).toBe('');
+    type('123456');
+    tap('access-token-verify');
+    expect(error()).toBe('You are not connected. The code is checked once the connection is back.');
+    answers[0].next({ status: 400, message: 'The access code is not correct.' });
+    tap('access-token-entry-1');
+    expect(error()).toBe('The access code is not correct.');
   });
 });

@@ -83,6 +83,11 @@ export class FlightRoomList {
     return typeof room.unreadMessages === 'number' && room.unreadMessages > 0;
   }
 
+  /** What a screen reader says for the badge, which on its own would be a bare number. */
+  protected unreadText(room: RoomEntry): string {
+    return room.unreadMessages === 1 ? '1 unread message' : `${room.unreadMessages} unread messages`;
+  }
+
   private enter(room: FlightRoom): void {
     // Raised first, so the flight rooms screen ends its search before the room shows.
     this.onEnterFlightRoom.emit(room);

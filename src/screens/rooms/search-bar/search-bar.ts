@@ -1,8 +1,20 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, output, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
 /** How long the field must stay unchanged before its text counts as a search. */
 export const SEARCH_QUIET_TIME = 800;
+
+/** The field's name for assistive technology: what its placeholder says. */
+export const SEARCH_FIELD_NAME = 'Search by flight number';
 
 /** The flight number search field; hands its text to the screen once the user stops typing. */
 @Component({
@@ -20,9 +32,11 @@ export class SearchBar {
   readonly searchQueryValue = signal('');
   readonly emittedSearchQueryValue = signal('');
   private quietTimer?: ReturnType<typeof setTimeout>;
+  private readonly searchbar = viewChild(IonSearchbar);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.quietTimer));
+    afterNextRender(() => void this.nameField());
   }
 
   inputChanged(text: string | null | undefined): void {
@@ -42,6 +56,16 @@ export class SearchBar {
     this.searchQueryValue.set('');
     this.emittedSearchQueryValue.set('');
     this.onSearchQuery.emit('');
+  }
+
+  /** Ionic names its field "search text" whatever the page says, and passes no name of ours on to it. */
+  private async nameField(): Promise<void> {
+    try {
+      const field = await this.searchbar()?.getInputElement();
+      field?.setAttribute('aria-label', SEARCH_FIELD_NAME);
+    } catch {
+      // A field that never came up has nothing to name.
+    }
   }
 
   protected edited(event: Event): void {
