@@ -44,7 +44,12 @@ describe('one answer of history', () => {
 
   it.each([
     ['the whole room', undefined, ['update 3', 'update 4', 'update 5', 'update 6', 'update 7']],
-    ['the messages after a time', '2099-01-01T10:05:00.000', ['update 6', 'update 7']],
+    [
+      'the messages after a time',
+      '2099-01-01T10:01:00.000',
+      ['update 3', 'update 4', 'update 5', 'update 6', 'update 7'],
+    ],
+    ['a few messages after a time', '2099-01-01T10:05:00.000', ['update 6', 'update 7']],
   ])('carries the newest ones of %s, in time order', async (_case, fromTimestamp, texts) => {
     const answer = await request<{ content: { text: string } }[]>(alice, 'getMessagesRequest', {
       organization: 'TEST',
