@@ -4,45 +4,26 @@
 //   same 2 000 rows built as plain DOM in the same page after going back;
 // - a message from another member arriving in the open room, to its row painted;
 // - the JavaScript heap after garbage collection, before and after opening the room and going back.
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import type { BrowserContext } from '@playwright/test';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { DEFAULT_DEMO_PASSWORD } from '../service/src/config';
 import { LONG_ROOM_FLIGHT, LONG_ROOM_LEG, LONG_ROOM_MESSAGES } from '../service/src/seed/scenarios/long-room';
 import { startService, type RunningService } from '../service/src/service';
 import { connectAs } from '../service/test/helpers';
 import { ACTION_SEND_MESSAGE } from '@helm/contract';
 import type { BaselineInput } from './conversation-page/baseline-rows';
 import type { OpenTiming } from './conversation-page/probe';
-import { type Bench, makeLicenceList, median, ratioLine } from './harness';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { signInThroughTheApp } from './app-sign-in';
+import { alternate, type Bench, median, phoneContext, type Result, throttle } from './harness';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
 const ORG = 'LONG';
-const SAMPLES = 11;
+const SAMPLES = 7;
+const RATES = [1, 4];
 const ARRIVALS = 15;
 const GOAL = 3;
-
-function buildClient(out: string): string {
-  makeLicenceList();
-  const result = spawnSync(
-    'npx',
-    ['ng', 'build', '--configuration', 'production', '--output-path', out, '--progress=false'],
-    { cwd: root, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
-  );
-  const browserDir = existsSync(join(out, 'browser')) ? join(out, 'browser') : out;
-  if (result.status !== 0 || !existsSync(join(browserDir, 'index.html'))) {
-    const tail = `${result.stdout}\n${result.stderr}`.trim().split('\n').slice(-15).join('\n');
-    throw new Error(`production build failed:\n${tail}`);
-  }
-  return browserDir;
-}
 
 async function probeScript(): Promise<string> {
   const bundled = await build({
@@ -55,19 +36,6 @@ async function probeScript(): Promise<string> {
     logLevel: 'error',
   });
   return bundled.outputFiles[0].text;
-}
-
-async function signIn(page: Page, url: string, userCode: string): Promise<void> {
-  await page.goto(url + '/');
-  const login = page.locator('home');
-  await login.locator('#organization-input input').fill(ORG);
-  await login.locator('#username-input input').fill(userCode);
-  await login.locator('#password-input input').fill(DEFAULT_DEMO_PASSWORD);
-  await login.locator('#submit-login-btn').click();
-  const agreement = page.locator('license-agreement');
-  await agreement.locator('#eula-accepted-input').check();
-  await agreement.locator('#submit-accept-eula-btn').click();
-  await page.locator('welcome').waitFor();
 }
 
 /** The room as the baseline gets it: what the service sends, plus the authors' names and functions. */
@@ -102,29 +70,34 @@ const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 const signedMb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${mb(bytes)}`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-const bench: Bench = async () => {
-  const out = mkdtempSync(join(tmpdir(), 'helmconnect-conversation-bench-'));
+const bench: Bench = async (context) => {
   let service: RunningService | undefined;
-  let browser: Browser | undefined;
+  let browserContext: BrowserContext | undefined;
   try {
-    const clientDir = buildClient(out);
+    const clientDir = await context.client();
     const probe = await probeScript();
-    service = await startService({ scenario: 'long-room', clientConfig: 'self', clientDir });
+    // The room is measured whole: one history answer carries all of it, whatever the service's default bound.
+    service = await startService({
+      scenario: 'long-room',
+      clientConfig: 'self',
+      clientDir,
+      historyLimit: LONG_ROOM_MESSAGES,
+    });
     const input = baselineInput(service);
     if (input.messages.length !== LONG_ROOM_MESSAGES) throw new Error(`seeded ${input.messages.length} messages`);
 
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await signIn(page, service.url, 'reader');
+    browserContext = await phoneContext(await context.browser());
+    const page = await browserContext.newPage();
+    await signInThroughTheApp(page, service.url, ORG, 'reader');
     // The session fetches every room's messages on connecting; the unread badge counts them once they are in.
     await page
       .locator('welcome .flight-room-badge')
       .filter({ hasText: String(LONG_ROOM_MESSAGES) })
       .waitFor({ timeout: 30_000 });
-    await page.addScriptTag({ content: probe });
+    // Evaluated rather than added as a script element, which the service's content policy would refuse.
+    await page.evaluate(probe);
 
-    const cdp = await context.newCDPSession(page);
+    const cdp = await browserContext.newCDPSession(page);
     const heap = async () => {
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -151,13 +124,42 @@ const bench: Bench = async () => {
     await leave();
     const heapAfterOne = await settledHeap();
 
-    const ours: OpenTiming[] = [];
-    const plain: OpenTiming[] = [];
-    for (let i = 0; i < SAMPLES; i++) {
-      ours.push(await open(LONG_ROOM_MESSAGES));
-      await leave();
-      plain.push(await page.evaluate((rows) => window.probe.baseline(rows), input));
+    const results: Result[] = [];
+    let openings = 0;
+    for (const rate of RATES) {
+      await throttle(page, rate);
+      const rowsMs: { ours: number[]; plain: number[] } = { ours: [], plain: [] };
+      const { ours, baseline } = await alternate(
+        async () => {
+          const timing: OpenTiming = await open(LONG_ROOM_MESSAGES);
+          await leave();
+          openings++;
+          rowsMs.ours.push(timing.rowsMs);
+          return timing.shownMs;
+        },
+        async () => {
+          const timing: OpenTiming = await page.evaluate((rows) => window.probe.baseline(rows), input);
+          rowsMs.plain.push(timing.rowsMs);
+          return timing.shownMs;
+        },
+        { samples: SAMPLES },
+      );
+      results.push({
+        measure: `open a room of ${LONG_ROOM_MESSAGES} messages to its last row shown`,
+        unit: 'ms',
+        ours,
+        baseline,
+        baselineName: 'the same rows, texts and pictures written as plain DOM in one go in the same page',
+        goal: { maxRatio: GOAL },
+        runs: SAMPLES,
+        cpu: rate,
+      });
+      results.push(
+        `${rate}x CPU: every row in the page ${ms(median(rowsMs.ours))} after the tap (plain DOM ` +
+          `${ms(median(rowsMs.plain))}); the list jumps to its end 300 ms after its messages arrive`,
+      );
     }
+    await throttle(page, 1);
     const heapAfterAll = await settledHeap();
 
     await open(LONG_ROOM_MESSAGES);
@@ -181,27 +183,17 @@ const bench: Bench = async () => {
     }
     await leave();
 
-    const oursShown = median(ours.map((timing) => timing.shownMs));
-    const plainShown = median(plain.map((timing) => timing.shownMs));
-    return [
-      ratioLine(
-        `open a room of ${LONG_ROOM_MESSAGES} messages to its last row shown, vs the same rows as plain DOM`,
-        { oursMs: oursShown, baselineMs: plainShown, ratio: oursShown / plainShown },
-        GOAL,
-      ),
-      `  app: every row in the page ${ms(median(ours.map((timing) => timing.rowsMs)))} after the tap; ` +
-        `the list jumps to its end 300 ms after its messages arrive (medians of ${SAMPLES})`,
-      `  plain DOM: every row in the page after ${ms(median(plain.map((timing) => timing.rowsMs)))}`,
+    results.push(
       `message from another member to its row painted in the open room: ${ms(median(arrivals))} ` +
         `(median of ${ARRIVALS}, ${ms(Math.min(...arrivals))} to ${ms(Math.max(...arrivals))})`,
       `JS heap after GC: ${mb(heapBefore)} on the flight rooms screen; ${signedMb(heapAfterOne - heapBefore)} ` +
-        `after opening the room and going back once; ${signedMb((heapAfterAll - heapAfterOne) / SAMPLES)} per ` +
-        `further opening and going back (${SAMPLES} more)`,
-    ];
+        `after opening the room and going back once; ${signedMb((heapAfterAll - heapAfterOne) / openings)} per ` +
+        `further opening and going back (${openings} more)`,
+    );
+    return results;
   } finally {
-    await browser?.close();
+    await browserContext?.close();
     await service?.close();
-    rmSync(out, { recursive: true, force: true });
   }
 };
 

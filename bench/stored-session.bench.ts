@@ -13,7 +13,14 @@ import { messageTime } from '../service/src/time';
 import { signInThroughTheApp } from './app-sign-in';
 import { alternate, type Bench, median, phoneContext, type Result, throttle } from './harness';
 import { installProbe, type LongTasks, loadUntilShown, longTasksUntilQuiet } from './page-probe';
-import { type BaselineRoom, ROOMS_BASELINE_HTML, ROOMS_BASELINE_PATH, SEED_ROOMS } from './start-pages/rooms-baseline';
+import {
+  type BaselineRoom,
+  ROOMS_BASELINE_HTML,
+  ROOMS_BASELINE_JS,
+  ROOMS_BASELINE_PATH,
+  ROOMS_BASELINE_SCRIPT_PATH,
+  SEED_ROOMS,
+} from './start-pages/rooms-baseline';
 
 const SAMPLES = 7;
 const GOAL = 3;
@@ -115,6 +122,7 @@ const bench: Bench = async (context) => {
   const baselineFile = join(client, ROOMS_BASELINE_PATH);
   mkdirSync(dirname(baselineFile), { recursive: true });
   writeFileSync(baselineFile, ROOMS_BASELINE_HTML);
+  writeFileSync(join(client, ROOMS_BASELINE_SCRIPT_PATH), ROOMS_BASELINE_JS);
   const service = await startService({ scenario: 'basic', clientConfig: 'self', clientDir: client });
   const browser = await context.browser();
   const results: Result[] = [];

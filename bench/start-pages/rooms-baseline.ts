@@ -1,7 +1,9 @@
 // The baseline of the flight rooms benchmarks: a page that reads the rooms from its own IndexedDB database with one
 // getAll and writes their rows with DOM calls in one go, in the app's order (upcoming by departure, then completed
-// ones latest first) and with the same texts, badge and picture per row. Its script is inline: nothing to fetch.
+// ones latest first) and with the same texts, badge and picture per row. Its script is a file beside it, as the
+// service's content policy allows no inline script.
 export const ROOMS_BASELINE_PATH = '/bench-static/rooms.html';
+export const ROOMS_BASELINE_SCRIPT_PATH = '/bench-static/rooms.js';
 
 /** A room as the baseline stores it. */
 export interface BaselineRoom {
@@ -61,8 +63,12 @@ export const ROOMS_BASELINE_HTML = `<!doctype html>
   <div class="b-search"></div>
   <div class="b-content" id="b-content"></div>
 </div>
-<script>
-(() => {
+<script src="rooms.js"></script>
+</body>
+</html>
+`;
+
+export const ROOMS_BASELINE_JS = `(() => {
   const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
   const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
   const two = (n) => String(n).padStart(2, '0');
@@ -109,7 +115,4 @@ export const ROOMS_BASELINE_HTML = `<!doctype html>
     };
   };
 })();
-</script>
-</body>
-</html>
 `;
