@@ -3,8 +3,10 @@ import {
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
+  provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { DatabaseEngineStart } from '../storage/database-engine-start';
 import { InstalledAppVersion } from '../storage/installed-app-version';
 import { provideStorage } from '../storage/provide-storage';
 import { provideConnectModule } from './connect-module';
@@ -22,6 +24,8 @@ export function provideAppModule(): EnvironmentProviders {
     // Signal inputs of screens pushed on ion-nav stay empty without the set-input API.
     provideIonic({ useSetInputAPI: true }),
     provideStorage(),
+    // Before any opening asks: the shell releases the engine once its first screen is up.
+    provideEnvironmentInitializer(() => inject(DatabaseEngineStart).holdUntilReleased()),
     { provide: InstalledAppVersion, useExisting: DeviceAppVersion },
     provideConnectModule(),
     provideAppInitializer(() => inject(ThemeApplier).start()),

@@ -14,6 +14,8 @@ import { platformStandIn } from '../testing/platform-stand-in';
 import { PushPlugin } from '../device/push-plugin';
 import { ENVIRONMENT_CONFIG_PATH } from '../net/environment-config';
 import { PreferenceStore } from '../storage/preference-store';
+import { DatabaseEngineStart } from '../storage/database-engine-start';
+import { StoredSessionProbe } from '../storage/stored-session-probe';
 import { AppLifecycleStandIn, provideAppLifecycleStandIn } from '../testing/app-lifecycle-stand-in';
 import { RecordingLogger } from '../testing/recording-logger';
 import { AppShell } from './app-shell';
@@ -42,7 +44,7 @@ class PlatformRecorder implements Pick<
   }
 }
 
-function setUp(platform: PlatformName = 'android') {
+function setUp(platform: PlatformName = 'android', stored = true) {
   const native = new PlatformRecorder();
   const lifecycle = new AppLifecycleStandIn();
   const push = { calls: [] as string[], registrations: 0 };
@@ -59,6 +61,7 @@ function setUp(platform: PlatformName = 'android') {
       { provide: NativeShell, useValue: native },
       { provide: DevicePlatform, useValue: platformStandIn(platform) },
       { provide: PreferenceStore, useValue: { getPreference: () => tokenRead } },
+      { provide: StoredSessionProbe, useValue: { maybeStored: async () => stored } },
       { provide: NavigationService, useValue: { attach: () => {}, setRoot: async () => true } },
       { provide: DeviceIdentity, useValue: { getDeviceUuId: async () => 'device-7' } },
       {
@@ -155,6 +158,32 @@ describe('AppShell', () => {
     await settle();
     expect(roots).toEqual(['welcome', 'login']);
     expect(shell.rootPage()).toBe('login');
+  });
+});
+
+describe('AppShell on a device without a stored session', () => {
+  it('shows the login screen without waiting for the preferences, and lets the engine load once it is up', async () => {
+    const engineStart = { released: 0 };
+    TestBed.overrideProvider(DatabaseEngineStart, { useValue: { releaseHold: () => engineStart.released++ } });
+    const roots: string[] = [];
+    let showRoot!: () => void;
+    TestBed.overrideProvider(NavigationService, {
+      useValue: {
+        attach: () => {},
+        setRoot: (screen: string) => (
+          roots.push(screen),
+          new Promise<boolean>((resolve) => (showRoot = () => resolve(true)))
+        ),
+      },
+    });
+    setUp('web', false);
+    await settle();
+    expect(roots).toEqual(['login']);
+    expect(engineStart.released).toBe(0);
+
+    showRoot();
+    // Released once the frame with the screen is drawn.
+    await vi.waitFor(() => expect(engineStart.released).toBe(1));
   });
 });
 

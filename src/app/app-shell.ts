@@ -18,10 +18,13 @@ import { ConfigLoader } from '../net/config-loader';
 import { SessionController } from '../net/session-controller';
 import { PreferenceStore } from '../storage/preference-store';
 import { AUTHENTICATION_TOKEN_KEY } from '../storage/storage-keys';
+import { StoredSessionProbe } from '../storage/stored-session-probe';
+import { DatabaseEngineStart } from '../storage/database-engine-start';
 import { AppLifecycle } from '../device/app-lifecycle';
 import { NativeShell } from '../device/native-shell';
 import { NavigationService, NavigationStack } from './navigation-service';
 import { UpdateNotice } from './widgets/update-notice/update-notice';
+import { SCREEN_REGISTRY } from './screens';
 
 export const ANDROID_STATUSBAR_COLOR = '#B7C4CB';
 export const IOS_STATUSBAR_COLOR = '#ddeaf1';
@@ -39,6 +42,9 @@ export class AppShell implements OnInit {
   private readonly session = inject(SessionController);
   private readonly configLoader = inject(ConfigLoader);
   private readonly preferences = inject(PreferenceStore);
+  private readonly storedSession = inject(StoredSessionProbe);
+  private readonly engineStart = inject(DatabaseEngineStart);
+  private readonly screens = inject(SCREEN_REGISTRY);
   private readonly push = inject(PushNotifications);
   private readonly navigation = inject(NavigationService);
   private readonly nativeShell = inject(NativeShell);
@@ -77,10 +83,14 @@ export class AppShell implements OnInit {
   }
 
   private async followAuthentication(): Promise<void> {
-    // The answer does not matter: once the preferences database answers, the restored token is in the store.
-    await this.preferences.getPreference(AUTHENTICATION_TOKEN_KEY).catch((error: unknown) => {
-      this.logger.error('Stored token could not be read', error);
-    });
+    if (await this.storedSession.maybeStored()) {
+      // Most stored preferences belong to a signed-in user: fetch the rooms screen while the database opens.
+      this.screens.welcome?.().catch(() => undefined);
+      // The answer does not matter: once the preferences database answers, the restored token is in the store.
+      await this.preferences.getPreference(AUTHENTICATION_TOKEN_KEY).catch((error: unknown) => {
+        this.logger.error('Stored token could not be read', error);
+      });
+    }
     this.subscriptions.add(
       this.session
         .isAuthenticated()
@@ -90,9 +100,18 @@ export class AppShell implements OnInit {
         )
         .subscribe((screen) => {
           this.rootPage.set(screen);
-          this.navigation.setRoot(screen).catch((error: unknown) => this.logger.error('Root screen failed', error));
+          this.navigation
+            .setRoot(screen)
+            .catch((error: unknown) => this.logger.error('Root screen failed', error))
+            .finally(() => this.afterPaint(() => this.engineStart.releaseHold()));
         }),
     );
+  }
+
+  /** Runs `task` once the frame with what was just shown has been drawn. */
+  private afterPaint(task: () => void): void {
+    if (typeof requestAnimationFrame !== 'function') return task();
+    requestAnimationFrame(() => setTimeout(task, 0));
   }
 
   private async initialize(): Promise<void> {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Database } from './stored-documents';
+import { DatabaseEngineStart } from './database-engine-start';
 import { StorageInUseError, StorageLock } from './storage-lock';
 
 /** The engine every database lives in now, or the one that earlier versions used. */
@@ -9,7 +10,10 @@ export type EngineGeneration = 'current' | 'legacy';
  * Where the databases live. The browser engine is the default; tests bind the memory engine from
  * src/storage/testing instead.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new BrowserDatabaseEngine(inject(StorageLock)) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => new BrowserDatabaseEngine(inject(StorageLock), inject(DatabaseEngineStart)),
+})
 export abstract class DatabaseEngine {
   /** Opens (or creates) the named database; fails when the engine is missing. */
   abstract open(name: string, generation: EngineGeneration): Database | Promise<Database>;
@@ -23,7 +27,10 @@ export abstract class DatabaseEngine {
 export class BrowserDatabaseEngine extends DatabaseEngine {
   static readonly CURRENT_PREFIX = 'v2_';
 
-  constructor(private readonly lock: StorageLock) {
+  constructor(
+    private readonly lock: StorageLock,
+    private readonly start?: DatabaseEngineStart,
+  ) {
     super();
   }
 
@@ -37,12 +44,15 @@ export class BrowserDatabaseEngine extends DatabaseEngine {
     if (!(await this.lock.acquire())) {
       throw new StorageInUseError();
     }
-    const Pouch = await (this.pouch ??= loadBrowserPouch());
+    const Pouch = await (this.pouch ??= (this.start?.ready() ?? Promise.resolve()).then(loadBrowserPouch));
     if (generation === 'current') {
       return new Pouch(name, {
         adapter: 'indexeddb',
         prefix: BrowserDatabaseEngine.CURRENT_PREFIX,
         auto_compaction: true,
+        // Nothing here compares revisions across databases, so a random revision serves as well as a hash of the
+        // document, without hashing every document written on the main thread.
+        deterministic_revs: false,
       } as PouchDB.Configuration.DatabaseConfiguration);
     }
     return new Pouch(name, { adapter: 'idb', auto_compaction: true });
