@@ -9,6 +9,7 @@ import {
   sendMessages,
   setDeviceUuid,
   setThemeChoice,
+  setTimeDisplay,
   updateAuthToken,
   updateIsEulaAccepted,
   updatePermissions,
@@ -44,6 +45,7 @@ const SINGLE_VALUES: ReadonlySet<string> = new Set([
   updatePermissions.type,
   setDeviceUuid.type,
   setThemeChoice.type,
+  setTimeDisplay.type,
 ]);
 
 /**

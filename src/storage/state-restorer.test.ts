@@ -10,6 +10,7 @@ import {
   selectConnectState,
   sendMessages,
   setThemeChoice,
+  setTimeDisplay,
   ThemeChoice,
   updateAuthToken,
   updateIsEulaAccepted,
@@ -258,6 +259,37 @@ describe('StateRestorer', () => {
       const choice: ThemeChoice = 'light';
       const { state } = await restart(engine, (store) => store.dispatch(setThemeChoice({ payload: choice })));
       expect(state.appearance.theme).toBe('light');
+    });
+  });
+
+  describe('the time display', () => {
+    it('comes back after a restart and a logout, beside the theme', async () => {
+      const engine = new MemoryDatabaseEngine();
+      const store = await session(engine);
+      store.dispatch(setTimeDisplay({ payload: 'both' }));
+      store.dispatch(setThemeChoice({ payload: 'dark' }));
+      store.dispatch(updateAuthToken({ payload: null }));
+      await flushStorage();
+      const { state } = await restart(engine);
+      expect(state.appearance).toEqual({ theme: 'dark', times: 'both' });
+    });
+
+    it.each<[string, unknown]>([
+      ['a value this version does not know', 'zulu'],
+      ['no value', null],
+    ])('stays on device time when the store holds %s', async (_, stored) => {
+      const engine = new MemoryDatabaseEngine();
+      await engine.open('preferences', 'current').put({ _id: 'timeDisplay', key: 'timeDisplay', value: stored });
+      const { state } = await restart(engine);
+      expect(state.appearance.times).toBe('device');
+    });
+
+    it('made while the restore runs, wins over the stored one', async () => {
+      const engine = new MemoryDatabaseEngine();
+      (await session(engine)).dispatch(setTimeDisplay({ payload: 'utc' }));
+      await flushStorage();
+      const { state } = await restart(engine, (store) => store.dispatch(setTimeDisplay({ payload: 'device' })));
+      expect(state.appearance.times).toBe('device');
     });
   });
 });

@@ -10,6 +10,7 @@ import {
   sendMessages,
   setDeviceUuid,
   setThemeChoice,
+  setTimeDisplay,
   updateAuthToken,
   updateIsEulaAccepted,
   updatePermissions,
@@ -26,7 +27,7 @@ import { UserStorage } from './user-storage';
 import { logStorageFailure } from './storage-lock';
 
 /**
- * Reads the persisted state back into the store at start-up. Nine independent loads each dispatch as soon as
+ * Reads the persisted state back into the store at start-up. Ten independent loads each dispatch as soon as
  * their value arrives; a failed load is logged and dispatches nothing. The channel may open, and the user may log
  * out, before a load ends: what this run has put into the store by then is newer than any stored record, so a
  * stored record never replaces it, and nothing read before a logout comes back after it.
@@ -100,6 +101,9 @@ export class StateRestorer {
         this.load('device id', this.device.loadUuid(), (uuid) => value(setDeviceUuid({ payload: uuid }))),
         this.load('theme', this.appearance.loadTheme(), (theme) => {
           if (theme) value(setThemeChoice({ payload: theme }));
+        }),
+        this.load('time display', this.appearance.loadTimeDisplay(), (times) => {
+          if (times) value(setTimeDisplay({ payload: times }));
         }),
         this.load('permissions', this.users.loadPermissions(), (permissions) =>
           value(updatePermissions({ payload: permissions ?? null })),

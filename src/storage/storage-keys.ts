@@ -15,6 +15,8 @@ export const IS_EULA_ACCEPTED_KEY = 'IS_EULA_ACCEPTED_KEY';
 export const USER_PERMISSIONS_KEY = 'permissions';
 /** The user's choice of colours (system, light, dark); a device setting, so logout leaves it. */
 export const THEME_KEY = 'theme';
+/** Which clock the times on screen follow (device, UTC, both); a device setting like the theme. */
+export const TIME_DISPLAY_KEY = 'timeDisplay';
 /** Present once the stored rooms were re-keyed. */
 export const APP_VERSION_KEY = 'appVersion';
 /** Written by earlier versions only; folded into the user details. */
@@ -37,6 +39,7 @@ export const PREFERENCE_KEYS = {
   IS_EULA_ACCEPTED_KEY,
   USER_PERMISSIONS_KEY,
   THEME_KEY,
+  TIME_DISPLAY_KEY,
   APP_VERSION_KEY,
   USER_CODE_KEY,
   NAMESPACE_KEY,

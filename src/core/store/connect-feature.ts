@@ -85,6 +85,7 @@ export const selectReadDates = createSelector(selectReadDatesSlice, (slice) => s
 
 export const selectAppearanceSlice = createSelector(selectConnectState, (connect) => connect[STATE_APPEARANCE]);
 export const selectThemeChoice = createSelector(selectAppearanceSlice, (slice) => slice.theme);
+export const selectTimeDisplay = createSelector(selectAppearanceSlice, (slice) => slice.times);
 
 /**
  * The presence the screens show. While this client is not connected, the user's own entry reads "offline" whatever

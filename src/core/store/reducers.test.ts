@@ -4,7 +4,7 @@ import { ConnectState, connectReducer, initialConnectState } from './connect-sta
 import { setConnectionRetrying, setConnectionStatus } from './connection-status';
 import { changeCurrentFlightRoom } from './current-flight-room';
 import { setDeviceUuid } from './device';
-import { setThemeChoice } from './appearance';
+import { setThemeChoice, setTimeDisplay } from './appearance';
 import { deleteRoom, resetFlightRooms, updateRoom, updateRoomId, updateRooms } from './flight-room';
 import { resetMessagesState, sendMessages } from './message';
 import { setReadDate } from './read-dates';
@@ -39,6 +39,7 @@ describe('setting reducers', () => {
   it.each<{ action: Action; slice: SliceKey; expected: object }>([
     { action: setDeviceUuid({ payload: 'dev-1' }), slice: 'device', expected: { uuid: 'dev-1' } },
     { action: setThemeChoice({ payload: 'dark' }), slice: 'appearance', expected: { theme: 'dark' } },
+    { action: setTimeDisplay({ payload: 'utc' }), slice: 'appearance', expected: { theme: 'system', times: 'utc' } },
     { action: setUserActive({ payload: false }), slice: 'user', expected: { isActive: false } },
     { action: updateUserDetails({ payload: details }), slice: 'user', expected: { userDetails: details } },
     { action: updateAuthToken({ payload: 'tok' }), slice: 'user', expected: { authToken: 'tok' } },
