@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { signInLockKey } from '../service/src/rest/login';
 import { DEMO_PASSWORD as PASSWORD, expect, test, type ServiceUnderTest } from './fixtures/app';
 
 const EULA_TEXT = readFileSync(new URL('../service/assets/eula.txt', import.meta.url), 'utf8');
@@ -109,7 +110,9 @@ test('each refusal of the sign-in shows its alert', async ({ page, service }) =>
   await signIn(page, 'NOWHERE', 'pilot', PASSWORD);
   await expectAlert(page, 'Invalid organization', 'Please provide a valid organization');
 
-  for (let i = 0; i < 10; i++) service.running.context.limits.signInPerUser.fail('DEMO:pilot');
+  // A lock holds for the name from one address: here the loopback address the page comes from.
+  const lock = signInLockKey('DEMO', 'pilot', '127.0.0.1');
+  for (let i = 0; i < 10; i++) service.running.context.limits.signInPerUser.fail(lock);
   await signIn(page, 'DEMO', 'pilot', PASSWORD);
   await expectAlert(page, 'Forbidden');
 
