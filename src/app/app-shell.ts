@@ -25,6 +25,7 @@ import { NativeShell } from '../device/native-shell';
 import { NavigationService, NavigationStack } from './navigation-service';
 import { UpdateNotice } from './widgets/update-notice/update-notice';
 import { SCREEN_REGISTRY } from './screens';
+import { FirstScreen } from './first-screen';
 
 export const ANDROID_STATUSBAR_COLOR = '#B7C4CB';
 export const IOS_STATUSBAR_COLOR = '#ddeaf1';
@@ -45,6 +46,7 @@ export class AppShell implements OnInit {
   private readonly storedSession = inject(StoredSessionProbe);
   private readonly engineStart = inject(DatabaseEngineStart);
   private readonly screens = inject(SCREEN_REGISTRY);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly push = inject(PushNotifications);
   private readonly navigation = inject(NavigationService);
   private readonly nativeShell = inject(NativeShell);
@@ -103,9 +105,14 @@ export class AppShell implements OnInit {
           this.navigation
             .setRoot(screen)
             .catch((error: unknown) => this.logger.error('Root screen failed', error))
-            .finally(() => this.afterPaint(() => this.engineStart.releaseHold()));
+            .finally(() => this.afterPaint(() => this.firstScreenDrawn()));
         }),
     );
+  }
+
+  private firstScreenDrawn(): void {
+    this.engineStart.releaseHold();
+    this.firstScreen.shown();
   }
 
   /** Runs `task` once the frame with what was just shown has been drawn. */
