@@ -106,6 +106,41 @@ describe('collections', () => {
     expect(fields).toEqual({ ...change(message), _id: 'm1' });
   });
 
+  it.each<[string, () => Promise<unknown[]>]>([
+    [
+      'messages',
+      async () => {
+        const messages = TestBed.inject(MessageCollection);
+        return Promise.all((await messages.getMessages()).map((one) => messages.addOrUpdateMessage(one)));
+      },
+    ],
+    [
+      'profiles',
+      async () => {
+        const users = TestBed.inject(UserCollection);
+        return Promise.all((await users.getUsers()).map((one) => users.addOrUpdateUser(one)));
+      },
+    ],
+    [
+      'rooms',
+      async () => {
+        const rooms = TestBed.inject(RoomCollection);
+        return Promise.all((await rooms.getRooms()).map((one) => rooms.addOrUpdateFlightRoom(one)));
+      },
+    ],
+  ])('writes nothing when %s read back are saved again as read, revision and all', async (_case, saveReadBack) => {
+    const messages = TestBed.inject(MessageCollection);
+    const users = TestBed.inject(UserCollection);
+    await Promise.all([
+      ...['_x', 'm1'].map((messageId) => messages.addOrUpdateMessage(makeMessage({ messageId, isReceived: true }))),
+      ...['_x', 'CREW1'].map((userCode) => users.addOrUpdateUser(makeProfile({ userCode }))),
+      TestBed.inject(RoomCollection).addOrUpdateFlightRoom(makeRoom({ pendingMessage: 'draft' })),
+    ]);
+    const results = await saveReadBack();
+    expect(results.length).toBeGreaterThan(0);
+    expect(results).toEqual(results.map(() => expect.objectContaining({ updated: false })));
+  });
+
   it('writes over a document that another handle changed meanwhile', async () => {
     const rooms = TestBed.inject(RoomCollection);
     await rooms.addOrUpdateFlightRoom(makeRoom({ pendingMessage: 'draft' }));

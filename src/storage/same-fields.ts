@@ -1,6 +1,9 @@
 import { StoredFields } from './stored-documents';
 
-/** True when two documents hold the same JSON fields; the revision is not a field. */
+/**
+ * True when two documents hold the same JSON fields. Neither the revision nor the id is a field: the caller compares
+ * two states of one document, whose incoming state may still carry the id and revision it was read with.
+ */
 export function sameFields(a: StoredFields, b: StoredFields): boolean {
   return sameRecord(a, b, true);
 }
@@ -17,16 +20,20 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 // Fields holding undefined are not stored, so they do not count.
-function sameRecord(a: Record<string, unknown>, b: Record<string, unknown>, skipRevision: boolean): boolean {
+function sameRecord(a: Record<string, unknown>, b: Record<string, unknown>, topLevel: boolean): boolean {
   let count = 0;
   for (const key in a) {
     const value = a[key];
-    if (value === undefined || (skipRevision && key === '_rev')) continue;
+    if (value === undefined || (topLevel && isBookkeeping(key))) continue;
     if (!sameValue(value, b[key])) return false;
     count++;
   }
   for (const key in b) {
-    if (b[key] !== undefined && !(skipRevision && key === '_rev')) count--;
+    if (b[key] !== undefined && !(topLevel && isBookkeeping(key))) count--;
   }
   return count === 0;
+}
+
+function isBookkeeping(key: string): boolean {
+  return key === '_rev' || key === '_id';
 }

@@ -25,9 +25,14 @@ export type KnownDocuments = Map<string, StoredDocument>;
 // Only another writer of the same database (a second tab) causes conflicts; give up on a document after this many.
 const MAX_ATTEMPTS = 5;
 
+// Each bulk write runs on the main thread in proportion to its documents (revisions, the engine's copy of each);
+// a reconnect that brings thousands of messages is written in pieces this big, each its own short task.
+export const WRITE_CHUNK = 100;
+
 /**
- * Stores a run of upserts as if each had read its document and written it in turn, with one bulk write: the
- * upserts of one id are folded in order, so the later one's fields win. A document known from an earlier read or
+ * Stores a run of upserts as if each had read its document and written it in turn, with bulk writes of at most
+ * WRITE_CHUNK documents issued one after another: the upserts of one id are folded in order, so the later one's
+ * fields win. A chunk that fails fails only its own upserts. A document known from an earlier read or
  * write needs no read; an unknown one is written as new, and only a conflict (it exists after all) reads it.
  * A fold that leaves the stored fields as they are writes nothing.
  */
@@ -47,6 +52,11 @@ export async function writeUpserts(db: Database, upserts: PendingUpsert[], known
         fail(group, error, known);
         continue;
       }
+      // Most upserts of a restore or a reconnect change nothing; they settle before any copy is made.
+      if (stored && state && sameFields(state, stored)) {
+        settle(group, { id, rev: stored._rev, updated: false });
+        continue;
+      }
       const doc: StoredFields = { ...state, _id: id };
       delete doc['_rev'];
       const invalid = invalidDocument(doc);
@@ -54,39 +64,36 @@ export async function writeUpserts(db: Database, upserts: PendingUpsert[], known
         fail(group, invalid, known);
         continue;
       }
-      if (stored) {
-        if (sameFields(doc, stored)) {
-          settle(group, { id, rev: stored._rev, updated: false });
-          continue;
-        }
-        doc['_rev'] = stored._rev;
-      }
+      if (stored) doc['_rev'] = stored._rev;
       docs.push(doc);
       written.push(group);
     }
     if (docs.length === 0) return;
 
-    let results: (PouchDB.Core.Response | PouchDB.Core.Error)[];
-    try {
-      results = await db.bulkDocs(docs);
-    } catch (error) {
-      for (const group of written) fail(group, error, known);
-      return;
-    }
     const conflicts: PendingUpsert[] = [];
-    results.forEach((result, i) => {
-      const group = written[i];
-      const id = docs[i]['_id'] as string;
-      if ('ok' in result && result.ok) {
-        known.set(id, { ...docs[i], _id: id, _rev: result.rev });
-        settle(group, { id, rev: result.rev, updated: true });
-      } else if ((result as PouchDB.Core.Error).status === 409 && attempt < MAX_ATTEMPTS) {
-        known.delete(id);
-        conflicts.push(...group);
-      } else {
-        fail(group, result, known);
+    for (let start = 0; start < docs.length; start += WRITE_CHUNK) {
+      const chunk = docs.slice(start, start + WRITE_CHUNK);
+      let results: (PouchDB.Core.Response | PouchDB.Core.Error)[];
+      try {
+        results = await db.bulkDocs(chunk);
+      } catch (error) {
+        for (const group of written.slice(start, start + WRITE_CHUNK)) fail(group, error, known);
+        continue;
       }
-    });
+      results.forEach((result, i) => {
+        const group = written[start + i];
+        const id = chunk[i]['_id'] as string;
+        if ('ok' in result && result.ok) {
+          known.set(id, { ...chunk[i], _id: id, _rev: result.rev });
+          settle(group, { id, rev: result.rev, updated: true });
+        } else if ((result as PouchDB.Core.Error).status === 409 && attempt < MAX_ATTEMPTS) {
+          known.delete(id);
+          conflicts.push(...group);
+        } else {
+          fail(group, result, known);
+        }
+      });
+    }
     pending = conflicts;
     if (pending.length === 0) return;
     try {

@@ -1,0 +1,55 @@
+import { SerialDatabase } from './serial-database';
+import { Database, StoredFields } from './stored-documents';
+import { MemoryDatabaseEngine } from './testing/memory-database-engine';
+import { WRITE_CHUNK } from './upsert-batch';
+
+const keepIncoming = (_stored: StoredFields | undefined, incoming: StoredFields) => incoming;
+
+/** The memory database, except that the bulk writes numbered in `failing` (from 1) fail as a full disk would. */
+function failingWrites(failing: number[]): Database {
+  const db = new MemoryDatabaseEngine().open('messages', 'current');
+  let writes = 0;
+  return new Proxy(db, {
+    get(target, property) {
+      if (property === 'bulkDocs') {
+        return (docs: StoredFields[]) =>
+          failing.includes(++writes) ? Promise.reject(new Error('QuotaExceededError')) : target.bulkDocs(docs);
+      }
+      const value = Reflect.get(target, property) as unknown;
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+describe('a run of upserts longer than one bulk write', () => {
+  const count = WRITE_CHUNK * 2 + 10;
+  const ids = Array.from({ length: count }, (_, i) => `m${String(i).padStart(4, '0')}`);
+
+  it('lands in order around a write that fails, which fails only its own upserts', async () => {
+    const database = new SerialDatabase('messages');
+    await database.publish(async () => failingWrites([2]));
+
+    const saves = ids.map((id) => database.upsert(id, { _id: id, text: 'first' }, keepIncoming));
+    // Issued after the run: it must see the whole run, and the later upsert of one of its ids must win.
+    const seen = database.run(async (db) => (await db.allDocs()).rows.length);
+    const later = database.upsert(ids[0], { _id: ids[0], text: 'second' }, keepIncoming);
+
+    const outcomes = await Promise.allSettled(saves);
+    const failed = ids.filter((_, i) => outcomes[i].status === 'rejected');
+    expect(failed).toEqual(ids.slice(WRITE_CHUNK, WRITE_CHUNK * 2));
+    expect(await seen).toBe(count - WRITE_CHUNK);
+    await later;
+
+    const stored = await database.readAll();
+    expect(stored.map((doc) => doc._id)).toEqual(ids.filter((id) => !failed.includes(id)));
+    expect(stored.find((doc) => doc._id === ids[0])).toMatchObject({ text: 'second' });
+  });
+
+  it('stores an upsert that failed once when it is issued again', async () => {
+    const database = new SerialDatabase('messages');
+    await database.publish(async () => failingWrites([1]));
+    await Promise.allSettled(ids.map((id) => database.upsert(id, { _id: id, text: 'first' }, keepIncoming)));
+    await Promise.all(ids.map((id) => database.upsert(id, { _id: id, text: 'first' }, keepIncoming)));
+    expect((await database.readAll()).map((doc) => doc._id)).toEqual(ids);
+  });
+});
