@@ -100,6 +100,25 @@ describe('reset link limits', () => {
     expect((await confirm(newer, 'a-new-password')).status).toBe(200);
   });
 
+  it('lifts the locks of a run of wrong passwords from every address once a link is used', async () => {
+    await service.operations.createUser({ organization: 'TEST', userCode: 'erin', email: 'erin@test.example' });
+    const signInFrom = (remoteAddress: string, password: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/connect/api/login/TEST/device',
+        remoteAddress,
+        headers: { authorization: 'Basic ' + Buffer.from(`erin:${password}`).toString('base64') },
+      });
+    for (const address of ['192.0.2.50', '192.0.2.51']) {
+      for (let i = 0; i < 10; i++) expect((await signInFrom(address, `guess-${i}`)).statusCode).toBe(401);
+    }
+    expect((await requestLink('TEST', 'erin@test.example')).status).toBe(200);
+    expect((await confirm(latestLinkToken().token, 'erins-password')).status).toBe(200);
+    for (const address of ['192.0.2.50', '192.0.2.51']) {
+      expect((await signInFrom(address, 'erins-password')).statusCode).toBe(200);
+    }
+  });
+
   it('mails an account a few links an hour, answering every request alike', async () => {
     await service.operations.createUser({ organization: 'TEST', userCode: 'dora', email: 'dora@test.example' });
     const before = mails();
