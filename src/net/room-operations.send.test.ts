@@ -155,4 +155,23 @@ describe('RoomOperations.sendMessage', () => {
     vi.advanceTimersByTime(MESSAGE_SEND_TIMEOUT);
     expect(stored('m1')).toBeUndefined();
   });
+
+  it('resends every failed message in the order given, each under its own id', async () => {
+    fakeTimers();
+    rooms.sendMessage(composed('f1'));
+    rooms.sendMessage({ ...composed('f2'), roomId: 'LEG_2' });
+    vi.advanceTimersByTime(MESSAGE_SEND_TIMEOUT);
+    const unsent = await new Promise<readonly Message[]>((resolve) =>
+      rooms.getUnsentMessages().subscribe((list) => resolve(list)),
+    );
+    expect(unsent.map((message) => message.messageId).sort()).toEqual(['f1', 'f2']);
+    rooms.resendMessages([...unsent].reverse());
+    const ours = () =>
+      server
+        .eventsNamed(ACTION_SEND_MESSAGE)
+        .map((event) => (event.payload as Message).messageId)
+        .filter((id) => id === 'f1' || id === 'f2');
+    await vi.waitFor(() => expect(ours()).toHaveLength(4));
+    expect(ours().slice(2)).toEqual([...unsent].reverse().map((message) => message.messageId));
+  });
 });

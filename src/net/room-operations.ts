@@ -57,6 +57,7 @@ import { setReadDate } from '../core/store/read-dates';
 import { RequestCoalescer } from './request-coalescer';
 import { SocketChannel } from './socket-channel';
 import { unreadCounter } from './unread-counts';
+import { unsentCollector } from './unsent-messages';
 
 /** A message of this client still "sending" this long after it went out is "failed". */
 export const MESSAGE_SEND_TIMEOUT = 5000;
@@ -85,6 +86,7 @@ export class RoomOperations {
   private readonly userDetails = this.store.selectSignal(selectUserDetails);
   private readonly messages = this.store.selectSignal(selectMessages);
   private readonly currentFlightRoom = this.store.selectSignal(selectCurrentFlightRoom);
+  private readonly readDates = this.store.selectSignal(selectReadDates);
 
   constructor() {
     // A request in flight when the connection changes may never be answered.
@@ -215,6 +217,22 @@ export class RoomOperations {
     return this.store.select(selectUnreadCounts);
   }
 
+  /** The signed-in user's messages that failed to send, across rooms, in time order. */
+  getUnsentMessages(): Observable<readonly Message[]> {
+    return this.store.select(selectUnsentMessages);
+  }
+
+  /** Sends each message again under its own id, in the order given, so the service keeps their order. */
+  resendMessages(messages: readonly Message[]): void {
+    for (const message of messages) this.sendMessage(message);
+  }
+
+  /** The read date the store holds for the room; nothing while it knows none. */
+  readDateOf(room: RoomReference): string | undefined {
+    const readDate = this.readDates()[parseRoomIdAsString(room)];
+    return typeof readDate === 'string' && readDate !== '' ? readDate : undefined;
+  }
+
   getFlightRooms(): Observable<Record<RoomKey, FlightRoom>> {
     return this.store.select(selectFlightRooms);
   }
@@ -287,3 +305,6 @@ export function countUnread(
 
 // Counted room by room: one new message costs a look at its own room, not at every stored message.
 const selectUnreadCounts = createSelector(selectMessages, selectReadDates, unreadCounter());
+
+// Kept room by room too: a new message in one room looks again at that room's list only.
+const selectUnsentMessages = createSelector(selectMessages, selectUserDetails, unsentCollector());
