@@ -51,7 +51,8 @@ export interface BenchContext {
 export type Bench = (context: BenchContext) => Promise<Result[]>;
 
 export function ratioOf(row: Row): number | undefined {
-  if (row.baseline !== undefined) return row.ours / row.baseline;
+  // A baseline of nothing (no long task at all, say) makes no ratio; such a row is judged by its budget alone.
+  if (row.baseline !== undefined) return row.baseline > 0 ? row.ours / row.baseline : undefined;
   if (row.goal?.budget !== undefined) return row.ours / row.goal.budget;
   return undefined;
 }
@@ -63,7 +64,7 @@ export function meetsGoal(row: Row): boolean | undefined {
     return undefined;
   }
   const ratio = ratioOf(row);
-  if (goal.budget !== undefined && row.ours > goal.budget) return false;
+  if (goal.budget !== undefined) return row.ours <= goal.budget;
   if (goal.maxRatio !== undefined && (ratio === undefined || ratio > goal.maxRatio)) return false;
   if (goal.minRatio !== undefined && (ratio === undefined || ratio < goal.minRatio)) return false;
   return true;

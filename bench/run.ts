@@ -62,16 +62,24 @@ try {
 
 const figure = (value: number | undefined, unit: string): string => {
   if (value === undefined) return '-';
+  if (value === 0) return `0 ${unit}`;
   if (unit === 'ms' && value < 1) return `${(value * 1000).toFixed(1)} µs`;
   const digits = value >= 100 ? 0 : value >= 10 ? 1 : 2;
   return `${value.toFixed(digits)} ${unit}`;
+};
+
+/** Two decimals, or three where two would round a missed goal onto its bound. */
+const ratioText = (ratio: number, row: Row): string => {
+  const bounds = [row.goal?.maxRatio, row.goal?.minRatio].filter((bound) => bound !== undefined);
+  const digits = bounds.some((bound) => ratio.toFixed(2) === bound.toFixed(2) && ratio !== bound) ? 3 : 2;
+  return `${ratio.toFixed(digits)}x`;
 };
 
 const table = rows.map((row) => {
   const ratio = ratioOf(row);
   const verdict = meetsGoal(row);
   return [
-    ratio === undefined ? '-' : `${ratio.toFixed(2)}x`,
+    ratio === undefined ? '-' : ratioText(ratio, row),
     goalText(row) || '-',
     verdict === undefined ? '' : verdict ? 'ok' : 'MISSED',
     row.cpu ? `${row.measure} [${row.cpu}x CPU]` : row.measure,

@@ -1,6 +1,6 @@
-// Bundles bench/storage-page into a temporary folder, serves it on 127.0.0.1 and opens it in the machine's
+// Bundles bench/storage-page into a temporary folder, serves it on 127.0.0.1 and opens it in a context of the run's
 // Chromium, so the storage benchmarks run on the real IndexedDB.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { throttle } from './harness';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -16,13 +16,15 @@ export interface StoragePage {
   page: Page;
   /** Loads the page again: a cold start with nothing open. */
   reload(): Promise<void>;
+  /** Slows the page's main thread `rate` times from now on. */
+  throttle(rate: number): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function openStoragePage(): Promise<StoragePage> {
+export async function openStoragePage(browser: Browser): Promise<StoragePage> {
   const folder = mkdtempSync(join(tmpdir(), 'helmconnect-storage-bench-'));
   let server: Server | undefined;
-  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
   try {
     await build({
       entryPoints: [join(here, 'storage-page/entry.ts')],
@@ -44,25 +46,26 @@ export async function openStoragePage(): Promise<StoragePage> {
     });
     await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
-    const page = await browser.newPage();
+    context = await browser.newContext();
+    const page = await context.newPage();
     const reload = async () => {
       await page.goto(url);
       await page.waitForFunction(() => 'bench' in window);
     };
     await reload();
-    const opened = { browser, server };
+    const opened = { context, server };
     return {
       page,
       reload,
+      throttle: (rate) => throttle(page, rate),
       close: async () => {
-        await opened.browser.close();
+        await opened.context.close();
         opened.server.close();
         rmSync(folder, { recursive: true, force: true });
       },
     };
   } catch (error) {
-    await browser?.close();
+    await context?.close();
     server?.close();
     rmSync(folder, { recursive: true, force: true });
     throw error;

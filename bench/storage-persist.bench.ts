@@ -1,49 +1,70 @@
 // Persisting 50 "SEND_MESSAGES" of 200 messages each through the effects, against putting the same documents into
-// raw IndexedDB with one transaction per room.
-import { type Bench, type Comparison, median, ratioLine } from './harness';
+// raw IndexedDB with one transaction per room; and the longest main-thread task while the app persists them, as
+// when a reconnect brings 10,000 messages. Each side starts from a freshly loaded page and fresh databases.
+import { alternate, type Bench, median, type Result } from './harness';
 import { openStoragePage } from './storage-browser';
 
 const ROOMS = 50;
 const PER_ROOM = 200;
-const SAMPLES = 7;
+// Each round writes 10,000 documents on both sides: 5 rounds keep the run within minutes.
+const SAMPLES = 5;
+const RATES = [1, 4];
 const GOAL = 2;
+const LONGEST_TASK_BUDGET_MS = 50;
 
-type Timed = { ms: number; stored: number };
+type Timed = { ms: number; stored: number; longestMs?: number };
 
-const bench: Bench = async () => {
-  const browser = await openStoragePage();
+const bench: Bench = async (context) => {
+  const browser = await openStoragePage(await context.browser());
   try {
     const { page } = browser;
-    const ours: number[] = [];
-    const raw: number[] = [];
-    const floor: number[] = [];
-    for (let i = 0; i <= SAMPLES; i++) {
-      await browser.reload();
-      const persisted: Timed = await page.evaluate(([r, m]) => window.bench.persist(r, m), [ROOMS, PER_ROOM]);
-      await browser.reload();
-      const put: Timed = await page.evaluate(([r, m]) => window.bench.rawPut(r, m), [ROOMS, PER_ROOM]);
-      if (persisted.stored < ROOMS * PER_ROOM || put.stored !== ROOMS * PER_ROOM) {
-        throw new Error(`stored ${persisted.stored} and put ${put.stored} messages`);
-      }
-      await browser.reload();
-      const adapter: Timed = await page.evaluate(([r, m]) => window.bench.adapterBulkDocs(r, m), [ROOMS, PER_ROOM]);
-      if (i > 0) {
-        ours.push(persisted.ms);
-        raw.push(put.ms);
-        floor.push(adapter.ms);
-      }
+    const results: Result[] = [];
+    for (const rate of RATES) {
+      await browser.throttle(rate);
+      const longest = { ours: [] as number[], baseline: [] as number[] };
+      const side = (run: () => Promise<Timed>, own: number[]) => async () => {
+        await browser.reload();
+        const timed = await run();
+        if (timed.stored < ROOMS * PER_ROOM) throw new Error(`${timed.stored} messages stored`);
+        own.push(timed.longestMs ?? 0);
+        return timed.ms;
+      };
+      const { ours, baseline } = await alternate(
+        side(() => page.evaluate(([r, m]) => window.bench.persist(r, m), [ROOMS, PER_ROOM]), longest.ours),
+        side(() => page.evaluate(([r, m]) => window.bench.rawPut(r, m), [ROOMS, PER_ROOM]), longest.baseline),
+        { samples: SAMPLES },
+      );
+      const baselineName = 'the same documents put into raw IndexedDB, one transaction per room, each in its own task';
+      results.push(
+        {
+          measure: `persist ${ROOMS} "SEND_MESSAGES" of ${PER_ROOM}`,
+          unit: 'ms',
+          ours,
+          baseline,
+          baselineName,
+          goal: { maxRatio: GOAL },
+          runs: SAMPLES,
+          cpu: rate,
+        },
+        {
+          measure: `persist ${ROOMS} "SEND_MESSAGES" of ${PER_ROOM}: longest main-thread task`,
+          unit: 'ms',
+          ours: median(longest.ours.slice(-SAMPLES)),
+          baseline: median(longest.baseline.slice(-SAMPLES)),
+          baselineName,
+          // Judged at the speed the figure was first taken at; the phone's figure is shown beside it.
+          goal: rate === 1 ? { budget: LONGEST_TASK_BUDGET_MS } : undefined,
+          runs: SAMPLES,
+          cpu: rate,
+        },
+      );
     }
-    const comparison: Comparison = { oursMs: median(ours), baselineMs: median(raw), ratio: median(ours) / median(raw) };
-    const overEngine: Comparison = {
-      oursMs: median(ours),
-      baselineMs: median(floor),
-      ratio: median(ours) / median(floor),
-    };
-    return [
-      ratioLine(`persist ${ROOMS} "SEND_MESSAGES" of ${PER_ROOM} vs raw put per room`, comparison, GOAL),
-      // The engine's own bulk write is the floor of any write through it; this shows what storage adds on top.
-      `  against the engine's own bulk write per room: ${overEngine.ratio.toFixed(2)}x (engine ${median(floor).toFixed(2)} ms)`,
-    ];
+    // The engine's own bulk write is the floor of any write through it; this shows what storage adds on top.
+    await browser.throttle(1);
+    await browser.reload();
+    const floor = (await page.evaluate(([r, m]) => window.bench.adapterBulkDocs(r, m), [ROOMS, PER_ROOM])).ms;
+    results.push(`1x CPU: the engine's own bulk write per room takes ${floor.toFixed(0)} ms (one run)`);
+    return results;
   } finally {
     await browser.close();
   }

@@ -1,41 +1,54 @@
 // Cold restore of 50 rooms with 200 messages each and 200 profiles, write-back included, against reading the same
-// documents from raw IndexedDB with getAll in the same page.
-import { type Bench, type Comparison, median, ratioLine } from './harness';
+// documents from raw IndexedDB with getAll in the same page; each side loads the page afresh first.
+import { alternate, type Bench, median, type Result } from './harness';
 import { openStoragePage } from './storage-browser';
 
 const ROOMS = 50;
 const PER_ROOM = 200;
 const PROFILES = 200;
 const SAMPLES = 7;
+const RATES = [1, 4];
 const GOAL = 2;
 
-type Timed = { ms: number; messages: number };
+type Timed = { ms: number; messages: number; longestMs: number };
 
-const bench: Bench = async () => {
-  const browser = await openStoragePage();
+const bench: Bench = async (context) => {
+  const browser = await openStoragePage(await context.browser());
   try {
     const { page } = browser;
     await page.evaluate(([r, m, p]) => window.bench.seed(r, m, p), [ROOMS, PER_ROOM, PROFILES]);
-    const ours: number[] = [];
-    const raw: number[] = [];
-    for (let i = 0; i <= SAMPLES; i++) {
-      await browser.reload();
-      const restored: Timed = await page.evaluate(() => window.bench.restore());
-      await browser.reload();
-      const read: Timed = await page.evaluate(() => window.bench.rawGetAll());
-      if (restored.messages !== ROOMS * PER_ROOM || read.messages !== ROOMS * PER_ROOM) {
-        throw new Error(`restored ${restored.messages} and read ${read.messages} messages`);
-      }
+    const results: Result[] = [];
+    for (const rate of RATES) {
+      await browser.throttle(rate);
+      const longest: number[] = [];
+      const side = (run: () => Promise<Timed>, own?: number[]) => async () => {
+        await browser.reload();
+        const timed = await run();
+        if (timed.messages !== ROOMS * PER_ROOM) throw new Error(`${timed.messages} messages read`);
+        own?.push(timed.longestMs);
+        return timed.ms;
+      };
       // The first round warms the browser's caches and the compiled code.
-      if (i > 0) {
-        ours.push(restored.ms);
-        raw.push(read.ms);
-      }
+      const { ours, baseline } = await alternate(
+        side(() => page.evaluate(() => window.bench.restore()), longest),
+        side(() => page.evaluate(() => window.bench.rawGetAll())),
+        { samples: SAMPLES },
+      );
+      results.push({
+        measure: `cold restore, ${ROOMS}x${PER_ROOM} messages + ${PROFILES} profiles`,
+        unit: 'ms',
+        ours,
+        baseline,
+        baselineName: 'the same documents read from raw IndexedDB with one getAll per store',
+        goal: { maxRatio: GOAL },
+        runs: SAMPLES,
+        cpu: rate,
+      });
+      results.push(
+        `${rate}x CPU: the restore's longest main-thread task ${median(longest.slice(-SAMPLES)).toFixed(0)} ms`,
+      );
     }
-    const comparison: Comparison = { oursMs: median(ours), baselineMs: median(raw), ratio: median(ours) / median(raw) };
-    return [
-      ratioLine(`cold restore, ${ROOMS}x${PER_ROOM} messages + ${PROFILES} profiles vs raw getAll`, comparison, GOAL),
-    ];
+    return results;
   } finally {
     await browser.close();
   }

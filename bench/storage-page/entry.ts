@@ -93,6 +93,21 @@ async function settled(app: ApplicationRef): Promise<void> {
   ]);
 }
 
+/** The longest main-thread task from now until the returned function is called. */
+function watchLongTasks(): () => number {
+  let longest = 0;
+  const note = (entries: PerformanceEntryList) => {
+    for (const entry of entries) longest = Math.max(longest, entry.duration);
+  };
+  const observer = new PerformanceObserver((list) => note(list.getEntries()));
+  observer.observe({ type: 'longtask' });
+  return () => {
+    note(observer.takeRecords());
+    observer.disconnect();
+    return longest;
+  };
+}
+
 const bench = {
   /** Stores the data twice: in the app's databases as a previous session left them, and in raw IndexedDB. */
   async seed(roomCount: number, perRoom: number, profileCount: number): Promise<number> {
@@ -129,35 +144,39 @@ const bench = {
   },
 
   /** A cold start: compose the app, restore into the store, and wait for the write-back to land. */
-  async restore(): Promise<{ ms: number; messages: number }> {
+  async restore(): Promise<{ ms: number; messages: number; longestMs: number }> {
+    const longest = watchLongTasks();
     const start = performance.now();
     const app = await startApp();
     await app.injector.get(StateRestorer).restore();
     await settled(app);
     const ms = performance.now() - start;
+    const longestMs = longest();
     const byRoom = app.injector.get(Store).selectSignal(selectMessages)();
     const messages = Object.values(byRoom).reduce((sum, list) => sum + list.length, 0);
-    return { ms, messages };
+    return { ms, messages, longestMs };
   },
 
   /** Opening the raw database and reading every document of the three stores. */
-  async rawGetAll(): Promise<{ ms: number; messages: number }> {
+  async rawGetAll(): Promise<{ ms: number; messages: number; longestMs: number }> {
+    const longest = watchLongTasks();
     const start = performance.now();
     const raw = await openRaw();
     const tx = raw.transaction([...STORES], 'readonly');
     const [, messages] = await Promise.all(STORES.map((name) => request(tx.objectStore(name).getAll())));
     const ms = performance.now() - start;
     raw.close();
-    return { ms, messages: messages.length };
+    return { ms, messages: messages.length, longestMs: longest() };
   },
 
   /** Fresh databases and a composed app, then each "SEND_MESSAGES" in its own task until all are stored. */
-  async persist(roomCount: number, perRoom: number): Promise<{ ms: number; stored: number }> {
+  async persist(roomCount: number, perRoom: number): Promise<{ ms: number; stored: number; longestMs: number }> {
     await wipe();
     const { messagesByRoom } = data(roomCount, perRoom, 0);
     const app = await startApp();
     await settled(app);
     const store = app.injector.get(Store);
+    const longest = watchLongTasks();
     const start = performance.now();
     for (const payload of messagesByRoom) {
       store.dispatch(sendMessages({ payload }));
@@ -165,8 +184,9 @@ const bench = {
     }
     await settled(app);
     const ms = performance.now() - start;
+    const longestMs = longest();
     const stored = (await (await new BrowserDatabaseEngine(NO_LOCK).open('messages', 'current')).info()).doc_count;
-    return { ms, stored };
+    return { ms, stored, longestMs };
   },
 
   /** The engine's own floor: one bulk write per room straight into an indexed messages database. */
@@ -187,10 +207,11 @@ const bench = {
   },
 
   /** The same documents put into raw IndexedDB, one transaction per room, each started in its own task. */
-  async rawPut(roomCount: number, perRoom: number): Promise<{ ms: number; stored: number }> {
+  async rawPut(roomCount: number, perRoom: number): Promise<{ ms: number; stored: number; longestMs: number }> {
     await wipe();
     const { messagesByRoom } = data(roomCount, perRoom, 0);
     const raw = await openRaw();
+    const longest = watchLongTasks();
     const start = performance.now();
     const transactions: Promise<void>[] = [];
     for (const payload of messagesByRoom) {
@@ -201,9 +222,10 @@ const bench = {
     }
     await Promise.all(transactions);
     const ms = performance.now() - start;
+    const longestMs = longest();
     const stored = await request(raw.transaction('messages').objectStore('messages').count());
     raw.close();
-    return { ms, stored };
+    return { ms, stored, longestMs };
   },
 };
 

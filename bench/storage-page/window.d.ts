@@ -1,11 +1,11 @@
 // What the benchmark page offers to the Node side.
 interface StorageBenchPage {
   seed(rooms: number, perRoom: number, profiles: number): Promise<number>;
-  restore(): Promise<{ ms: number; messages: number }>;
-  rawGetAll(): Promise<{ ms: number; messages: number }>;
-  persist(rooms: number, perRoom: number): Promise<{ ms: number; stored: number }>;
+  restore(): Promise<{ ms: number; messages: number; longestMs: number }>;
+  rawGetAll(): Promise<{ ms: number; messages: number; longestMs: number }>;
+  persist(rooms: number, perRoom: number): Promise<{ ms: number; stored: number; longestMs: number }>;
   adapterBulkDocs(rooms: number, perRoom: number): Promise<{ ms: number; stored: number }>;
-  rawPut(rooms: number, perRoom: number): Promise<{ ms: number; stored: number }>;
+  rawPut(rooms: number, perRoom: number): Promise<{ ms: number; stored: number; longestMs: number }>;
 }
 
 interface Window {
