@@ -216,7 +216,9 @@ export function buildClient(out: string): string {
 }
 
 /** Lazily made resources of one run, released by `close`. */
-export function runContext(buildFolder: string): BenchContext & { close(): Promise<void> } {
+export function runContext(
+  buildFolder: string,
+): BenchContext & { close(): Promise<void>; browserVersion(): Promise<string | undefined> } {
   let client: Promise<string> | undefined;
   let browser: Promise<Browser> | undefined;
   return {
@@ -224,6 +226,7 @@ export function runContext(buildFolder: string): BenchContext & { close(): Promi
     client: () => (client ??= Promise.resolve().then(() => process.env.BENCH_CLIENT_DIR || buildClient(buildFolder))),
     browser: () =>
       (browser ??= chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'], headless: true })),
+    browserVersion: async () => (browser ? (await browser.catch(() => undefined))?.version() : undefined),
     async close() {
       if (browser) await (await browser.catch(() => undefined))?.close();
       if (client && !process.env.BENCH_CLIENT_DIR) rmSync(buildFolder, { recursive: true, force: true });

@@ -6,7 +6,7 @@ import '@angular/compiler';
 import { enableProdMode } from '@angular/core';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type Bench, goalText, meetsGoal, ratioOf, root, type Row, runContext } from './harness';
@@ -34,6 +34,7 @@ const context = runContext(join(root, 'dist', 'bench', `${stamp}-${process.pid}`
 const rows: (Row & { bench: string })[] = [];
 const notes: string[] = [];
 const failures: { bench: string; error: string }[] = [];
+let chromiumVersion: string | undefined;
 
 try {
   for (const file of files) {
@@ -57,6 +58,7 @@ try {
     }
   }
 } finally {
+  chromiumVersion = await context.browserVersion();
   await context.close();
 }
 
@@ -132,7 +134,7 @@ const report = {
   commit: git('rev-parse', 'HEAD'),
   changedFiles: git('status', '--porcelain')?.split('\n').filter(Boolean).length,
   filters,
-  machine: { cpu: cpus()[0]?.model, cores: cpus().length, node: process.version },
+  machine: { cpu: cpus()[0]?.model, cores: cpus().length, load: loadavg(), node: process.version, chromiumVersion },
   rows: rows.map((row) => ({ ...row, ratio: ratioOf(row), goalMet: meetsGoal(row), goal: row.goal })),
   notes,
   failures,

@@ -10,7 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../../app/widgets/back-button/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -40,7 +40,7 @@ const IOS_KEYBOARD_LIFT = 15;
  */
 @Component({
   selector: 'file-selected',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonFooter, IonSpinner, ToastBar, ChatInput],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonFooter, IonSpinner, ToastBar, ChatInput],
   templateUrl: './file-selected.html',
   styleUrl: './file-selected.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

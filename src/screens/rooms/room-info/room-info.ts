@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../../app/widgets/back-button/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,17 +19,7 @@ import { RoomNavigation } from '../room-navigation';
 /** A flight room's flight and members, with the access code for members to pass on. */
 @Component({
   selector: 'room-info',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonButton,
-    IonTitle,
-    IonContent,
-    SvgIcon,
-    ConnectionBanner,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonButton, IonTitle, IonContent, SvgIcon, ConnectionBanner],
   templateUrl: './room-info.html',
   styleUrl: './room-info.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
