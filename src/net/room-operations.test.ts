@@ -239,14 +239,9 @@ describe('RoomOperations followers', () => {
     store.dispatch(sendMessages({ payload: [makeMessage({ roomId: 'LEG_2', timestamp: '2030-05-01T06:00:00.000' })] }));
     store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:00:00.000' } }));
     store.dispatch(setReadDate({ payload: { roomId: 'ACME_EMPTY', readDate: '2030-05-01T07:00:00.000' } }));
-    // The message at the read date is read; one without a timestamp never counts; a read date alone adds no room.
-    expect(counts).toEqual([
-      {},
-      { ACME_LEG_1: 2 },
-      { ACME_LEG_1: 2, ACME_LEG_2: 1 },
-      { ACME_LEG_1: 1, ACME_LEG_2: 1 },
-      { ACME_LEG_1: 1, ACME_LEG_2: 1 },
-    ]);
+    // The message at the read date is read; one without a timestamp never counts; a read date alone adds no room,
+    // and changes no count, so the followers hear nothing new.
+    expect(counts).toEqual([{}, { ACME_LEG_1: 2 }, { ACME_LEG_1: 2, ACME_LEG_2: 1 }, { ACME_LEG_1: 1, ACME_LEG_2: 1 }]);
   });
 
   it('follows the user code, the current room and the room-list time with their empty forms', async () => {

@@ -28,6 +28,7 @@ import { setReadDate } from '../core/store/read-dates';
 import { applyRecords } from '../core/store/record-batch';
 import { updateUser } from '../core/store/user';
 import { updateUserStatus } from '../core/store/user-status';
+import { AnswerGroup } from './answer-group';
 import { RoomOperations } from './room-operations';
 import { SocketChannel } from './socket-channel';
 
@@ -68,15 +69,15 @@ export class SessionEvents {
       return;
     }
     const entries = ack.filter(isRecord);
-    for (const entry of entries) this.requestProfile(text(entry['organization']), text(entry['userCode']));
+    const profiles = this.answerGroup();
+    for (const entry of entries) {
+      this.requestProfile(text(entry['organization']), text(entry['userCode']), profiles.expect());
+    }
     this.store.dispatch(applyRecords(entries.map(userStatusAction)));
   }
 
   profileResponseHandler(ack: unknown): void {
-    // A profile without its identity would be filed under a key that names nobody.
-    if (isRecord(ack) && typeof ack['organization'] === 'string' && typeof ack['userCode'] === 'string') {
-      this.store.dispatch(updateUser({ payload: ack as UserProfile }));
-    }
+    for (const action of profileActions(ack)) this.store.dispatch(action);
   }
 
   /** Replaces the room list; drafts survive, and every room's messages are asked for before the list is stored. */
@@ -92,12 +93,13 @@ export class SessionEvents {
     }
     const rooms: Record<RoomKey, FlightRoom> = {};
     const records: Action[] = [];
+    const messages = this.answerGroup();
     for (const entry of usable) {
       const room: FlightRoom = { ...entry };
       const key = parseFlightRoomAsString(room);
       records.push(setReadDate({ payload: { roomId: key, readDate: text(room.readDate) ?? '' } }));
       rooms[key] = room;
-      this.getMessagesForRoom(room);
+      this.getMessagesForRoom(room, messages.expect());
     }
     for (const stored of Object.values(this.flightRooms())) {
       const draft = stored?.pendingMessage;
@@ -110,27 +112,21 @@ export class SessionEvents {
     this.store.dispatch(applyRecords(records));
   }
 
-  getMessagesForRoom(room: FlightRoom): void {
+  /** Asks for the room's messages; `deliver`, when given, takes their actions instead of the store. */
+  getMessagesForRoom(room: FlightRoom, deliver?: (actions: readonly Action[]) => void): void {
     const request: GetMessagesRequest = { organization: room.organization, roomId: room.externalLegId };
     if (typeof room.lastUpdateDate === 'string' && room.lastUpdateDate !== '') {
       request.fromTimestamp = room.lastUpdateDate;
     }
-    this.channel.sendEventWithResponse(ACTION_GET_MESSAGES, request, (ack) => this.getMessagesResponseHandler(ack));
+    this.channel.sendEventWithResponse(ACTION_GET_MESSAGES, request, (ack) =>
+      deliver ? deliver(messageActions(ack)) : this.getMessagesResponseHandler(ack),
+    );
   }
 
   /** Every message from the service counts as sent. Each room's messages go to the store in one action. */
   getMessagesResponseHandler(ack: unknown): void {
-    if (!Array.isArray(ack)) {
-      return;
-    }
-    const byRoom = new Map<RoomKey, Message[]>();
-    for (const message of ack.filter(isRecord) as Message[]) {
-      const key = parseMessageAsString(message);
-      const list = byRoom.get(key) ?? [];
-      list.push({ ...message, status: MESSAGE_STATUS.SENT });
-      byRoom.set(key, list);
-    }
-    this.store.dispatch(applyRecords([...byRoom.values()].map((messages) => sendMessages({ payload: messages }))));
+    const actions = messageActions(ack);
+    if (actions.length > 0) this.store.dispatch(applyRecords(actions));
   }
 
   sendMessageResponseHandler(payload: unknown): void {
@@ -190,15 +186,42 @@ export class SessionEvents {
     }
   }
 
-  private requestProfile(organization: string | undefined, userCode: string | undefined): void {
+  private requestProfile(
+    organization: string | undefined,
+    userCode: string | undefined,
+    deliver?: (actions: readonly Action[]) => void,
+  ): void {
     this.channel.sendEventWithResponse(ACTION_GET_PROFILE, { userCode, organization }, (ack) =>
-      this.profileResponseHandler(ack),
+      deliver ? deliver(profileActions(ack)) : this.profileResponseHandler(ack),
     );
+  }
+
+  private answerGroup(): AnswerGroup {
+    return new AnswerGroup((actions) => this.store.dispatch(applyRecords(actions)));
   }
 
   private dispatchUserStatus(entry: Record<string, unknown>): void {
     this.store.dispatch(userStatusAction(entry));
   }
+}
+
+/** A profile without its identity would be filed under a key that names nobody. */
+function profileActions(ack: unknown): Action[] {
+  const usable = isRecord(ack) && typeof ack['organization'] === 'string' && typeof ack['userCode'] === 'string';
+  return usable ? [updateUser({ payload: ack as UserProfile })] : [];
+}
+
+/** The actions of one answer of messages, each room's in one action. */
+function messageActions(ack: unknown): Action[] {
+  if (!Array.isArray(ack)) return [];
+  const byRoom = new Map<RoomKey, Message[]>();
+  for (const message of ack.filter(isRecord) as Message[]) {
+    const key = parseMessageAsString(message);
+    const list = byRoom.get(key) ?? [];
+    list.push({ ...message, status: MESSAGE_STATUS.SENT });
+    byRoom.set(key, list);
+  }
+  return [...byRoom.values()].map((messages) => sendMessages({ payload: messages }));
 }
 
 function userStatusAction(entry: Record<string, unknown>): Action {

@@ -34,28 +34,35 @@ export function unreadCounter(): (
   messages: Record<RoomKey, readonly Message[]>,
   readDates: Record<RoomKey, string>,
 ) => Record<RoomKey, number> {
-  let counted = new Map<RoomKey, Counted>();
+  const counted = new Map<RoomKey, Counted>();
   let last: Record<RoomKey, number> = {};
   return (messages, readDates) => {
-    const next = new Map<RoomKey, Counted>();
-    const counts: Record<RoomKey, number> = {};
     let changed = false;
-    for (const [key, list] of Object.entries(messages)) {
+    let rooms = 0;
+    for (const key in messages) {
+      if (!Object.hasOwn(messages, key)) continue;
+      const list = messages[key];
       if (!Array.isArray(list) || list.length === 0) continue;
+      rooms++;
       const readDate = Object.hasOwn(readDates, key) ? readDates[key] : '';
-      let entry = counted.get(key);
-      if (!entry || entry.list !== list || entry.readDate !== readDate) {
-        const grew = entry !== undefined && entry.readDate === readDate && startsWith(list, entry.list);
-        const count = grew ? entry!.count + countAfter(list, readDate, entry!.list.length) : countAfter(list, readDate);
-        entry = { list, readDate, count };
-      }
-      next.set(key, entry);
-      counts[key] = entry.count;
-      if (last[key] !== entry.count) changed = true;
+      const entry = counted.get(key);
+      if (entry && entry.list === list && entry.readDate === readDate) continue;
+      const grew = entry !== undefined && entry.readDate === readDate && startsWith(list, entry.list);
+      const count = grew ? entry.count + countAfter(list, readDate, entry.list.length) : countAfter(list, readDate);
+      counted.set(key, { list, readDate, count });
+      if (entry?.count !== count) changed = true;
     }
-    counted = next;
-    if (!changed && next.size === Object.keys(last).length) return last;
-    last = counts;
-    return counts;
+    if (rooms !== counted.size) {
+      // A room lost its messages: forget it.
+      for (const key of counted.keys()) {
+        const list = Object.hasOwn(messages, key) ? messages[key] : undefined;
+        if (!Array.isArray(list) || list.length === 0) counted.delete(key);
+      }
+      changed = true;
+    }
+    if (!changed) return last;
+    last = {};
+    for (const [key, { count }] of counted) last[key] = count;
+    return last;
   };
 }
