@@ -141,6 +141,21 @@ describe('collections', () => {
     expect(results).toEqual(results.map(() => expect.objectContaining({ updated: false })));
   });
 
+  it.each<[string, (messages: MessageCollection) => Promise<unknown>]>([
+    [
+      'another save of it',
+      (messages) => messages.addOrUpdateMessage(makeMessage({ messageId: 'm1', status: 'failed' })),
+    ],
+    ['a reset', (messages) => messages.resetDatabase()],
+  ])('lands a message read back and saved again after %s issued just before', async (_case, before) => {
+    const messages = TestBed.inject(MessageCollection);
+    await messages.addOrUpdateMessage(makeMessage({ messageId: 'm1', status: 'sent' }));
+    const [readBack] = await messages.getMessages();
+    void before(messages);
+    await messages.addOrUpdateMessage(readBack);
+    expect((await messages.getMessages()).map((message) => message.status)).toEqual(['sent']);
+  });
+
   it('writes over a document that another handle changed meanwhile', async () => {
     const rooms = TestBed.inject(RoomCollection);
     await rooms.addOrUpdateFlightRoom(makeRoom({ pendingMessage: 'draft' }));

@@ -24,7 +24,9 @@ export class MessageCollection extends DocumentCollection {
     if (!message || message.roomId === undefined) return undefined;
     if (message.messageId === undefined) throw new Error('A message without messageId cannot be stored');
     const id = documentId(message.messageId);
-    return this.database.upsert(id, { ...message, _id: id }, replaceKeepingReceipt);
+    return (
+      this.database.unchanged(id, message) ?? this.database.upsert(id, { ...message, _id: id }, replaceKeepingReceipt)
+    );
   }
 
   getMessages(): Promise<Message[]> {

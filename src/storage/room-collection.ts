@@ -26,7 +26,7 @@ export class RoomCollection extends DocumentCollection {
   async addOrUpdateFlightRoom(room: FlightRoom | null | undefined): Promise<UpsertResult | undefined> {
     if (!room || room.externalLegId === undefined) return undefined;
     const id = createRoomIdString(room.organization, room.externalLegId);
-    return this.database.upsert(id, { ...room, _id: id }, assignOver);
+    return this.database.unchanged(id, room) ?? this.database.upsert(id, { ...room, _id: id }, assignOver);
   }
 
   /**

@@ -17,6 +17,8 @@ export class SerialDatabase {
   private tail: Promise<unknown> = Promise.resolve();
   private batch: PendingUpsert[] | undefined;
   private readonly known: KnownDocuments = new Map();
+  /** Operations issued and not yet ended. */
+  private pending = 0;
 
   constructor(private readonly name: string) {}
 
@@ -62,6 +64,18 @@ export class SerialDatabase {
     this.known.clear();
   }
 
+  /**
+   * The result of upserting `record` under `id` when that needs no operation: the record is the very document this
+   * database last read or wrote under the id, and no operation is waiting that could change it first. Saving it
+   * again leaves it as it is (every merge rule here keeps a document merged with itself), so a restore that writes
+   * back thousands of records it has just read costs a lookup each. Undefined when the upsert must run.
+   */
+  unchanged(id: string, record: object): UpsertResult | undefined {
+    if (this.pending > 0) return undefined;
+    const stored = this.known.get(id);
+    return stored === record ? { id, rev: stored._rev, updated: false } : undefined;
+  }
+
   /** Reads the document under `id` (or nothing), builds the new one with `merge`, and writes it. */
   upsert(id: string, fields: StoredFields, merge: MergeRule): Promise<UpsertResult> {
     return new Promise<UpsertResult>((resolve, reject) => {
@@ -82,7 +96,16 @@ export class SerialDatabase {
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
     // Anything queued after this task must not overtake it by joining an earlier batch.
     this.batch = undefined;
-    const result = this.tail.then(task);
+    this.pending++;
+    // Counted down before the result settles, so that whoever awaits it finds the database idle.
+    const counted = async () => {
+      try {
+        return await task();
+      } finally {
+        this.pending--;
+      }
+    };
+    const result = this.tail.then(counted);
     this.tail = result.catch(() => undefined);
     return result;
   }

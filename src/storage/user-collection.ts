@@ -24,7 +24,7 @@ export class UserCollection extends DocumentCollection {
   async addOrUpdateUser(profile: UserProfile | null | undefined): Promise<UpsertResult | undefined> {
     if (!profile || profile.userCode === undefined) return undefined;
     const id = documentId(profile.userCode);
-    return this.database.upsert(id, { ...profile, _id: id }, assignOver);
+    return this.database.unchanged(id, profile) ?? this.database.upsert(id, { ...profile, _id: id }, assignOver);
   }
 
   getUsers(): Promise<UserProfile[]> {
