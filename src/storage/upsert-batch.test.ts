@@ -4,6 +4,7 @@ import { MemoryDatabaseEngine } from './testing/memory-database-engine';
 import { WRITE_CHUNK } from './upsert-batch';
 
 const keepIncoming = (_stored: StoredFields | undefined, incoming: StoredFields) => incoming;
+const assignOver = (stored: StoredFields | undefined, incoming: StoredFields) => ({ ...stored, ...incoming });
 
 /** The memory database, except that the bulk writes numbered in `failing` (from 1) fail as a full disk would. */
 function failingWrites(failing: number[]): Database {
@@ -51,5 +52,22 @@ describe('a run of upserts longer than one bulk write', () => {
     await Promise.allSettled(ids.map((id) => database.upsert(id, { _id: id, text: 'first' }, keepIncoming)));
     await Promise.all(ids.map((id) => database.upsert(id, { _id: id, text: 'first' }, keepIncoming)));
     expect((await database.readAll()).map((doc) => doc._id)).toEqual(ids);
+  });
+
+  it('re-reads and keeps what another handle wrote meanwhile into documents of any piece', async () => {
+    const db = new MemoryDatabaseEngine().open('messages', 'current');
+    const database = new SerialDatabase('messages');
+    await database.publish(async () => db);
+    await Promise.all(ids.map((id) => database.upsert(id, { _id: id, text: 'first' }, assignOver)));
+    const changed = [ids[1], ids[WRITE_CHUNK + 1], ids[count - 1]];
+    for (const id of changed) await db.put({ ...(await db.get(id)), gate: 'B12' });
+
+    await Promise.all(ids.map((id) => database.upsert(id, { _id: id, text: 'second' }, assignOver)));
+    const stored = await db.allDocs({ include_docs: true });
+    expect(stored.rows.map((row) => row.doc)).toEqual(
+      ids.map((id) =>
+        expect.objectContaining(changed.includes(id) ? { text: 'second', gate: 'B12' } : { text: 'second' }),
+      ),
+    );
   });
 });
