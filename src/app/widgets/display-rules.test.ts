@@ -1,4 +1,4 @@
-import { formatDisplayDate } from './date-display';
+import { calendarDay, formatDay, formatDisplayDate, formatTimeOfDay } from './date-display';
 import { contrastRatio, readableInk, relativeLuminance } from './contrast';
 import { emptyField } from './empty-field';
 
@@ -47,6 +47,46 @@ describe('formatDisplayDate', () => {
     process.env['TZ'] = zone;
     expect(formatDisplayDate(value, 'HH:mm')).toBe(expected);
   });
+});
+
+describe('times on the chosen clock', () => {
+  const originalZone = process.env['TZ'];
+  afterEach(() => {
+    process.env['TZ'] = originalZone;
+  });
+
+  // 23:30 UTC on March 5th: March 6th in Tokyo (+9), still March 5th in New York (-5). 00:30 UTC on March 6th is
+  // midnight past in UTC but not yet in New York.
+  const zoned = '2026-03-05T23:30:00.000Z';
+  const zoneless = '2026-03-06T00:30:00.000';
+  it.each([
+    ['Asia/Tokyo', zoned, 'device', '08:30', 'March 6, 2026'],
+    ['Asia/Tokyo', zoned, 'utc', '23:30Z', 'March 5, 2026'],
+    ['Asia/Tokyo', zoned, 'both', '08:30 (23:30Z)', 'March 6, 2026'],
+    ['America/New_York', zoned, 'device', '18:30', 'March 5, 2026'],
+    ['America/New_York', zoned, 'utc', '23:30Z', 'March 5, 2026'],
+    ['America/New_York', zoned, 'both', '18:30 (23:30Z)', 'March 5, 2026'],
+    // Without a zone the device display shows the digits as they stand; the others read them as the UTC they are.
+    ['America/New_York', zoneless, 'device', '00:30', 'March 6, 2026'],
+    ['America/New_York', zoneless, 'utc', '00:30Z', 'March 6, 2026'],
+    ['America/New_York', zoneless, 'both', '19:30 (00:30Z)', 'March 5, 2026'],
+    ['Asia/Tokyo', zoneless, 'both', '09:30 (00:30Z)', 'March 6, 2026'],
+    ['UTC', zoned, 'both', '23:30 (23:30Z)', 'March 5, 2026'],
+  ] as const)('in %s, %s on the %s clock shows %j on the day %j', (zone, value, display, time, day) => {
+    process.env['TZ'] = zone;
+    expect(formatTimeOfDay(value, display)).toBe(time);
+    expect(formatDay(value, 'MMMM D, YYYY', display)).toBe(day);
+  });
+
+  it.each(['device', 'utc', 'both'] as const)(
+    'shows nothing for an empty or unreadable value on the %s clock',
+    (display) => {
+      for (const value of [undefined, null, '', 'soon']) {
+        expect(formatTimeOfDay(value, display)).toBe('');
+        expect(calendarDay(value, display)).toBeUndefined();
+      }
+    },
+  );
 });
 
 describe('contrast', () => {

@@ -1,4 +1,5 @@
-import { formatDisplayDate } from '../../app/widgets/date-display';
+import { formatDay, formatTimeOfDay } from '../../app/widgets/date-display';
+import type { TimeDisplay } from '../../core/store';
 import { USER_STATUS_UNKNOWN } from '../../core/message-helpers';
 import { UserKey, getUserId } from '../../core/keys';
 import { UserProfile, UserStatus } from '@helm/contract';
@@ -6,15 +7,22 @@ import { flightInstant } from './room-order';
 
 export const STATUS_PATH = 'assets/img/status/';
 
-/** A scheduled time as the rows show it; nothing when the time cannot be read. */
-export function flightTime(value: string | undefined): string {
-  return Number.isNaN(flightInstant(value)) ? '' : formatDisplayDate(value, 'HH:mm');
+/** A scheduled time as the rows show it on the chosen clock; nothing when the time cannot be read. */
+export function flightTime(value: string | undefined, display: TimeDisplay = 'device'): string {
+  return Number.isNaN(flightInstant(value)) ? '' : formatTimeOfDay(value, display);
 }
 
-/** "Thu 5 mar" with the short weekday, "Thursday 5 mar" with the full one; nothing for an unreadable time. */
-export function departureDay(std: string | undefined, weekday: 'ddd' | 'dddd'): string {
+/**
+ * "Thu 5 mar" with the short weekday, "Thursday 5 mar" with the full one, on the chosen clock's calendar; nothing
+ * for an unreadable time.
+ */
+export function departureDay(
+  std: string | undefined,
+  weekday: 'ddd' | 'dddd',
+  display: TimeDisplay = 'device',
+): string {
   if (Number.isNaN(flightInstant(std))) return '';
-  return `${formatDisplayDate(std, weekday)} ${formatDisplayDate(std, 'D')} ${formatDisplayDate(std, 'MMM').toLowerCase()}`;
+  return formatDay(std, `${weekday} D `, display) + formatDay(std, 'MMM', display).toLowerCase();
 }
 
 export function memberStatus(

@@ -20,6 +20,7 @@ import { isRecord } from '../../../core/store/is-record';
 import { NotificationPreferences } from '@helm/contract';
 import { RoomOperations } from '../../../net/room-operations';
 import { ThemePicker } from './theme-picker/theme-picker';
+import { TimePicker } from './time-picker/time-picker';
 
 type MuteFlag = 'muteBotSystemNotification' | 'muteSystemNotification';
 
@@ -41,6 +42,7 @@ type MuteFlag = 'muteBotSystemNotification' | 'muteSystemNotification';
     SvgIcon,
     ConnectionBanner,
     ThemePicker,
+    TimePicker,
   ],
   templateUrl: './settings.html',
   styleUrl: './settings.scss',

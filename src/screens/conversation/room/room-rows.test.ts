@@ -61,6 +61,34 @@ describe('conversation rows', () => {
     });
   });
 
+  describe('on the chosen clock, in New York', () => {
+    const saved = process.env['TZ'];
+    beforeAll(() => (process.env['TZ'] = 'America/New_York'));
+    afterAll(() => (process.env['TZ'] = saved));
+
+    // Zoneless times are UTC as written: 23:50 and 00:10 UTC straddle midnight in UTC; 03:50 and 04:10 UTC straddle
+    // it in New York (UTC-4 in May), where the device display reads the digits as local times.
+    const messages = [
+      by('a', '2030-05-01T23:50:00.000'),
+      by('a', '2030-05-02T00:10:00.000'),
+      by('a', '2030-05-02T03:50:00.000'),
+      by('a', '2030-05-02T04:10:00.000Z'),
+    ];
+    it.each([
+      ['device', [true, true, false, false]],
+      ['utc', [true, true, false, false]],
+      ['both', [true, false, false, true]],
+    ] as const)('the %s clock starts the days at %j', (display, expected) => {
+      expect(messageRows(messages, display).map((row) => row.daySeparator)).toEqual(expected);
+    });
+  });
+
+  it('puts the new-messages line above the named message only', () => {
+    const rows = messageRows([by('a', '1'), by('b', '2'), by('c', '3')], 'device', 'b@2');
+    expect(rows.map((row) => row.newMessagesLine)).toEqual([false, true, false]);
+    expect(messageRows([by('a', '1')]).map((row) => row.newMessagesLine)).toEqual([false]);
+  });
+
   it('gives other content types a row without an element', () => {
     const rows = messageRows([by('a', '1'), system('2'), makeMessage({ content: { type: 'poll' } })]);
     expect(rows.map((row) => row.kind)).toEqual(['user', 'system', 'none']);

@@ -1,4 +1,6 @@
+import { calendarDay } from '../../../app/widgets/date-display';
 import { isMessageFirstMessageOfTheDay } from '../../../core/message-helpers';
+import type { TimeDisplay } from '../../../core/store';
 import { MESSAGE_STATUS, MESSAGE_TYPE, Message } from '@helm/contract';
 
 /** Which element shows a message: a person's or chatbot's text, a system notice, or nothing but its separator. */
@@ -11,6 +13,8 @@ export interface MessageRow {
   /** Row identity: a row is kept only while its identity stays in the list. */
   key: string;
   daySeparator: boolean;
+  /** The "New messages" line stands above this row. */
+  newMessagesLine: boolean;
   kind: RowKind;
   /** Only rows with a picture take part in the thumbnail queue. */
   hasPicture: boolean;
@@ -35,8 +39,13 @@ export function isExtended(messages: readonly Message[], index: number): boolean
  * message is built anew. A send that turns "sent" therefore gets a new row, whose creation marks the room read
  * and queues its picture again.
  */
-export function messageRows(messages: readonly Message[]): MessageRow[] {
+export function messageRows(
+  messages: readonly Message[],
+  display: TimeDisplay = 'device',
+  newMessagesFrom?: string,
+): MessageRow[] {
   let sent = 0;
+  const startsDay = display === 'device' ? isMessageFirstMessageOfTheDay : dayStartIn(display);
   return messages.map((message, index) => {
     const type = message?.content?.type;
     const key =
@@ -49,10 +58,25 @@ export function messageRows(messages: readonly Message[]): MessageRow[] {
       message,
       index,
       key,
-      daySeparator: isMessageFirstMessageOfTheDay(message, index, messages),
+      daySeparator: startsDay(message, index, messages),
+      newMessagesLine: newMessagesFrom !== undefined && message?.messageId === newMessagesFrom,
       kind: type === MESSAGE_TYPE.TEXT ? 'user' : type === MESSAGE_TYPE.SYSTEM ? 'system' : 'none',
       hasPicture: Array.isArray(message?.attachments) && message.attachments.length > 0,
       extended: isExtended(messages, index),
     };
   });
+}
+
+// A UTC time without a zone designator names its UTC day in its first ten characters, which spares a parse per row.
+const ZONELESS = /^(\d{4}-\d{2}-\d{2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
+
+/** Where a new calendar day starts on the chosen display's calendar; a message without a readable time starts one. */
+function dayStartIn(display: TimeDisplay): (message: Message, index: number, messages: readonly Message[]) => boolean {
+  const dayOf = (timestamp: string | undefined) =>
+    (display === 'utc' && timestamp && ZONELESS.exec(timestamp)?.[1]) || calendarDay(timestamp, display);
+  return (message, index, messages) => {
+    if (index === 0) return true;
+    const day = dayOf(message?.timestamp);
+    return day === undefined || day !== dayOf(messages[index - 1]?.timestamp);
+  };
 }

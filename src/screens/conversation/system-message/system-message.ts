@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, input, OnInit, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, output } from '@angular/core';
 import { readableInk } from '../../../app/widgets/contrast';
-import { formatDisplayDate } from '../../../app/widgets/date-display';
+import { formatTimeOfDay } from '../../../app/widgets/date-display';
+import { TimeDisplaySetting } from '../../../app/widgets/time-display-setting';
 import { Message } from '@helm/contract';
 import { Announcement } from '../announcement';
 
@@ -29,7 +30,8 @@ export class SystemMessage implements OnInit {
   readonly systemMessageLoaded = output<Announcement>();
 
   protected readonly content = computed(() => this.message().content);
-  protected readonly time = computed(() => formatDisplayDate(this.message().timestamp, 'HH:mm'));
+  private readonly times = inject(TimeDisplaySetting).display;
+  protected readonly time = computed(() => formatTimeOfDay(this.message().timestamp, this.times()));
   /** Only the known levels name a colour and an icon file; any other level gets a plain block and no picture. */
   protected readonly level = computed(() => {
     const level = this.content()?.level;

@@ -16,7 +16,8 @@ import {
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { from, Subscription, switchMap } from 'rxjs';
 import { NavigationService } from '../../../app/navigation-service';
-import { formatDisplayDate } from '../../../app/widgets/date-display';
+import { formatTimeOfDay } from '../../../app/widgets/date-display';
+import { TimeDisplaySetting } from '../../../app/widgets/time-display-setting';
 import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
 import { FlightRoom, LegUser, Message, MESSAGE_STATUS, UserDetails, UserProfile } from '@helm/contract';
 import { RoomOperations } from '../../../net/room-operations';
@@ -92,7 +93,8 @@ export class UserMessage implements OnInit, OnChanges {
       !!this.content()?.userCode &&
       this.content()?.userCode === this.currentUserDetails()?.userCode,
   );
-  protected readonly time = computed(() => formatDisplayDate(this.message().timestamp, 'HH:mm'));
+  private readonly times = inject(TimeDisplaySetting).display;
+  protected readonly time = computed(() => formatTimeOfDay(this.message().timestamp, this.times()));
   /** The author for a screen reader, where no author line shows it: "You", or the person's name. */
   readonly spokenAuthor = computed(() => {
     if (this.authorLine()) return '';

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { PermissionChecker } from '../../../core/permission-checker';
-import { FlightRoom, UserDetails, OperationAck } from '@helm/contract';
+import { FlightRoom, Message, UserDetails, OperationAck } from '@helm/contract';
 import { RoomOperations } from '../../../net/room-operations';
-import { makeLegUser, makeProfile, makeRoom, makeUserDetails } from '../../../testing/factories';
+import { makeLegUser, makeMessage, makeProfile, makeRoom, makeUserDetails } from '../../../testing/factories';
 import { RoomNavigation } from '../room-navigation';
 import { RoomEntry } from '../room-order';
 import { FlightRoomList } from './flight-room-list';
@@ -37,7 +37,11 @@ function render({
 }: Setup = {}) {
   const events: string[] = [];
   const joinAnswer = new Subject<OperationAck>();
-  const roomOperations = { joinRoom: vi.fn(() => (events.push('join'), joinAnswer)) };
+  const unsent = new BehaviorSubject<readonly Message[]>([]);
+  const roomOperations = {
+    joinRoom: vi.fn(() => (events.push('join'), joinAnswer)),
+    getUnsentMessages: () => unsent,
+  };
   const navigation = {
     enterRoom: vi.fn((room: FlightRoom) => events.push(`enter ${room.externalLegId}`)),
     openAccessCodeDialog: vi.fn(async () => (events.push('dialog'), dialogResult)),
@@ -57,7 +61,7 @@ function render({
   fixture.detectChanges();
   const element: HTMLElement = fixture.nativeElement;
   const rows = () => [...element.querySelectorAll<HTMLElement>('.flight-room-row')];
-  return { fixture, element, rows, events, joinAnswer, roomOperations, navigation };
+  return { fixture, element, rows, events, joinAnswer, roomOperations, navigation, unsent };
 }
 
 describe('FlightRoomList entering a room', () => {
@@ -162,5 +166,20 @@ describe('FlightRoomList rows', () => {
   it('shows no members and emphasises no row in a list without flight details', () => {
     const { element } = render({ rooms });
     expect(element.querySelector('.flight-room-members, .flight-room-row-next')).toBeNull();
+  });
+
+  it('marks the rooms that hold a message of the user that failed to send, while they hold one', () => {
+    const { fixture, rows, unsent } = render({ rooms });
+    const marked = () => rows().map((row) => row.querySelector('.flight-room-unsent')?.textContent?.trim() ?? '');
+    expect(marked()).toEqual(['', '', '']);
+    unsent.next([
+      makeMessage({ namespace: 'TEST', roomId: 'LEG300', status: 'failed' }),
+      makeMessage({ namespace: 'TEST', roomId: 'LEG300', status: 'failed' }),
+    ]);
+    fixture.detectChanges();
+    expect(marked()).toEqual(['', 'Not sent', '']);
+    unsent.next([]);
+    fixture.detectChanges();
+    expect(marked()).toEqual(['', '', '']);
   });
 });

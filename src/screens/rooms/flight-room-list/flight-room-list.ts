@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { isUserRoomMember } from '../../../core/message-helpers';
 import { PermissionChecker } from '../../../core/permission-checker';
 import {
@@ -9,10 +10,11 @@ import {
   UserProfile,
   UserStatus,
 } from '@helm/contract';
-import { UserKey } from '../../../core/keys';
+import { UserKey, parseFlightRoomAsString, parseMessageAsString } from '../../../core/keys';
 import { RoomOperations } from '../../../net/room-operations';
 import { AVATAR_PATH, NO_ROLE, roleAvatarUrl } from '../../../app/widgets/avatar';
 import { departureDay, fallBackTo, flightTime, knownUser, memberStatus, STATUS_PATH } from '../room-display';
+import { TimeDisplaySetting } from '../../../app/widgets/time-display-setting';
 import { RoomEntry } from '../room-order';
 import { RoomNavigation } from '../room-navigation';
 
@@ -40,8 +42,11 @@ export class FlightRoomList {
   protected readonly avatarPath = AVATAR_PATH;
   protected readonly statusPath = STATUS_PATH;
   protected readonly flightTime = flightTime;
+  protected readonly times = inject(TimeDisplaySetting).display;
   protected readonly departureDay = departureDay;
   protected readonly fallBackTo = fallBackTo;
+  private readonly unsent = toSignal(this.roomOperations.getUnsentMessages(), { initialValue: [] });
+  private readonly unsentRooms = computed(() => new Set(this.unsent().map(parseMessageAsString)));
 
   goToFlightRoom(room: FlightRoom): void {
     if (isUserRoomMember(this.currentUserDetails() ?? undefined, room)) {
@@ -81,6 +86,11 @@ export class FlightRoomList {
 
   protected hasUnread(room: RoomEntry): boolean {
     return typeof room.unreadMessages === 'number' && room.unreadMessages > 0;
+  }
+
+  /** Whether the room holds a message of the user's that failed to send. */
+  protected holdsUnsent(room: FlightRoom): boolean {
+    return this.unsentRooms().has(parseFlightRoomAsString(room));
   }
 
   /** What a screen reader says for the badge, which on its own would be a bare number. */

@@ -14,6 +14,7 @@ import { RoomKey, UserKey } from '../../../core/keys';
 import { RoomOperations } from '../../../net/room-operations';
 import { AVATAR_PATH, NO_ROLE, roleAvatarUrl } from '../../../app/widgets/avatar';
 import { departureDay, fallBackTo, flightTime, knownUser, memberStatus } from '../room-display';
+import { TimeDisplaySetting } from '../../../app/widgets/time-display-setting';
 import { RoomNavigation } from '../room-navigation';
 
 /** A flight room's flight and members, with the access code for members to pass on. */
@@ -35,6 +36,7 @@ export class RoomInfoPage extends BasePage {
 
   protected readonly avatarPath = AVATAR_PATH;
   protected readonly flightTime = flightTime;
+  protected readonly times = inject(TimeDisplaySetting).display;
   protected readonly departureDay = departureDay;
   protected readonly fallBackTo = fallBackTo;
 

@@ -25,6 +25,7 @@ function setup({ authenticated = true, connected = true } = {}) {
     getUsers: () => new BehaviorSubject({}),
     getFlightRooms: () => rooms,
     getUnreadMessages: () => unread,
+    getUnsentMessages: () => new BehaviorSubject([]),
     getAllRooms: (...args: unknown[]) => {
       const answer = new Subject<unknown>();
       searches.push({ args, answer });

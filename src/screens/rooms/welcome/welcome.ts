@@ -27,6 +27,7 @@ import { FlightRoomList } from '../flight-room-list/flight-room-list';
 import { roleAvatarUrl } from '../../../app/widgets/avatar';
 import { RoomNavigation } from '../room-navigation';
 import { SearchBar } from '../search-bar/search-bar';
+import { UnsentMessages } from '../unsent-messages/unsent-messages';
 import { isFutureFlightRoom, isPastFlightRoom, RoomEntry, sortByStd } from '../room-order';
 
 export const LoadingState = { IN_PROGRESS: 'in-progress', DONE: 'done', ERROR: 'error' } as const;
@@ -55,6 +56,7 @@ export interface LoadMoreEvent {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     SearchBar,
+    UnsentMessages,
     ConnectionBanner,
     SvgIcon,
     FlightRoomList,
