@@ -8,6 +8,7 @@ import { selectCurrentFlightRoom } from '../../../core/store/connect-feature';
 import { provideConnectState } from '../../../core/store/connect-state';
 import { updateRooms } from '../../../core/store/flight-room';
 import { sendMessages } from '../../../core/store/message';
+import { setReadDate } from '../../../core/store/read-dates';
 import { updateUserDetails } from '../../../core/store/user';
 import { CameraCapture } from '../../../device/camera-capture';
 import { DeviceKeyboard } from '../../../device/keyboard';
@@ -182,5 +183,111 @@ describe('RoomPage', () => {
     fixture.detectChanges();
     expect(element.querySelector('#message-toast-bar')).toBeNull();
     expect(page.messageErrorText()).toBe('');
+  });
+
+  describe('the "New messages" line', () => {
+    const at = (id: string, minute: number, userCode = 'FO2') =>
+      makeMessage({
+        messageId: id,
+        timestamp: `2030-05-01T07:${String(minute).padStart(2, '0')}:00.000`,
+        content: { type: 'text_message', text: id, userCode, userOrganization: 'ACME' },
+      });
+    const history = [at('m10', 10), at('m20', 20), at('m30', 30)];
+    const lineAbove = (element: HTMLElement) =>
+      element.querySelector('#new-messages-line')?.closest('.room-row')?.querySelector('user-message')?.textContent;
+
+    it.each<[string, string | undefined, string | undefined]>([
+      ['before the first message', '2030-05-01T07:05:00.000', 'm10'],
+      ['between two messages', '2030-05-01T07:15:00.000', 'm20'],
+      ['equal to a message, which was read', '2030-05-01T07:20:00.000', 'm30'],
+      ['after the last message', '2030-05-01T07:45:00.000', undefined],
+      ['absent, as in a room never read', undefined, 'm10'],
+    ])('with the read date %s stands above %s', (_, readDate, expected) => {
+      const { fixture, element, enter, deliver } = setup();
+      fixture.componentRef.setInput('room', { ...ROOM, readDate });
+      enter();
+      deliver(history);
+      if (expected === undefined) expect(element.querySelector('#new-messages-line')).toBeNull();
+      else expect(lineAbove(element)).toContain(expected);
+      expect(element.querySelectorAll('#new-messages-line').length).toBeLessThanOrEqual(1);
+    });
+
+    it('takes the read date the store knows at opening over the older one of the room record', () => {
+      const { fixture, element, store, enter, deliver } = setup();
+      store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:25:00.000' } }));
+      fixture.componentRef.setInput('room', { ...ROOM, readDate: '2030-05-01T07:05:00.000' });
+      enter();
+      deliver(history);
+      expect(lineAbove(element)).toContain('m30');
+    });
+
+    it('stays put while the room is open: the room read, new messages and a return from another screen', () => {
+      const { fixture, page, element, store, enter, deliver } = setup();
+      fixture.componentRef.setInput('room', { ...ROOM, readDate: '2030-05-01T07:15:00.000' });
+      enter();
+      deliver(history);
+      store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:30:00.000' } }));
+      deliver([at('m40', 40)]);
+      page.didLeave();
+      enter();
+      expect(lineAbove(element)).toContain('m20');
+      expect(element.querySelectorAll('#new-messages-line')).toHaveLength(1);
+    });
+  });
+
+  describe('the "New messages below" chip', () => {
+    const from = (id: string, userCode: string) =>
+      makeMessage({ messageId: id, content: { type: 'text_message', text: id, userCode, userOrganization: 'ACME' } });
+
+    function opened() {
+      const bed = setup();
+      bed.enter();
+      bed.deliver([from('old', 'FO2')]);
+      const endInView = vi.spyOn(bed.page.position, 'endInView').mockReturnValue(false);
+      const chip = () => bed.element.querySelector<HTMLElement>('#new-messages-below');
+      const arrive = async (...messages: Message[]) => {
+        bed.deliver(messages);
+        await bed.fixture.whenStable();
+        bed.fixture.detectChanges();
+      };
+      return { ...bed, endInView, chip, arrive };
+    }
+
+    it("counts the others' messages that arrive out of view, never the user's own nor one seen before", async () => {
+      const { chip, arrive } = opened();
+      expect(chip()).toBeNull();
+      await arrive(from('a', 'FO2'), from('b', 'CPT'));
+      expect(chip()?.textContent).toContain('New messages below');
+      expect(chip()?.querySelector('.room-new-below-count')?.textContent?.trim()).toBe('2');
+      await arrive(from('mine', 'CREW1'), from('a', 'FO2'));
+      await arrive(from('c', 'FO2'));
+      expect(chip()?.querySelector('.room-new-below-count')?.textContent?.trim()).toBe('3');
+    });
+
+    it('shows nothing for arrivals that land in view', async () => {
+      const { chip, arrive, endInView } = opened();
+      endInView.mockReturnValue(true);
+      await arrive(from('a', 'FO2'));
+      expect(chip()).toBeNull();
+    });
+
+    it('goes on a tap, which shows the newest, and when the end is reached by hand', async () => {
+      const { fixture, page, chip, arrive, endInView, attachScrollSpy, scrolls } = opened();
+      attachScrollSpy();
+      await arrive(from('a', 'FO2'));
+      chip()!.click();
+      fixture.detectChanges();
+      expect(scrolls).toHaveBeenCalledTimes(1);
+      expect(chip()).toBeNull();
+
+      await arrive(from('b', 'FO2'));
+      page.listScrolled();
+      fixture.detectChanges();
+      expect(chip()).not.toBeNull();
+      endInView.mockReturnValue(true);
+      page.listScrolled();
+      fixture.detectChanges();
+      expect(chip()).toBeNull();
+    });
   });
 });

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { BackButton } from '../../../app/widgets/back-button/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,6 +22,7 @@ import { BasePage } from '../../../app/base-page';
 import { NavigationService } from '../../../app/navigation-service';
 import { ConnectionBanner } from '../../../app/widgets/connection-banner/connection-banner';
 import { InfoIcon } from '../../../app/widgets/drawn-icons/drawn-icons';
+import { TimeDisplaySetting } from '../../../app/widgets/time-display-setting';
 import { ToastBar } from '../../../app/widgets/toast-bar/toast-bar';
 import { FlightRoom, LegUser, Message, UserDetails, UserProfile } from '@helm/contract';
 import { UserKey, createRoomIdString, getUserId, parseFlightRoomAsString } from '../../../core/keys';
@@ -21,7 +33,10 @@ import { Announcement } from '../announcement';
 import { ChatInput } from '../chat-input/chat-input';
 import { DaySeparator } from '../day-separator/day-separator';
 import { SystemMessage } from '../system-message/system-message';
+import { isMyMessage } from '../user-message/message-author';
 import { UserMessage } from '../user-message/user-message';
+import { ListPosition } from './list-position';
+import { ArrivalCounter, firstNewMessage } from './new-messages';
 import { messageRows } from './room-rows';
 import { ThumbnailQueue } from './thumbnail-queue';
 
@@ -72,13 +87,27 @@ export class RoomPage extends BasePage {
   readonly messageErrorText = signal('');
   readonly currentlyLoadingAttachment = signal<string | undefined>(undefined);
   gotoLastMessage = false;
+  /** The message above which the "New messages" line stands, fixed at the first delivery of the room's messages. */
+  readonly newMessagesFrom = signal<string | undefined>(undefined);
+  /** How many messages of others arrived while the end of the list was out of view. */
+  readonly newBelow = signal(0);
 
-  protected readonly rows = computed(() => messageRows(this.messages() ?? []));
+  private readonly times = inject(TimeDisplaySetting).display;
+  protected readonly rows = computed(() => messageRows(this.messages() ?? [], this.times(), this.newMessagesFrom()));
 
   private readonly roomOperations = inject(RoomOperations);
   private readonly navigation = inject(NavigationService);
   private readonly thumbnails = new ThumbnailQueue();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
+  private readonly arrivals = new ArrivalCounter();
+  readonly position = new ListPosition(
+    () => this.content(),
+    () => this.listScrolled(),
+  );
+  /** The room's read date when it was opened; the line marks what was unread then, whatever is read since. */
+  private openedWith?: { readDate: string | undefined };
 
   constructor() {
     super();
@@ -87,6 +116,7 @@ export class RoomPage extends BasePage {
       : undefined;
     inject(DestroyRef).onDestroy(() => {
       stopKeyboard?.();
+      this.position.detach();
       for (const timer of this.timers) clearTimeout(timer);
     });
   }
@@ -103,6 +133,7 @@ export class RoomPage extends BasePage {
   override willEnter(): void {
     super.willEnter();
     const room = this.room();
+    this.openedWith ??= { readDate: this.roomOperations.readDateOf(room) ?? room.readDate };
     this.addSubscription(
       this.roomOperations.getFlightRooms().subscribe((rooms) => {
         const live = rooms?.[parseFlightRoomAsString(room)];
@@ -121,6 +152,7 @@ export class RoomPage extends BasePage {
   didEnter(): void {
     const { organization, externalLegId } = this.room();
     this.roomOperations.setCurrentFlightRoom({ organization, externalLegId });
+    void this.position.attach();
   }
 
   override didLeave(): void {
@@ -153,6 +185,12 @@ export class RoomPage extends BasePage {
     if (content && this.messages() !== undefined) void content.scrollToBottom(0);
   }
 
+  /** The chip's tap: to the newest message, which also clears the chip. */
+  showNewest(): void {
+    this.scrollToBottom();
+    this.newBelow.set(0);
+  }
+
   updateAttachments(announcement: Announcement): void {
     const turn = this.thumbnails.announce(announcement, (this.messages()?.length ?? 0) - 1);
     if (turn !== undefined) this.currentlyLoadingAttachment.set(turn);
@@ -181,8 +219,37 @@ export class RoomPage extends BasePage {
     this.messages.set(messages);
     if (!this.gotoLastMessage && messages.length > 0) {
       this.gotoLastMessage = true;
-      this.later(FIRST_SCROLL_DELAY, () => this.scrollToBottom());
+      this.newMessagesFrom.set(firstNewMessage(messages, this.openedWith?.readDate)?.messageId);
+      this.later(FIRST_SCROLL_DELAY, () => this.firstScroll());
     }
+    this.countArrivals(messages);
+  }
+
+  /** To the "New messages" line when the unread messages would not fit on the screen, else to the end. */
+  private firstScroll(): void {
+    if (this.newMessagesFrom() === undefined) {
+      this.scrollToBottom();
+      return;
+    }
+    void this.position.attach().then(() => {
+      if (!this.position.showFrom(this.host.querySelector('#new-messages-line'))) this.scrollToBottom();
+    });
+  }
+
+  /** Arrivals count once laid out: only those that land out of view, the list not moving for them, raise the chip. */
+  private countArrivals(messages: readonly Message[]): void {
+    const me = this.currentUserDetails();
+    const arrived = this.arrivals.arrived(messages, (message) => isMyMessage(message?.content, me));
+    if (arrived === 0) return;
+    afterNextRender(
+      { read: () => (this.position.endInView() ? undefined : this.newBelow.update((count) => count + arrived)) },
+      { injector: this.injector },
+    );
+  }
+
+  /** Reaching the end by hand clears the chip. */
+  listScrolled(): void {
+    if (this.newBelow() > 0 && this.position.endInView()) this.newBelow.set(0);
   }
 
   private later(delay: number, work: () => void): void {

@@ -1,0 +1,64 @@
+import { IonContent } from '@ionic/angular/ion-content';
+
+/** How far from its end the list may stand and still count as showing its end. */
+export const END_IN_VIEW_SLACK = 24;
+
+/**
+ * Where the conversation list stands. It listens to the list's own scroll events, outside the page's change
+ * detection, so scrolling through a long room costs no pass over its rows.
+ */
+export class ListPosition {
+  private element: HTMLElement | undefined;
+  private attaching: Promise<void> | undefined;
+
+  constructor(
+    private readonly content: () => IonContent | undefined,
+    private readonly scrolled: () => void,
+  ) {}
+
+  /** Finds the scrolling element once the content area exists. */
+  attach(): Promise<void> {
+    const content = this.content();
+    if (this.element || !content) return Promise.resolve();
+    this.attaching ??= this.find(content);
+    return this.attaching;
+  }
+
+  private async find(content: IonContent): Promise<void> {
+    try {
+      const element = await content.getScrollElement();
+      this.element = element;
+      element.addEventListener('scroll', this.scrolled, { passive: true });
+    } catch {
+      // The content area is not ready yet (or is gone); the next call looks again.
+      this.attaching = undefined;
+    }
+  }
+
+  detach(): void {
+    this.element?.removeEventListener('scroll', this.scrolled);
+    this.element = undefined;
+    this.attaching = undefined;
+  }
+
+  /** Whether the end of the list is on screen; a list not laid out yet counts as showing it. */
+  endInView(): boolean {
+    const element = this.element;
+    if (!element) return true;
+    return element.scrollHeight - element.scrollTop - element.clientHeight <= END_IN_VIEW_SLACK;
+  }
+
+  /**
+   * Brings `row` to the top of the screen when what lies from it to the end would not fit on one screen, and says
+   * whether it did; when it all fits, the caller jumps to the end instead, which shows the row as well.
+   */
+  showFrom(row: Element | null): boolean {
+    const element = this.element;
+    const content = this.content();
+    if (!element || !content || !row) return false;
+    const top = row.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
+    if (element.scrollHeight - top <= element.clientHeight) return false;
+    void content.scrollToPoint(0, top, 0);
+    return true;
+  }
+}
