@@ -45,9 +45,10 @@ async function outcomes(room: Locator, texts: string[]): Promise<Record<string, 
   return result;
 }
 
-function storedTexts(service: ServiceUnderTest): string[] {
+async function storedTexts(service: ServiceUnderTest): Promise<string[]> {
   const { repos } = service.running;
-  return repos.messages.ofLeg(repos.legs.find(ORG, LEG)!.id).map((message) => message.text);
+  const leg = await repos.legs.find(ORG, LEG);
+  return (await repos.messages.ofLeg(leg!.id)).map((message) => message.text);
 }
 
 /** Waits until no row is "sending", then checks what the rows and the service hold; resends what failed. */
@@ -55,7 +56,7 @@ async function settleAndResend(room: Locator, service: ServiceUnderTest, texts: 
   // The send timeout ends every "sending" row within a few seconds.
   await expect(room.locator('.user-message-sending')).toHaveCount(0, { timeout: 20_000 });
   const shown = await outcomes(room, texts);
-  const stored = storedTexts(service);
+  const stored = await storedTexts(service);
   for (const text of texts) {
     expect(stored.filter((t) => t === text).length, text).toBeLessThanOrEqual(1);
     if (shown[text] === 'sent') expect(stored, text).toContain(text);
@@ -65,7 +66,7 @@ async function settleAndResend(room: Locator, service: ServiceUnderTest, texts: 
   }
   await expect(room.locator('.user-message-sending')).toHaveCount(0, { timeout: 20_000 });
   expect(Object.values(await outcomes(room, texts))).toEqual(texts.map(() => 'sent'));
-  const after = storedTexts(service);
+  const after = await storedTexts(service);
   for (const text of texts)
     expect(
       after.filter((t) => t === text),
@@ -125,7 +126,7 @@ test('the service stopped while confirmations are on their way, and started agai
       if (i === 3) network.holdReplies();
       await send(room, text);
     }
-    await expect.poll(() => storedTexts(service).length).toBe(texts.length);
+    await expect.poll(async () => (await storedTexts(service)).length).toBe(texts.length);
     await service.stop();
     network.releaseReplies();
     await expect(room.locator('.user-message-sending')).toHaveCount(0, { timeout: 20_000 });

@@ -44,12 +44,12 @@ test('names, flight numbers, system messages and refusal texts from the service 
     void dialog.dismiss();
   });
   const { repos, operations } = service.running;
-  const cabin = repos.users.byCode('DEMO', 'cabin')!;
-  repos.users.update(cabin.id, { ...cabin, firstName: FIRST_NAME, lastName: LAST_NAME });
+  const cabin = (await repos.users.byCode('DEMO', 'cabin'))!;
+  await repos.users.update(cabin.id, { ...cabin, firstName: FIRST_NAME, lastName: LAST_NAME });
   // The service itself refuses such a flight number; the client must not rely on that.
-  repos.legs.update({ ...repos.legs.find('DEMO', 'DM204-T')!, flightNbr: FLIGHT });
-  operations.postMessage({ organization: 'DEMO', externalLegId: 'DM204-T', text: SYSTEM_TEXT, level: 'warning' });
-  operations.postMessage({
+  await repos.legs.update({ ...(await repos.legs.find('DEMO', 'DM204-T'))!, flightNbr: FLIGHT });
+  await operations.postMessage({ organization: 'DEMO', externalLegId: 'DM204-T', text: SYSTEM_TEXT, level: 'warning' });
+  await operations.postMessage({
     organization: 'DEMO',
     externalLegId: 'DM204-T',
     text: 'Boarding complete.',

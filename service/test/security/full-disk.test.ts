@@ -1,6 +1,16 @@
 // The service on a full disk: what cannot be stored is answered with 500 and never confirmed, what was confirmed
 // is kept, the log's failures end nothing, and everything works again once space returns.
-import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -34,6 +44,9 @@ function injectedFullDisk(service: RunningService, attachmentDir: string): Fault
     },
   };
 }
+
+/** The picture files in the folder; none were uploaded before the disk filled. */
+const storedPictures = (folder: string) => (existsSync(folder) ? readdirSync(folder) : []);
 
 const picture = () =>
   sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 20, g: 120, b: 200 } } })
@@ -101,7 +114,7 @@ it('answers 500 for what the database cannot store, confirms nothing else, and r
       expect(refused.length).toBeGreaterThan(0);
       expect(new Set(refused.map((o) => o.ack.status))).toEqual(new Set([500]));
       for (const { messageId, ack } of outcomes) {
-        const stored = service.repos.messages.byId(messageId) !== undefined;
+        const stored = (await service.repos.messages.byId(messageId)) !== undefined;
         const confirmed = seenByBob.some((m) => m.messageId === messageId);
         expect({ messageId, stored, confirmed }).toEqual({ messageId, stored: !ack.status, confirmed: !ack.status });
       }
@@ -111,7 +124,7 @@ it('answers 500 for what the database cannot store, confirms nothing else, and r
         expect((await rest(service, `/api/attachment/${id}`, alice.authToken)).status).toBe(200);
       } else {
         expect(uploadWhenFull.status).toBe(500);
-        expect(service.db.prepare('SELECT COUNT(*) AS n FROM attachments').get()).toEqual({ n: 0 });
+        expect(storedPictures(attachmentDir)).toEqual([]);
       }
       expect(readDate.status === 500 || typeof readDate.readDate === 'string').toBe(true);
 
@@ -128,8 +141,9 @@ it('answers 500 for what the database cannot store, confirms nothing else, and r
       // Started again on the same file: every confirmed message is there.
       await service.close();
       service = await startService({ databaseFile: file, attachmentDir });
-      const missing = outcomes.filter((o) => service.repos.messages.byId(o.messageId)?.text !== o.text);
-      expect(missing.map((o) => o.messageId)).toEqual([]);
+      for (const { messageId, text } of outcomes) {
+        expect((await service.repos.messages.byId(messageId))?.text, messageId).toBe(text);
+      }
     } finally {
       await service.close();
     }
