@@ -178,8 +178,12 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       close: () =>
         (closing ??= (async () => {
           relay?.stop();
-          await io.close().catch(() => undefined);
+          // socket.io's close also closes the HTTP server and waits for every connection to end, which a browser
+          // that goes on fetching over its kept-open connections (an installed app's worker fetching a build) holds
+          // off for a minute or more; Fastify's close ends them.
+          const realtimeClosed = io.close().catch(() => undefined);
           await fastify.close();
+          await realtimeClosed;
           db.close();
           for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
         })()),
