@@ -93,8 +93,8 @@ test.describe('with the demo organization', () => {
     await expect(room.getByRole('button', { name: 'Send again' })).toBeVisible();
     await network.revive();
     network.goDead();
-    const banner = room.getByRole('alert').filter({ hasText: 'You are not connected' });
-    await expect(banner).toHaveText(/You are not connected\s*Trying to reconnect \.\.\./);
+    await expect(room.locator('connection-banner').getByRole('alert')).toHaveText('You are not connected');
+    await expect(room.locator('connection-banner').getByRole('status')).toHaveText('Trying to reconnect ...');
     await expectAccessible(page, info, 'failed message and connection banner', { screenshots: true });
 
     await back(page, 'room');

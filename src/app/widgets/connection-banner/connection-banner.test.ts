@@ -10,21 +10,24 @@ describe('ConnectionBanner', () => {
     const store = TestBed.inject(Store);
     const fixture = TestBed.createComponent(ConnectionBanner);
     const element: HTMLElement = fixture.nativeElement;
+    /** The alert bar's text and the retrying line's, each as read from its own live region. */
     const shown = () => {
       fixture.detectChanges();
-      return element.querySelector('.toast-bar')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+      const text = (selector: string) => element.querySelector(selector)?.textContent?.trim() ?? null;
+      return [text('toast-bar [role="alert"]'), text('[role="status"]') || null];
     };
 
-    expect(shown()).toBeNull();
+    expect(shown()).toEqual([null, null]);
     fixture.componentRef.setInput('show', true);
-    expect(shown()).toBe('You are not connected');
-    expect(element.querySelector('[role="alert"]')).not.toBeNull();
+    expect(shown()).toEqual(['You are not connected', null]);
 
     store.dispatch(setConnectionRetrying({ payload: true }));
-    expect(shown()).toBe('You are not connected Trying to reconnect ...');
+    expect(shown()).toEqual(['You are not connected', 'Trying to reconnect ...']);
     store.dispatch(setConnectionStatus({ payload: true }));
-    expect(shown()).toBe('You are not connected');
+    expect(shown()).toEqual(['You are not connected', null]);
+
+    store.dispatch(setConnectionRetrying({ payload: true }));
     fixture.componentRef.setInput('show', false);
-    expect(shown()).toBeNull();
+    expect(shown()).toEqual([null, null]);
   });
 });

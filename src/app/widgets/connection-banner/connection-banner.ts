@@ -4,7 +4,7 @@ import { selectConnectionRetrying } from '../../../core/store/connect-feature';
 import { ToastBar } from '../toast-bar/toast-bar';
 
 const CONNECTION_ERROR_MESSAGE = 'You are not connected';
-export const CONNECTION_RETRYING_DETAIL = 'Trying to reconnect ...';
+export const CONNECTION_RETRYING_TEXT = 'Trying to reconnect ...';
 
 /**
  * The banner under a signed-in screen's title bar: `<connection-banner [show]="isConnectionErrorShowing" />`.
@@ -14,20 +14,13 @@ export const CONNECTION_RETRYING_DETAIL = 'Trying to reconnect ...';
   selector: 'connection-banner',
   imports: [ToastBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `@if (show()) {
-    <toast-bar
-      [message]="message"
-      messageType="error"
-      [isDismissable]="false"
-      [detail]="retrying() ? retryingDetail : ''"
-    />
-  }`,
-  host: { style: 'display: block' },
+  templateUrl: './connection-banner.html',
+  styleUrl: './connection-banner.scss',
 })
 export class ConnectionBanner {
   readonly show = input(false, { transform: booleanAttribute });
   protected readonly message = CONNECTION_ERROR_MESSAGE;
-  protected readonly retryingDetail = CONNECTION_RETRYING_DETAIL;
+  protected readonly retryingText = CONNECTION_RETRYING_TEXT;
   // A screen rendered on its own in a component test may have no store; the banner then never says it retries.
   protected readonly retrying =
     inject(Store, { optional: true })?.selectSignal(selectConnectionRetrying) ?? signal(false);

@@ -13,8 +13,6 @@ export class ToastBar {
   readonly message = input('');
   readonly messageType = input<string>('error');
   readonly isDismissable = input(false, { transform: booleanAttribute });
-  /** A second, smaller line under the message, such as what is being done about it. */
-  readonly detail = input('');
   readonly notify = output<boolean>();
 
   closeToastBar(): void {
