@@ -201,7 +201,7 @@ describe('RoomPage', () => {
       ['between two messages', '2030-05-01T07:15:00.000', 'm20'],
       ['equal to a message, which was read', '2030-05-01T07:20:00.000', 'm30'],
       ['after the last message', '2030-05-01T07:45:00.000', undefined],
-      ['absent, as in a room never read', undefined, 'm10'],
+      ['absent, as in a room never read', undefined, undefined],
     ])('with the read date %s stands above %s', (_, readDate, expected) => {
       const { fixture, element, enter, deliver } = setup();
       fixture.componentRef.setInput('room', { ...ROOM, readDate });
