@@ -38,18 +38,22 @@ async function probeScript(): Promise<string> {
   return bundled.outputFiles[0].text;
 }
 
-/** The room as the baseline gets it: what the service sends, plus the authors' names and functions. */
-function baselineInput(service: RunningService): BaselineInput {
+/**
+ * The room as the baseline gets it: what the service sends, plus the authors' names and functions. Repository calls
+ * are awaited, so that this reads the service's data whether its repositories answer at once or later.
+ */
+async function baselineInput(service: RunningService): Promise<BaselineInput> {
   const { repos } = service;
-  const leg = repos.legs.find(ORG, LONG_ROOM_LEG)!;
-  const members = repos.legs.members(leg.id);
+  const leg = (await repos.legs.find(ORG, LONG_ROOM_LEG))!;
+  const members = await repos.legs.members(leg.id);
   const users: BaselineInput['users'] = {};
   for (const { userCode } of members) {
-    const { firstName, lastName, group } = repos.users.byCode(ORG, userCode)!;
+    const { firstName, lastName, group } = (await repos.users.byCode(ORG, userCode))!;
     users[userCode] = { firstName, lastName, group };
   }
+  const stored = await repos.messages.ofLeg(leg.id);
   return {
-    messages: repos.messages.ofLeg(leg.id).map((message) => ({
+    messages: stored.map((message) => ({
       timestamp: message.timestamp,
       content: {
         type: message.type,
@@ -64,6 +68,17 @@ function baselineInput(service: RunningService): BaselineInput {
     functions: Object.fromEntries(members.map((member) => [member.userCode, member.function])),
     me: { userCode: 'reader', organization: ORG },
   };
+}
+
+/**
+ * The reader has read the whole room, so that it opens at its end: a room with unread messages opens at the first
+ * of them instead, which is another measure.
+ */
+async function markRead(service: RunningService, latest: string): Promise<void> {
+  const { repos } = service;
+  const reader = (await repos.users.byCode(ORG, 'reader'))!;
+  const leg = (await repos.legs.find(ORG, LONG_ROOM_LEG))!;
+  await repos.readDates.set(reader.id, leg.id, latest);
 }
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
@@ -83,17 +98,17 @@ const bench: Bench = async (context) => {
       clientDir,
       historyLimit: LONG_ROOM_MESSAGES,
     });
-    const input = baselineInput(service);
+    const input = await baselineInput(service);
     if (input.messages.length !== LONG_ROOM_MESSAGES) throw new Error(`seeded ${input.messages.length} messages`);
+    await markRead(
+      service,
+      input.messages.reduce((latest, m) => (m.timestamp! > latest ? m.timestamp! : latest), ''),
+    );
 
     browserContext = await phoneContext(await context.browser());
     const page = await browserContext.newPage();
     await signInThroughTheApp(page, service.url, ORG, 'reader');
-    // The session fetches every room's messages on connecting; the unread badge counts them once they are in.
-    await page
-      .locator('welcome .flight-room-badge')
-      .filter({ hasText: String(LONG_ROOM_MESSAGES) })
-      .waitFor({ timeout: 30_000 });
+    await page.locator('welcome .flight-room-row').first().waitFor();
     // Evaluated rather than added as a script element, which the service's content policy would refuse.
     await page.evaluate(probe);
 
@@ -119,7 +134,8 @@ const bench: Bench = async (context) => {
     const leave = () => page.evaluate(() => window.probe.leaveRoom());
 
     const heapBefore = await settledHeap();
-    // The first opening loads the screen's code and warms the page; it is not counted.
+    // The first opening loads the screen's code and warms the page, and waits for the session to have fetched the
+    // room's messages; it is not counted.
     await open(LONG_ROOM_MESSAGES);
     await leave();
     const heapAfterOne = await settledHeap();

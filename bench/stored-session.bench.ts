@@ -32,7 +32,7 @@ const FLEET_ROOMS = 500;
 async function seedFleet(service: RunningService): Promise<void> {
   const { operations } = service;
   const now = new Date();
-  operations.createOrganization(FLEET, 'Fleet Airline');
+  await operations.createOrganization(FLEET, 'Fleet Airline');
   await createPeople(
     operations,
     FLEET,
@@ -46,7 +46,7 @@ async function seedFleet(service: RunningService): Promise<void> {
   for (let i = 0; i < FLEET_ROOMS; i++) {
     const id = `FL${1000 + i}`;
     const std = at(now, (i < 20 ? -(i + 2) * 24 : (i - 19) * 2) * HOUR);
-    operations.createLeg({
+    await operations.createLeg({
       organization: FLEET,
       externalLegId: id,
       flightNbr: id,
@@ -59,7 +59,7 @@ async function seedFleet(service: RunningService): Promise<void> {
         { userCode: 'erik', function: 'Purser' },
       ],
     });
-    operations.postMessage({
+    await operations.postMessage({
       organization: FLEET,
       externalLegId: id,
       type: 'text_message',
@@ -70,19 +70,27 @@ async function seedFleet(service: RunningService): Promise<void> {
   }
 }
 
-/** The user's rooms as the baseline stores them, with the unread count the app would show. */
-function baselineRooms(service: RunningService, organization: string, userCode: string): BaselineRoom[] {
+/**
+ * The user's rooms as the baseline stores them, with the unread count the app would show. Repository calls are
+ * awaited, so that this reads the service's data whether its repositories answer at once or later.
+ */
+async function baselineRooms(service: RunningService, organization: string, userCode: string): Promise<BaselineRoom[]> {
   const { repos } = service;
-  const user = repos.users.byCode(organization, userCode)!;
-  return repos.legs.ofUser(user.id).map((leg) => ({
-    externalLegId: leg.externalLegId,
-    flightNbr: leg.flightNbr,
-    depAirport: leg.depAirport,
-    destAirport: leg.destAirport,
-    std: leg.std,
-    sta: leg.sta,
-    unread: repos.messages.ofLeg(leg.id).filter((message) => message.authorId !== user.id).length,
-  }));
+  const user = (await repos.users.byCode(organization, userCode))!;
+  const rooms: BaselineRoom[] = [];
+  for (const leg of await repos.legs.ofUser(user.id)) {
+    const messages = await repos.messages.ofLeg(leg.id);
+    rooms.push({
+      externalLegId: leg.externalLegId,
+      flightNbr: leg.flightNbr,
+      depAirport: leg.depAirport,
+      destAirport: leg.destAirport,
+      std: leg.std,
+      sta: leg.sta,
+      unread: messages.filter((message) => message.authorId !== user.id).length,
+    });
+  }
+  return rooms;
 }
 
 interface Case {
@@ -129,7 +137,7 @@ const bench: Bench = async (context) => {
   try {
     await seedFleet(service);
     for (const { label, organization, userCode, longTasks, rates, samples } of CASES) {
-      const rooms = baselineRooms(service, organization, userCode);
+      const rooms = await baselineRooms(service, organization, userCode);
       const browserContext = await phoneContext(browser);
       try {
         await installProbe(browserContext, {
