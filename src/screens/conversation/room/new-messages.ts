@@ -2,16 +2,18 @@ import { Message } from '@helm/contract';
 
 /**
  * The message above which the "New messages" line stands: the first, in time order, that is newer than the read date
- * the room had when it was opened. Without a read date every message counts as unread, as the room's unread count
- * has it. Timestamps compare as texts, as everywhere else.
+ * the room had when it was opened. A room never read has no read date and no line: a line above the oldest of days
+ * of messages would tell nothing, and the room opens at its end as it always did. Timestamps compare as texts, as
+ * everywhere else.
  */
 export function firstNewMessage(
   messages: readonly Message[],
   readDate: string | null | undefined,
 ): Message | undefined {
+  if (!readDate) return undefined;
   return messages.find((message) => {
     const timestamp = message?.timestamp;
-    return typeof timestamp === 'string' && (!readDate || timestamp > readDate);
+    return typeof timestamp === 'string' && timestamp > readDate;
   });
 }
 
