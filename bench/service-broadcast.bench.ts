@@ -27,12 +27,12 @@ async function seededService(): Promise<RunningService> {
     messageRatePerMinute: 1_000_000,
     messageBurst: 1_000_000,
   });
-  service.operations.createOrganization(ORGANIZATION);
+  await service.operations.createOrganization(ORGANIZATION);
   const codes = Array.from({ length: MEMBERS }, (_, i) => `member${i}`);
   for (const userCode of codes) {
     await service.operations.createUser({ organization: ORGANIZATION, userCode, password: DEFAULT_DEMO_PASSWORD });
   }
-  service.operations.createLeg({
+  await service.operations.createLeg({
     organization: ORGANIZATION,
     externalLegId: LEG,
     flightNbr: 'BN1',

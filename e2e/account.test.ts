@@ -29,8 +29,8 @@ async function openOwnProfile(page: Page): Promise<Locator> {
   return profile;
 }
 
-function userId(service: ServiceUnderTest, userCode: string): number {
-  return service.running.context.repos.users.byCode(ORG, userCode)!.id;
+async function userId(service: ServiceUnderTest, userCode: string): Promise<number> {
+  return (await service.running.context.repos.users.byCode(ORG, userCode))!.id;
 }
 
 /** Whether the service still takes the token for a REST call. */
@@ -124,7 +124,7 @@ test('feedback is sent and the profile says so', async ({ page, app, service }) 
   await send.click();
   await expect(form).toHaveCount(0);
   await expect(profile.locator('toast-bar')).toHaveText('Feedback sent successfully');
-  expect(service.running.context.repos.account.feedbackOf(userId(service, 'cabin'))).toEqual([
+  expect(await service.running.context.repos.account.feedbackOf(await userId(service, 'cabin'))).toEqual([
     'The galley checklist could live in the room.',
   ]);
 });
@@ -134,8 +134,8 @@ test("the toggles show the service's preferences and change them there, across a
   app,
   service,
 }) => {
-  const pilot = userId(service, 'pilot');
-  service.running.context.repos.account.setPreferences(pilot, {
+  const pilot = await userId(service, 'pilot');
+  await service.running.context.repos.account.setPreferences(pilot, {
     muteBotSystemNotification: false,
     muteSystemNotification: true,
   });

@@ -43,9 +43,10 @@ function messages(room: Locator, text: string): Locator {
 }
 
 /** The texts the service stored for the test's room, in time order. */
-function storedTexts(service: ServiceUnderTest): string[] {
+async function storedTexts(service: ServiceUnderTest): Promise<string[]> {
   const { repos } = service.running;
-  return repos.messages.ofLeg(repos.legs.find(ORG, LEG)!.id).map((message) => message.text);
+  const leg = await repos.legs.find(ORG, LEG);
+  return (await repos.messages.ofLeg(leg!.id)).map((message) => message.text);
 }
 
 test('a sent text shows "Sending ..." until the service confirms it, and reaches the crew once with an unread badge that opening clears', async ({
@@ -124,7 +125,7 @@ test('a send into a dead link fails after its time-out, never reaches the servic
   await expect(mine.locator('.user-message-bubble')).toHaveCSS('opacity', '0.5');
 
   await service.start();
-  expect(storedTexts(service)).not.toContain(text);
+  expect(await storedTexts(service)).not.toContain(text);
   await network.revive();
   await expect.poll(() => service.connections(ORG)).toBe(2);
   await expect(cabinRoom.getByText('You are not connected')).toHaveCount(0);
@@ -137,7 +138,7 @@ test('a send into a dead link fails after its time-out, never reaches the servic
   await expect(room.getByRole('button', { name: 'Send again' })).toHaveCount(0);
   await expect(room.locator('.user-message-sending')).toHaveCount(0);
   await expect(mine).toHaveCount(1);
-  expect(storedTexts(service).filter((stored) => stored === text)).toHaveLength(1);
+  expect((await storedTexts(service)).filter((stored) => stored === text)).toHaveLength(1);
 });
 
 test('a picture sent with the text typed in the room as caption shows as a thumbnail for the crew and opens full screen', async ({
@@ -169,7 +170,7 @@ test('a picture sent with the text typed in the room as caption shows as a thumb
 
   await expect.poll(() => storedTexts(service)).toEqual([caption]);
   const { repos } = service.running;
-  const [stored] = repos.messages.ofLeg(repos.legs.find(ORG, LEG)!.id);
+  const [stored] = await repos.messages.ofLeg((await repos.legs.find(ORG, LEG))!.id);
   expect(stored.attachments).toEqual([expect.objectContaining({ type: 'image/png' })]);
 
   const cabinRoom = await openRoom(cabin.page);

@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { AttachmentStore } from './attachments/attachment-store';
 import { readSettings, SettingsError } from './config';
 import { openDatabase } from './db/database';
+import { NewerSchemaError } from './db/migrations';
 import { createRepositories } from './db/repositories';
 import { OperationError } from './operations/operation-error';
 import { Operations, type MemberInput } from './operations/operations';
@@ -29,7 +30,8 @@ Commands:
   list [--org ORG]
 
 TIME is an ISO date-time or a time from now: "now", "+2h", "-30m", "+1d".
-The database is HELM_DATABASE (default data/helmconnect.sqlite), or --db FILE.`;
+The database is HELM_DATABASE (default data/helmconnect.sqlite; an SQLite file or a postgres:// address),
+or --db FILE.`;
 
 const OPTIONS = {
   db: { type: 'string' },
@@ -82,13 +84,13 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
   };
 
   const settings = readSettings(values.db ? { ...process.env, HELM_DATABASE: values.db } : process.env);
-  const db = openDatabase(settings.databaseFile);
+  const db = await openDatabase(settings.databaseFile);
   const repos = createRepositories(db);
   const operations = new Operations(repos, (event) => repos.outbox.add(event));
   try {
     switch (command === 'seed' || command === 'list' ? command : `${command} ${action ?? ''}`.trim()) {
       case 'org create':
-        operations.createOrganization(need('org'), values.name);
+        await operations.createOrganization(need('org'), values.name);
         return out(`Organization ${need('org').toUpperCase()} created`);
       case 'user create': {
         const user = await operations.createUser({
@@ -109,7 +111,7 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         return out(`User ${user.userCode} created in ${user.organization}`);
       }
       case 'leg create': {
-        const leg = operations.createLeg({
+        const leg = await operations.createLeg({
           organization: need('org'),
           externalLegId: need('leg'),
           flightNbr: need('flight'),
@@ -123,7 +125,7 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         return out(`Leg ${leg.externalLegId} (${leg.flightNbr}) created, access code ${leg.accessToken}`);
       }
       case 'leg update':
-        operations.updateLeg(need('org'), need('leg'), {
+        await operations.updateLeg(need('org'), need('leg'), {
           flightNbr: values.flight,
           depAirport: values.from,
           destAirport: values.to,
@@ -133,17 +135,17 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         });
         return out(`Leg ${need('leg')} updated`);
       case 'leg add-member':
-        for (const m of values.member ?? []) operations.addMember(need('org'), need('leg'), member(m));
+        for (const m of values.member ?? []) await operations.addMember(need('org'), need('leg'), member(m));
         if (!values.member?.length) need('member');
         return out(`Leg ${need('leg')}: members added`);
       case 'leg remove-member':
-        operations.removeMember(need('org'), need('leg'), need('user'));
+        await operations.removeMember(need('org'), need('leg'), need('user'));
         return out(`Leg ${need('leg')}: ${need('user')} removed`);
       case 'leg delete':
-        operations.deleteLeg(need('org'), need('leg'));
+        await operations.deleteLeg(need('org'), need('leg'));
         return out(`Leg ${need('leg')} deleted`);
       case 'message post': {
-        const id = operations.postMessage({
+        const id = await operations.postMessage({
           organization: need('org'),
           externalLegId: need('leg'),
           text: need('text'),
@@ -168,10 +170,10 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         );
       }
       case 'list':
-        for (const org of repos.organizations.all()) {
+        for (const org of await repos.organizations.all()) {
           if (values.org && org.code !== values.org.toUpperCase()) continue;
           out(`${org.code} (${org.name})`);
-          const { users } = repos.users.list({
+          const { users } = await repos.users.list({
             organization: org.code,
             from: 0,
             size: 1000,
@@ -180,8 +182,9 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
             filters: [],
           });
           for (const u of users) out(`  user ${u.userCode} [${u.group || 'no role'}] ${u.permissions.join(' ')}`);
-          for (const leg of repos.legs.search({ organization: org.code, flightNbr: '', from: 0, size: 1000 }).legs) {
-            const members = repos.legs.members(leg.id).map((m) => `${m.userCode}:${m.function}`);
+          const { legs } = await repos.legs.search({ organization: org.code, flightNbr: '', from: 0, size: 1000 });
+          for (const leg of legs) {
+            const members = (await repos.legs.members(leg.id)).map((m) => `${m.userCode}:${m.function}`);
             out(
               `  leg ${leg.externalLegId} ${leg.flightNbr} ${leg.depAirport}-${leg.destAirport} ${leg.std} code ${leg.accessToken} ${members.join(' ')}`,
             );
@@ -192,13 +195,15 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         throw new OperationError(`Unknown command "${positionals.join(' ')}"; see --help`);
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   runCli(process.argv.slice(2)).catch((error: unknown) => {
-    console.error(error instanceof OperationError || error instanceof SettingsError ? error.message : error);
+    const known =
+      error instanceof OperationError || error instanceof SettingsError || error instanceof NewerSchemaError;
+    console.error(known ? error.message : error);
     process.exit(1);
   });
 }

@@ -3,6 +3,11 @@
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 
+/** A `postgres://` (or `postgresql://`) address; anything else is an SQLite file or ":memory:". */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
 export const REPOSITORY_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export type ClientConfigSetting = 'self' | Record<string, unknown>;
@@ -10,7 +15,7 @@ export type ClientConfigSetting = 'self' | Record<string, unknown>;
 export interface ServiceSettings {
   port: number;
   host: string;
-  /** A file path, or ':memory:'. */
+  /** An SQLite file path, ':memory:', or a `postgres://` address. */
   databaseFile: string;
   attachmentDir: string;
   /** Browser origins besides the service's own that may call it. */
@@ -107,7 +112,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   }
   settings.host = value('HELM_HOST', 'HOST') ?? settings.host;
   const database = value('HELM_DATABASE');
-  if (database) settings.databaseFile = database === ':memory:' ? database : resolve(database);
+  if (database) {
+    settings.databaseFile = database === ':memory:' || isPostgresUrl(database) ? database : resolve(database);
+  }
   const attachments = value('HELM_ATTACHMENTS_DIR');
   if (attachments) settings.attachmentDir = resolve(attachments);
 

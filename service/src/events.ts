@@ -8,4 +8,4 @@ export type ServiceEvent =
   /** The user's tokens changed; connections opened with a revoked token close. */
   | { kind: 'tokensRevoked'; userId: number };
 
-export type EventSink = (event: ServiceEvent) => void;
+export type EventSink = (event: ServiceEvent) => Promise<void>;

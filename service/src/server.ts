@@ -2,6 +2,7 @@
 // (for scripts that start it with PORT=0), logs on stderr, and a clean stop on Ctrl-C or SIGTERM.
 import { pathToFileURL } from 'node:url';
 import { readSettings, SettingsError } from './config';
+import { NewerSchemaError } from './db/migrations';
 import { startService, type RunningService } from './service';
 
 export { startService, type RunningService, type StartOptions } from './service';
@@ -40,7 +41,7 @@ export async function main(): Promise<RunningService> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   main().catch((error: unknown) => {
-    console.error(error instanceof SettingsError ? error.message : error);
+    console.error(error instanceof SettingsError || error instanceof NewerSchemaError ? error.message : error);
     process.exit(1);
   });
 }

@@ -10,7 +10,8 @@ import { StoredAttemptLimiter } from './auth/stored-attempt-limiter';
 import { limitPasswordChecks } from './auth/passwords';
 import { defaultSettings, type ClientConfigSetting, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
-import { openDatabase, type Db } from './db/database';
+import type Database from 'better-sqlite3';
+import { openDatabase, type ServiceDatabase } from './db/database';
 import { createRepositories, type Repositories } from './db/repositories';
 import type { ServiceEvent } from './events';
 import { dropWhenUnwritable, standardError, type LogStream } from './log-stream';
@@ -49,7 +50,10 @@ export interface RunningService {
   clientConfig: Record<string, unknown>;
   app: FastifyInstance;
   io: RealtimeServer;
-  db: Db;
+  /** The SQLite connection, for tests of what only SQLite has; there is none on PostgreSQL. */
+  db: Database.Database;
+  /** The database whichever engine holds it. */
+  database: ServiceDatabase;
   repos: Repositories;
   operations: Operations;
   context: ServiceContext;
@@ -92,7 +96,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     forceCloseConnections: true,
   });
   limitPasswordChecks(settings.passwordChecks);
-  const db = openDatabase(settings.databaseFile);
+  const db = await openDatabase(settings.databaseFile);
   const repos = createRepositories(db);
   const connections = new Connections();
   let url = '';
@@ -161,7 +165,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         ? '127.0.0.1'
         : settings.host;
     url = `http://${host}:${port}`;
-    const relay = settings.databaseFile === ':memory:' ? undefined : startOutboxRelay(repos, publish);
+    const relay = settings.databaseFile === ':memory:' ? undefined : await startOutboxRelay(repos, publish);
 
     let closing: Promise<void> | undefined;
     return {
@@ -170,7 +174,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       clientConfig: clientConfig(),
       app: fastify,
       io,
-      db,
+      get db() {
+        if (!db.sqlite) throw new Error('This service runs on PostgreSQL, not SQLite');
+        return db.sqlite;
+      },
+      database: db,
       repos,
       operations,
       context: ctx,
@@ -184,13 +192,13 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
           const realtimeClosed = io.close().catch(() => undefined);
           await fastify.close();
           await realtimeClosed;
-          db.close();
+          await db.close();
           for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
         })()),
     };
   } catch (error) {
     await fastify.close().catch(() => undefined);
-    db.close();
+    await db.close();
     for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
     throw error;
   }

@@ -83,7 +83,7 @@ it('a reconnection whose token has ended in the meantime never counts as connect
   const token = await signInAs('alice');
   const statuses = connectionStatuses();
   // Revoked without the service dropping the connection; the next handshake is the first to learn of it.
-  service.repos.tokens.revoke(hashSecret(token));
+  await service.repos.tokens.revoke(hashSecret(token));
   for (const socket of service.io.of('/TEST').sockets.values()) socket.conn.close();
   await vi.waitFor(() => expect(logger.messages('error')).toContain('Socket IO error: '), { timeout: 10_000 });
   expect(statuses[0]).toBe(true);
@@ -141,7 +141,7 @@ it('a REST call answered 401 for the stored token ends the session; other refusa
   expect(state().user.authToken).toBe(token);
   expect(sessionEnded()).toBe(false);
 
-  service.repos.tokens.revoke(hashSecret(token));
+  await service.repos.tokens.revoke(hashSecret(token));
   await expect(thumbnail()).rejects.toMatchObject({ status: 401 });
   await expectSessionEnded();
 });

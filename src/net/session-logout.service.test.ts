@@ -68,7 +68,7 @@ it('a logout is over at once, then ends the token at the service: it opens neith
   session.logout();
   expectSignedOutHere();
 
-  await vi.waitFor(() => expect(service.repos.tokens.userIdOf(hashSecret(token))).toBeUndefined());
+  await vi.waitFor(async () => expect(await service.repos.tokens.userIdOf(hashSecret(token))).toBeUndefined());
   // The request carried the token itself: the store had already dropped it.
   expect(logoutRequests).toEqual([{ authorization: token, storedToken: null }]);
   expect((await rest(service, END_POINTS.USER_COUNT, token)).status).toBe(401);
@@ -88,7 +88,7 @@ it('a logout is over at once, then ends the token at the service: it opens neith
 it('a session the service ended, or a logout with nobody signed in, asks the service for nothing', async () => {
   session.logout();
   const token = await signInAs('bob');
-  service.repos.tokens.revoke(hashSecret(token));
+  await service.repos.tokens.revoke(hashSecret(token));
   await expect(firstValueFrom(session.getAttachmentThumbnail({ id: 'any' }))).rejects.toMatchObject({ status: 401 });
   await vi.waitFor(() => expect(state().user.authToken).toBeNull());
   expectSignedOutHere();

@@ -1,45 +1,75 @@
-import type { Db } from '../db/database';
+import type { Db, ServiceDatabase, Trx } from '../db/database';
 
 /**
  * Counts failures per key within a sliding window, as AttemptLimiter does, but in the database, so that a restart
- * of the service gives a guesser no fresh start.
+ * of the service gives a guesser no fresh start, and several processes on one database count together.
  */
 export class StoredAttemptLimiter {
-  private readonly countStatement;
-  private readonly insertStatement;
-  private readonly pruneStatement;
-  private readonly resetStatement;
-
   constructor(
-    db: Db,
+    readonly database: ServiceDatabase,
     private readonly scope: string,
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
-  ) {
-    this.countStatement = db.prepare<[string, string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM failed_attempts WHERE scope = ? AND key = ? AND at > ?',
-    );
-    this.insertStatement = db.prepare<[string, string, number]>(
-      'INSERT INTO failed_attempts (scope, key, at) VALUES (?, ?, ?)',
-    );
-    this.pruneStatement = db.prepare<[string, string, number]>(
-      'DELETE FROM failed_attempts WHERE scope = ? AND key = ? AND at <= ?',
-    );
-    this.resetStatement = db.prepare<[string, string]>('DELETE FROM failed_attempts WHERE scope = ? AND key = ?');
+  ) {}
+
+  isBlocked(key: string): Promise<boolean> {
+    return this.isBlockedIn(this.database.db, key);
   }
 
-  isBlocked(key: string): boolean {
-    return this.countStatement.get(this.scope, key, this.now() - this.windowMs)!.n >= this.limit;
+  async fail(key: string): Promise<void> {
+    await this.database.db.transaction().execute((trx) => this.failIn(trx, key));
   }
 
-  fail(key: string): void {
+  async reset(key: string): Promise<void> {
+    await this.database.db
+      .deleteFrom('failed_attempts')
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .execute();
+  }
+
+  /** Takes the key's lock for the rest of the transaction. */
+  lockIn(trx: Trx, key: string): Promise<void> {
+    return this.database.lock(trx, `${this.scope}\n${key}`);
+  }
+
+  async isBlockedIn(db: Db | Trx, key: string): Promise<boolean> {
+    const row = await db
+      .selectFrom('failed_attempts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .where('at', '>', this.now() - this.windowMs)
+      .executeTakeFirstOrThrow();
+    return Number(row.n) >= this.limit;
+  }
+
+  async failIn(trx: Trx, key: string): Promise<void> {
     const now = this.now();
-    this.pruneStatement.run(this.scope, key, now - this.windowMs);
-    this.insertStatement.run(this.scope, key, now);
+    await trx
+      .deleteFrom('failed_attempts')
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .where('at', '<=', now - this.windowMs)
+      .execute();
+    await trx.insertInto('failed_attempts').values({ scope: this.scope, key, at: now }).execute();
   }
+}
 
-  reset(key: string): void {
-    this.resetStatement.run(this.scope, key);
-  }
+/**
+ * Checks each limiter's key in turn and, when none blocks and the attempt failed, counts the failure against every
+ * key, all in one step: guesses sent at once cannot all pass the limit while none of them has been counted yet.
+ * Answers the first limiter that blocks; a blocked attempt counts nowhere.
+ */
+export function checkAttempt(
+  checks: [StoredAttemptLimiter, string][],
+  failed: boolean,
+): Promise<StoredAttemptLimiter | undefined> {
+  return checks[0][0].database.db.transaction().execute(async (trx) => {
+    for (const [limiter, key] of checks) await limiter.lockIn(trx, key);
+    for (const [limiter, key] of checks) if (await limiter.isBlockedIn(trx, key)) return limiter;
+    if (failed) for (const [limiter, key] of checks) await limiter.failIn(trx, key);
+    return undefined;
+  });
 }

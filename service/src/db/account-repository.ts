@@ -1,4 +1,5 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+import type { Db, ServiceDatabase } from './database';
 
 export interface Preferences {
   muteBotSystemNotification: boolean;
@@ -14,115 +15,147 @@ export interface PushRegistration {
 
 /** What a user leaves with the service besides messages: sign-ins, preferences, feedback, push registrations. */
 export class AccountRepository {
-  private readonly signInStatement;
-  private readonly signInsStatement;
-  private readonly preferencesStatement;
-  private readonly setPreferencesStatement;
-  private readonly feedbackStatement;
-  private readonly feedbackOfStatement;
-  private readonly registrationStatement;
-  private readonly registrationsStatement;
-  private readonly pruneStatement;
-  private readonly register;
-  // Read for every member on every message, changed rarely and only through this repository.
-  private readonly preferencesCache = new Map<number, Preferences>();
-  private readonly registrationsCache = new Map<number, PushRegistration[]>();
+  private readonly db: Db;
+  // Read for every member on every message, changed rarely and only through this repository. A read that was on
+  // its way when the value changed is not kept.
+  private readonly preferencesCache = new Map<number, Promise<Preferences>>();
+  private readonly registrationsCache = new Map<number, Promise<PushRegistration[]>>();
 
-  constructor(db: Db) {
-    this.signInStatement = db.prepare(
-      `INSERT INTO sign_ins (user_id, device_id, device_headers, address, at) VALUES (@userId, @deviceId, @headers, @address, @at)`,
-    );
-    this.signInsStatement = db.prepare<[number], { deviceId: string; headers: string; address: string }>(
-      'SELECT device_id AS deviceId, device_headers AS headers, address FROM sign_ins WHERE user_id = ? ORDER BY id',
-    );
-    this.preferencesStatement = db.prepare<[number], { bot: number; system: number }>(
-      'SELECT mute_bot_system_notification AS bot, mute_system_notification AS system FROM preferences WHERE user_id = ?',
-    );
-    this.setPreferencesStatement = db.prepare<[number, number, number]>(
-      `INSERT INTO preferences (user_id, mute_bot_system_notification, mute_system_notification) VALUES (?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET mute_bot_system_notification = excluded.mute_bot_system_notification,
-       mute_system_notification = excluded.mute_system_notification`,
-    );
-    this.feedbackStatement = db.prepare<[number, string, string]>(
-      'INSERT INTO feedback (user_id, message, at) VALUES (?, ?, ?)',
-    );
-    this.feedbackOfStatement = db.prepare<[number], { message: string }>(
-      'SELECT message FROM feedback WHERE user_id = ? ORDER BY id',
-    );
-    this.registrationStatement = db.prepare(
-      `INSERT INTO push_registrations (user_id, device_id, registration_id, platform, at)
-       VALUES (@userId, @deviceId, @registrationId, @platform, @at)
-       ON CONFLICT (user_id, device_id) DO UPDATE SET registration_id = excluded.registration_id,
-       platform = excluded.platform, at = excluded.at`,
-    );
-    this.registrationsStatement = db.prepare<[number], PushRegistration>(
-      `SELECT user_id AS userId, device_id AS deviceId, registration_id AS registrationId, platform
-       FROM push_registrations WHERE user_id = ?`,
-    );
-    this.pruneStatement = db.prepare<[Record<string, unknown>]>(
-      `DELETE FROM push_registrations WHERE user_id = @userId AND device_id <> @deviceId AND device_id NOT IN
-       (SELECT device_id FROM push_registrations WHERE user_id = @userId AND device_id <> @deviceId
-        ORDER BY at DESC, rowid DESC LIMIT @others)`,
-    );
-    this.register = db.transaction((registration: PushRegistration, keep: number) => {
-      this.registrationStatement.run({ ...registration, at: new Date().toISOString() });
-      this.pruneStatement.run({ userId: registration.userId, deviceId: registration.deviceId, others: keep - 1 });
-    });
+  constructor(database: ServiceDatabase) {
+    this.db = database.db;
   }
 
-  recordSignIn(userId: number, deviceId: string, headers: Record<string, string>, address: string): void {
-    this.signInStatement.run({
-      userId,
-      deviceId,
-      headers: JSON.stringify(headers),
-      address,
-      at: new Date().toISOString(),
-    });
+  async recordSignIn(
+    userId: number,
+    deviceId: string,
+    headers: Record<string, string>,
+    address: string,
+  ): Promise<void> {
+    await this.db
+      .insertInto('sign_ins')
+      .values({
+        user_id: userId,
+        device_id: deviceId,
+        device_headers: JSON.stringify(headers),
+        address,
+        at: new Date().toISOString(),
+      })
+      .execute();
   }
 
-  signIns(userId: number): { deviceId: string; headers: Record<string, string>; address: string }[] {
-    return this.signInsStatement.all(userId).map((row) => ({ ...row, headers: JSON.parse(row.headers) }));
+  async signIns(userId: number): Promise<{ deviceId: string; headers: Record<string, string>; address: string }[]> {
+    const rows = await this.db
+      .selectFrom('sign_ins')
+      .select(['device_id as deviceId', 'device_headers as headers', 'address'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({ ...row, headers: JSON.parse(row.headers) as Record<string, string> }));
   }
 
-  preferences(userId: number): Preferences {
-    let preferences = this.preferencesCache.get(userId);
-    if (!preferences) {
-      const row = this.preferencesStatement.get(userId);
-      preferences = { muteBotSystemNotification: row?.bot === 1, muteSystemNotification: row?.system === 1 };
-      this.preferencesCache.set(userId, preferences);
-    }
-    return { ...preferences };
+  async preferences(userId: number): Promise<Preferences> {
+    return { ...(await cached(this.preferencesCache, userId, () => this.readPreferences(userId))) };
   }
 
-  setPreferences(userId: number, preferences: Preferences): void {
+  private async readPreferences(userId: number): Promise<Preferences> {
+    const row = await this.db
+      .selectFrom('preferences')
+      .select(['mute_bot_system_notification as bot', 'mute_system_notification as system'])
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return { muteBotSystemNotification: row?.bot === 1, muteSystemNotification: row?.system === 1 };
+  }
+
+  async setPreferences(userId: number, preferences: Preferences): Promise<void> {
     this.preferencesCache.delete(userId);
-    this.setPreferencesStatement.run(
-      userId,
-      preferences.muteBotSystemNotification ? 1 : 0,
-      preferences.muteSystemNotification ? 1 : 0,
-    );
+    const values = {
+      mute_bot_system_notification: preferences.muteBotSystemNotification ? 1 : 0,
+      mute_system_notification: preferences.muteSystemNotification ? 1 : 0,
+    };
+    await this.db
+      .insertInto('preferences')
+      .values({ user_id: userId, ...values })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+      .execute();
+    this.preferencesCache.delete(userId);
   }
 
-  addFeedback(userId: number, message: string): void {
-    this.feedbackStatement.run(userId, message, new Date().toISOString());
+  async addFeedback(userId: number, message: string): Promise<void> {
+    await this.db.insertInto('feedback').values({ user_id: userId, message, at: new Date().toISOString() }).execute();
   }
 
-  feedbackOf(userId: number): string[] {
-    return this.feedbackOfStatement.all(userId).map((row) => row.message);
+  async feedbackOf(userId: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('feedback')
+      .select('message')
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => row.message);
   }
 
   /** Keeps the user's `keep` most recently registered devices, this one among them. */
-  registerPush(registration: PushRegistration, keep = Number.MAX_SAFE_INTEGER): void {
-    this.registrationsCache.delete(registration.userId);
-    this.register(registration, keep);
+  async registerPush(registration: PushRegistration, keep = Number.MAX_SAFE_INTEGER): Promise<void> {
+    const { userId, deviceId } = registration;
+    this.registrationsCache.delete(userId);
+    const at = new Date().toISOString();
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('push_registrations')
+        .values({
+          user_id: userId,
+          device_id: deviceId,
+          registration_id: registration.registrationId,
+          platform: registration.platform,
+          at,
+        })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'device_id']).doUpdateSet({
+            registration_id: (eb) => eb.ref('excluded.registration_id'),
+            platform: (eb) => eb.ref('excluded.platform'),
+            at: (eb) => eb.ref('excluded.at'),
+          }),
+        )
+        .execute();
+      const newest = trx
+        .selectFrom('push_registrations')
+        .select('device_id')
+        .where('user_id', '=', userId)
+        .where('device_id', '<>', deviceId)
+        .orderBy('at', 'desc')
+        .orderBy(sql`rowid`, 'desc')
+        .limit(keep - 1);
+      await trx
+        .deleteFrom('push_registrations')
+        .where('user_id', '=', userId)
+        .where('device_id', '<>', deviceId)
+        .where('device_id', 'not in', newest)
+        .execute();
+    });
+    this.registrationsCache.delete(userId);
   }
 
-  pushRegistrations(userId: number): PushRegistration[] {
-    let registrations = this.registrationsCache.get(userId);
-    if (!registrations) {
-      registrations = this.registrationsStatement.all(userId);
-      this.registrationsCache.set(userId, registrations);
-    }
+  async pushRegistrations(userId: number): Promise<PushRegistration[]> {
+    const registrations = await cached(this.registrationsCache, userId, () =>
+      this.db
+        .selectFrom('push_registrations')
+        .select(['user_id as userId', 'device_id as deviceId', 'registration_id as registrationId', 'platform'])
+        .where('user_id', '=', userId)
+        .execute(),
+    );
     return registrations.map((r) => ({ ...r }));
   }
+}
+
+/** The cached value of `key`, read once; a failed read is not kept. */
+function cached<K, V>(cache: Map<K, Promise<V>>, key: K, read: () => Promise<V>): Promise<V> {
+  let value = cache.get(key);
+  if (!value) {
+    value = read();
+    cache.set(key, value);
+    value.catch(() => {
+      if (cache.get(key) === value) cache.delete(key);
+    });
+  }
+  return value;
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db, ServiceDatabase } from './database';
 
 export interface AttachmentRecord {
   id: string;
@@ -10,24 +10,31 @@ export interface AttachmentRecord {
 }
 
 export class AttachmentsRepository {
-  private readonly insertStatement;
-  private readonly byIdStatement;
+  private readonly db: Db;
 
-  constructor(db: Db) {
-    this.insertStatement = db.prepare(
-      `INSERT INTO attachments (id, organization, uploader_id, type, size, created_at)
-       VALUES (@id, @organization, @uploaderId, @type, @size, @createdAt)`,
-    );
-    this.byIdStatement = db.prepare<[string], AttachmentRecord>(
-      `SELECT id, organization, uploader_id AS uploaderId, type, size, created_at AS createdAt FROM attachments WHERE id = ?`,
-    );
+  constructor(database: ServiceDatabase) {
+    this.db = database.db;
   }
 
-  add(record: AttachmentRecord): void {
-    this.insertStatement.run(record);
+  async add(record: AttachmentRecord): Promise<void> {
+    await this.db
+      .insertInto('attachments')
+      .values({
+        id: record.id,
+        organization: record.organization,
+        uploader_id: record.uploaderId,
+        type: record.type,
+        size: record.size,
+        created_at: record.createdAt,
+      })
+      .execute();
   }
 
-  byId(id: string): AttachmentRecord | undefined {
-    return this.byIdStatement.get(id);
+  byId(id: string): Promise<AttachmentRecord | undefined> {
+    return this.db
+      .selectFrom('attachments')
+      .select(['id', 'organization', 'uploader_id as uploaderId', 'type', 'size', 'created_at as createdAt'])
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 }

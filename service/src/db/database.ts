@@ -1,27 +1,108 @@
 import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Expression, type SqlBool, type Transaction } from 'kysely';
+import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { MIGRATIONS } from './schema';
+import { isPostgresUrl } from '../config';
+import { migrate } from './migrations';
+import type { Tables } from './tables';
 
-export type Db = Database.Database;
+export type Db = Kysely<Tables>;
+export type Trx = Transaction<Tables>;
+export type DatabaseKind = 'sqlite' | 'postgres';
 
-/** Opens (and creates or upgrades) the service database; ':memory:' gives a private in-memory one. */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+/**
+ * The service's database, whichever engine holds it. Queries go through `db`, written once for both engines; the
+ * few places where the engines differ in their SQL ask this object for the fragment.
+ */
+export class ServiceDatabase {
+  constructor(
+    readonly db: Db,
+    readonly kind: DatabaseKind,
+    /** The SQLite connection itself, for what only SQLite has (its pragmas); undefined on PostgreSQL. */
+    readonly sqlite?: Database.Database,
+  ) {}
+
+  /**
+   * Holds back every other transaction that takes the same key until this one ends. SQLite runs one transaction at
+   * a time anyway; PostgreSQL needs the lock, also between several service processes.
+   */
+  async lock(trx: Trx, key: string): Promise<void> {
+    if (this.kind === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+  }
+
+  /** True where `needle` occurs in `haystack`, compared as they stand. */
+  contains(haystack: Expression<string>, needle: Expression<string>): Expression<SqlBool> {
+    return this.kind === 'postgres' ? sql`strpos(${haystack}, ${needle}) > 0` : sql`instr(${haystack}, ${needle}) > 0`;
+  }
+
+  close(): Promise<void> {
+    return this.db.destroy();
+  }
 }
 
-function migrate(db: Db): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  for (let next = version; next < MIGRATIONS.length; next++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[next]);
-      db.pragma(`user_version = ${next + 1}`);
-    })();
+/**
+ * Opens (and creates or upgrades) the service database: a `postgres://` address, an SQLite file, or ':memory:' for
+ * a private in-memory one. Refuses a database whose schema is newer than this service's.
+ */
+export async function openDatabase(location: string): Promise<ServiceDatabase> {
+  const database = isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
+  try {
+    await migrate(database);
+  } catch (error) {
+    await database.close().catch(() => undefined);
+    throw error;
   }
+  return database;
+}
+
+function openSqlite(file: string): ServiceDatabase {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new Database(file);
+  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new ServiceDatabase(
+    new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }),
+    'sqlite',
+    sqlite,
+  );
+}
+
+// Counts and epoch milliseconds come as 64-bit integers; they stay well inside a JavaScript number.
+const BIGINT_OID = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === BIGINT_OID
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string): ServiceDatabase {
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes });
+  // An idle connection that the server drops must not take the service down with it.
+  pool.on('error', () => undefined);
+  return new ServiceDatabase(new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every query it runs; the service runs the same few hundred texts over and over, so each is
+ * prepared once. Statements are run to completion before the next query (Kysely runs one at a time on SQLite).
+ */
+function reusingStatements(sqlite: Database.Database) {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare: (text: string) => {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statement = sqlite.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }

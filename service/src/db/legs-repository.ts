@@ -1,4 +1,5 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+import type { Db, ServiceDatabase, Trx } from './database';
 
 export interface Leg {
   id: number;
@@ -29,108 +30,154 @@ export interface LegSearch {
   size: number;
 }
 
-const COLUMNS = `legs.id, legs.organization, external_leg_id AS externalLegId, flight_nbr AS flightNbr,
-  dep_airport AS depAirport, dest_airport AS destAirport, std, sta, access_token AS accessToken`;
+const COLUMNS = [
+  'legs.id',
+  'legs.organization',
+  'legs.external_leg_id as externalLegId',
+  'legs.flight_nbr as flightNbr',
+  'legs.dep_airport as depAirport',
+  'legs.dest_airport as destAirport',
+  'legs.std',
+  'legs.sta',
+  'legs.access_token as accessToken',
+] as const;
+
+function row(leg: LegFields) {
+  return {
+    organization: leg.organization,
+    external_leg_id: leg.externalLegId,
+    flight_nbr: leg.flightNbr,
+    dep_airport: leg.depAirport,
+    dest_airport: leg.destAirport,
+    std: leg.std,
+    sta: leg.sta,
+    access_token: leg.accessToken,
+  };
+}
 
 export class LegsRepository {
-  private readonly byIdStatement;
-  private readonly byExternalIdStatement;
-  private readonly insertStatement;
-  private readonly updateStatement;
-  private readonly deleteStatement;
-  private readonly ofUserStatement;
-  private readonly membersStatement;
-  private readonly isMemberStatement;
-  private readonly addMemberStatement;
-  private readonly removeMemberStatement;
-  private readonly searchStatement;
-  private readonly searchCountStatement;
+  private readonly db: Db;
 
-  constructor(db: Db) {
-    this.byIdStatement = db.prepare<[number], Leg>(`SELECT ${COLUMNS} FROM legs WHERE id = ?`);
-    this.byExternalIdStatement = db.prepare<[string, string], Leg>(
-      `SELECT ${COLUMNS} FROM legs WHERE organization = ? AND external_leg_id = ?`,
-    );
-    this.insertStatement = db.prepare(
-      `INSERT INTO legs (organization, external_leg_id, flight_nbr, dep_airport, dest_airport, std, sta, access_token)
-       VALUES (@organization, @externalLegId, @flightNbr, @depAirport, @destAirport, @std, @sta, @accessToken)`,
-    );
-    this.updateStatement = db.prepare(
-      `UPDATE legs SET flight_nbr = @flightNbr, dep_airport = @depAirport, dest_airport = @destAirport,
-       std = @std, sta = @sta, access_token = @accessToken WHERE id = @id`,
-    );
-    this.deleteStatement = db.prepare<[number]>('DELETE FROM legs WHERE id = ?');
-    this.ofUserStatement = db.prepare<[number], Leg>(
-      `SELECT ${COLUMNS} FROM legs JOIN leg_members m ON m.leg_id = legs.id WHERE m.user_id = ? ORDER BY std, legs.id`,
-    );
-    this.membersStatement = db.prepare<[number], LegMember>(
-      `SELECT u.id AS userId, u.organization, u.user_code AS userCode, m.function FROM leg_members m
-       JOIN users u ON u.id = m.user_id WHERE m.leg_id = ? ORDER BY m.rowid`,
-    );
-    this.isMemberStatement = db.prepare<[number, number], { one: number }>(
-      'SELECT 1 AS one FROM leg_members WHERE leg_id = ? AND user_id = ?',
-    );
-    this.addMemberStatement = db.prepare<[number, number, string]>(
-      `INSERT INTO leg_members (leg_id, user_id, function) VALUES (?, ?, ?)
-       ON CONFLICT (leg_id, user_id) DO UPDATE SET function = excluded.function`,
-    );
-    this.removeMemberStatement = db.prepare<[number, number]>(
-      'DELETE FROM leg_members WHERE leg_id = ? AND user_id = ?',
-    );
-    const searchWhere = `organization = @organization AND instr(lower(flight_nbr), lower(@flightNbr)) > 0
-      AND NOT EXISTS (SELECT 1 FROM leg_members m WHERE m.leg_id = legs.id AND m.user_id = @excludeUserId)`;
-    this.searchStatement = db.prepare<[Record<string, unknown>], Leg>(
-      `SELECT ${COLUMNS} FROM legs WHERE ${searchWhere} ORDER BY std, flight_nbr, legs.id LIMIT @size OFFSET @from`,
-    );
-    this.searchCountStatement = db.prepare<[Record<string, unknown>], { n: number }>(
-      `SELECT COUNT(*) AS n FROM legs WHERE ${searchWhere}`,
-    );
+  constructor(private readonly database: ServiceDatabase) {
+    this.db = database.db;
   }
 
-  byId(id: number): Leg | undefined {
-    return this.byIdStatement.get(id);
+  byId(id: number): Promise<Leg | undefined> {
+    return this.db.selectFrom('legs').select(COLUMNS).where('id', '=', id).executeTakeFirst();
   }
 
-  find(organization: string, externalLegId: string): Leg | undefined {
-    return this.byExternalIdStatement.get(organization, externalLegId);
+  find(organization: string, externalLegId: string): Promise<Leg | undefined> {
+    return this.db
+      .selectFrom('legs')
+      .select(COLUMNS)
+      .where('organization', '=', organization)
+      .where('external_leg_id', '=', externalLegId)
+      .executeTakeFirst();
   }
 
-  create(leg: LegFields): Leg {
-    const result = this.insertStatement.run(leg);
-    return this.byId(Number(result.lastInsertRowid))!;
+  /** The leg and its first members, all or nothing. */
+  create(leg: LegFields, members: { userId: number; fn: string }[] = []): Promise<Leg> {
+    return this.db.transaction().execute(async (trx) => {
+      const { id } = await trx.insertInto('legs').values(row(leg)).returning('id').executeTakeFirstOrThrow();
+      for (const m of members) await addMember(trx, id, m.userId, m.fn);
+      return { id, ...leg };
+    });
   }
 
-  update(leg: Leg): void {
-    this.updateStatement.run(leg);
+  async update(leg: Leg): Promise<void> {
+    const { organization: _organization, external_leg_id: _id, ...changes } = row(leg);
+    await this.db.updateTable('legs').set(changes).where('id', '=', leg.id).execute();
   }
 
-  delete(id: number): void {
-    this.deleteStatement.run(id);
+  async delete(id: number): Promise<void> {
+    await this.db.deleteFrom('legs').where('id', '=', id).execute();
   }
 
-  ofUser(userId: number): Leg[] {
-    return this.ofUserStatement.all(userId);
+  ofUser(userId: number): Promise<Leg[]> {
+    return this.db
+      .selectFrom('legs')
+      .innerJoin('leg_members as m', 'm.leg_id', 'legs.id')
+      .select(COLUMNS)
+      .where('m.user_id', '=', userId)
+      .orderBy('legs.std')
+      .orderBy('legs.id')
+      .execute();
   }
 
-  members(legId: number): LegMember[] {
-    return this.membersStatement.all(legId);
+  members(legId: number): Promise<LegMember[]> {
+    return this.db
+      .selectFrom('leg_members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select(['u.id as userId', 'u.organization', 'u.user_code as userCode', 'm.function'])
+      .where('m.leg_id', '=', legId)
+      .orderBy(sql`m.rowid`)
+      .execute();
   }
 
-  isMember(legId: number, userId: number): boolean {
-    return this.isMemberStatement.get(legId, userId) !== undefined;
+  async isMember(legId: number, userId: number): Promise<boolean> {
+    const found = await this.db
+      .selectFrom('leg_members')
+      .select('leg_id')
+      .where('leg_id', '=', legId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return found !== undefined;
   }
 
-  addMember(legId: number, userId: number, fn: string): void {
-    this.addMemberStatement.run(legId, userId, fn);
+  addMember(legId: number, userId: number, fn: string): Promise<void> {
+    return addMember(this.db, legId, userId, fn);
   }
 
-  removeMember(legId: number, userId: number): boolean {
-    return this.removeMemberStatement.run(legId, userId).changes > 0;
+  async removeMember(legId: number, userId: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('leg_members')
+      .where('leg_id', '=', legId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return result.numDeletedRows > 0n;
   }
 
   /** Flight numbers containing the text, in any case; legs of `excludeUserId` left out when given. */
-  search(query: LegSearch): { legs: Leg[]; total: number } {
-    const params = { ...query, excludeUserId: query.excludeUserId ?? -1 };
-    return { legs: this.searchStatement.all(params), total: this.searchCountStatement.get(params)!.n };
+  async search(query: LegSearch): Promise<{ legs: Leg[]; total: number }> {
+    const matching = this.db
+      .selectFrom('legs')
+      .where('organization', '=', query.organization)
+      .where((eb) =>
+        this.database.contains(eb.fn('lower', [eb.ref('flight_nbr')]), eb.fn('lower', [eb.val(query.flightNbr)])),
+      )
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('leg_members as m')
+              .select('m.leg_id')
+              .whereRef('m.leg_id', '=', 'legs.id')
+              .where('m.user_id', '=', query.excludeUserId ?? -1),
+          ),
+        ),
+      );
+    const [legs, count] = await Promise.all([
+      matching
+        .select(COLUMNS)
+        .orderBy('std')
+        .orderBy('flight_nbr')
+        .orderBy('legs.id')
+        .limit(query.size)
+        .offset(query.from)
+        .execute(),
+      matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return { legs, total: Number(count.n) };
   }
+}
+
+function addMember(db: Db | Trx, legId: number, userId: number, fn: string): Promise<void> {
+  return db
+    .insertInto('leg_members')
+    .values({ leg_id: legId, user_id: userId, function: fn })
+    .onConflict((oc) =>
+      oc.columns(['leg_id', 'user_id']).doUpdateSet({ function: (eb) => eb.ref('excluded.function') }),
+    )
+    .execute()
+    .then(() => undefined);
 }

@@ -1,5 +1,5 @@
 import { messageTime } from '../time';
-import type { Db } from './database';
+import type { Db, ServiceDatabase, Trx } from './database';
 
 export interface StoredAttachment {
   id: string;
@@ -20,66 +20,85 @@ export interface StoredMessage {
   timestamp: string;
 }
 
+const COLUMNS = [
+  'message_id as messageId',
+  'leg_id as legId',
+  'author_id as authorId',
+  'author_organization as authorOrganization',
+  'author_code as authorCode',
+  'type',
+  'text',
+  'level',
+  'attachments',
+  'timestamp',
+] as const;
+
 type MessageRow = Omit<StoredMessage, 'attachments'> & { attachments: string | null };
-type OrderedRow = MessageRow & { seq: number };
 
-const COLUMNS = `message_id AS messageId, leg_id AS legId, author_id AS authorId, author_organization AS authorOrganization,
-  author_code AS authorCode, type, text, level, attachments, timestamp`;
-
-function toMessage(row: MessageRow | undefined): StoredMessage | undefined {
-  return row && { ...row, attachments: row.attachments ? (JSON.parse(row.attachments) as StoredAttachment[]) : null };
+function toMessage(row: MessageRow): StoredMessage {
+  return { ...row, attachments: row.attachments ? (JSON.parse(row.attachments) as StoredAttachment[]) : null };
 }
 
 export class MessagesRepository {
-  private readonly byIdStatement;
-  private readonly insertStatement;
-  private readonly ofLegStatement;
-  private readonly ofLegFromStatement;
-  private readonly latestStatement;
-  private readonly lastMarkStatement;
+  private readonly db: Db;
 
-  constructor(db: Db) {
-    this.byIdStatement = db.prepare<[string], MessageRow>(`SELECT ${COLUMNS} FROM messages WHERE message_id = ?`);
-    this.insertStatement = db.prepare(
-      `INSERT INTO messages (message_id, leg_id, author_id, author_organization, author_code, type, text, level, attachments, timestamp)
-       VALUES (@messageId, @legId, @authorId, @authorOrganization, @authorCode, @type, @text, @level, @attachments, @timestamp)`,
-    );
-    // The newest ones, read backwards along the index and handed out in time order.
-    const newest = (where: string) =>
-      `SELECT * FROM (SELECT ${COLUMNS}, seq FROM messages WHERE ${where} ORDER BY timestamp DESC, seq DESC LIMIT ?)
-       ORDER BY timestamp, seq`;
-    this.ofLegStatement = db.prepare<[number, number], OrderedRow>(newest('leg_id = ?'));
-    this.ofLegFromStatement = db.prepare<[number, string, number], OrderedRow>(newest('leg_id = ? AND timestamp > ?'));
-    this.latestStatement = db.prepare<[number], { t: string | null }>(
-      'SELECT MAX(timestamp) AS t FROM messages WHERE leg_id = ?',
-    );
-    this.lastMarkStatement = db.prepare<[number, number], { t: string | null }>(
-      `SELECT MAX(t) AS t FROM (SELECT MAX(timestamp) AS t FROM messages WHERE leg_id = ?
-       UNION ALL SELECT MAX(read_date) AS t FROM read_dates WHERE leg_id = ?)`,
-    );
+  constructor(private readonly database: ServiceDatabase) {
+    this.db = database.db;
   }
 
-  byId(messageId: string): StoredMessage | undefined {
-    return toMessage(this.byIdStatement.get(messageId));
+  async byId(messageId: string): Promise<StoredMessage | undefined> {
+    const row = await this.db
+      .selectFrom('messages')
+      .select(COLUMNS)
+      .where('message_id', '=', messageId)
+      .executeTakeFirst();
+    return row && toMessage(row);
   }
 
-  add(message: StoredMessage): void {
-    this.insertStatement.run({
-      ...message,
-      attachments: message.attachments ? JSON.stringify(message.attachments) : null,
+  async add(message: StoredMessage): Promise<void> {
+    await insert(this.db, message);
+  }
+
+  /**
+   * Stores a new message under the timestamp it gets here (see `nextTimestamp`), or under its own when it has one.
+   * Stamping and storing are one step per leg, so that two messages of a leg never take the same place. Answers
+   * undefined, storing nothing, when the message id is taken already.
+   */
+  addStamped(message: Omit<StoredMessage, 'timestamp'> & { timestamp?: string }): Promise<StoredMessage | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      await this.database.lock(trx, `leg:${message.legId}`);
+      const stored = { ...message, timestamp: message.timestamp ?? (await nextTimestamp(trx, message.legId)) };
+      return (await insert(trx, stored, true)) ? stored : undefined;
     });
   }
 
   /** The leg's messages in time order (the newest `limit` of them), only those after `fromTimestamp` when given. */
-  ofLeg(legId: number, fromTimestamp?: string, limit = -1): StoredMessage[] {
-    const rows = fromTimestamp
-      ? this.ofLegFromStatement.all(legId, fromTimestamp, limit)
-      : this.ofLegStatement.all(legId, limit);
-    return rows.map(({ seq: _seq, ...row }) => toMessage(row)!);
+  async ofLeg(legId: number, fromTimestamp?: string, limit = -1): Promise<StoredMessage[]> {
+    // The newest ones, read backwards along the index and handed out in time order.
+    const newest = this.db
+      .selectFrom('messages')
+      .select([...COLUMNS, 'seq'])
+      .where('leg_id', '=', legId)
+      .$if(fromTimestamp !== undefined, (qb) => qb.where('timestamp', '>', fromTimestamp!))
+      .orderBy('timestamp', 'desc')
+      .orderBy('seq', 'desc')
+      .$if(limit >= 0, (qb) => qb.limit(limit));
+    const rows = await this.db
+      .selectFrom(newest.as('newest'))
+      .selectAll()
+      .orderBy('timestamp')
+      .orderBy('seq')
+      .execute();
+    return rows.map(({ seq: _seq, ...row }) => toMessage(row));
   }
 
-  latestTimestamp(legId: number): string | undefined {
-    return this.latestStatement.get(legId)?.t ?? undefined;
+  async latestTimestamp(legId: number): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max('timestamp').as('t'))
+      .where('leg_id', '=', legId)
+      .executeTakeFirst();
+    return row?.t ?? undefined;
   }
 
   /**
@@ -87,9 +106,48 @@ export class MessagesRepository {
    * read dates. Clients order by these texts and count as read what is not later than a read date, so after the
    * clock steps back a new message still comes last and unread.
    */
-  nextTimestamp(legId: number, now: Date = new Date()): string {
-    const last = this.lastMarkStatement.get(legId, legId)?.t;
-    const afterLast = last ? new Date(Date.parse(`${last}Z`) + 1) : undefined;
-    return messageTime(afterLast && afterLast > now ? afterLast : now);
+  nextTimestamp(legId: number, now: Date = new Date()): Promise<string> {
+    return nextTimestamp(this.db, legId, now);
   }
+}
+
+async function nextTimestamp(db: Db | Trx, legId: number, now: Date = new Date()): Promise<string> {
+  const marks = db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.max('timestamp').as('t'))
+    .where('leg_id', '=', legId)
+    .unionAll(
+      db
+        .selectFrom('read_dates')
+        .select((eb) => eb.fn.max('read_date').as('t'))
+        .where('leg_id', '=', legId),
+    );
+  const row = await db
+    .selectFrom(marks.as('marks'))
+    .select((eb) => eb.fn.max('t').as('t'))
+    .executeTakeFirst();
+  const last = row?.t;
+  const afterLast = last ? new Date(Date.parse(`${last}Z`) + 1) : undefined;
+  return messageTime(afterLast && afterLast > now ? afterLast : now);
+}
+
+/** False when the id is taken and `unlessTaken` asks to keep the stored one. */
+async function insert(db: Db | Trx, message: StoredMessage, unlessTaken = false): Promise<boolean> {
+  const result = await db
+    .insertInto('messages')
+    .values({
+      message_id: message.messageId,
+      leg_id: message.legId,
+      author_id: message.authorId,
+      author_organization: message.authorOrganization,
+      author_code: message.authorCode,
+      type: message.type,
+      text: message.text,
+      level: message.level,
+      attachments: message.attachments ? JSON.stringify(message.attachments) : null,
+      timestamp: message.timestamp,
+    })
+    .$if(unlessTaken, (qb) => qb.onConflict((oc) => oc.column('message_id').doNothing()))
+    .executeTakeFirst();
+  return (result.numInsertedOrUpdatedRows ?? 1n) > 0n;
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db, ServiceDatabase } from './database';
 
 export interface Organization {
   code: string;
@@ -6,27 +6,23 @@ export interface Organization {
 }
 
 export class OrganizationsRepository {
-  private readonly byCodeStatement;
-  private readonly insertStatement;
-  private readonly allStatement;
+  private readonly db: Db;
 
-  constructor(db: Db) {
-    this.byCodeStatement = db.prepare<[string], Organization>('SELECT code, name FROM organizations WHERE code = ?');
-    this.insertStatement = db.prepare<[string, string]>('INSERT INTO organizations (code, name) VALUES (?, ?)');
-    this.allStatement = db.prepare<[], Organization>('SELECT code, name FROM organizations ORDER BY code');
+  constructor(database: ServiceDatabase) {
+    this.db = database.db;
   }
 
   /** Organization codes are matched without regard to case. */
-  find(code: string): Organization | undefined {
-    return this.byCodeStatement.get(code);
+  find(code: string): Promise<Organization | undefined> {
+    return this.db.selectFrom('organizations').select(['code', 'name']).where('code', '=', code).executeTakeFirst();
   }
 
-  create(code: string, name: string): Organization {
-    this.insertStatement.run(code, name);
+  async create(code: string, name: string): Promise<Organization> {
+    await this.db.insertInto('organizations').values({ code, name }).execute();
     return { code, name };
   }
 
-  all(): Organization[] {
-    return this.allStatement.all();
+  all(): Promise<Organization[]> {
+    return this.db.selectFrom('organizations').select(['code', 'name']).orderBy('code').execute();
   }
 }

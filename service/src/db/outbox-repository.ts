@@ -1,29 +1,36 @@
-import type { Db } from './database';
+import type { Db, ServiceDatabase } from './database';
 import type { ServiceEvent } from '../events';
 
 /** Events written by another process (the command line) for the running service to push. */
 export class OutboxRepository {
-  private readonly insertStatement;
-  private readonly afterStatement;
-  private readonly lastStatement;
+  private readonly db: Db;
 
-  constructor(db: Db) {
-    this.insertStatement = db.prepare<[string]>('INSERT INTO outbox (event) VALUES (?)');
-    this.afterStatement = db.prepare<[number], { id: number; event: string }>(
-      'SELECT id, event FROM outbox WHERE id > ? ORDER BY id',
-    );
-    this.lastStatement = db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM outbox');
+  constructor(database: ServiceDatabase) {
+    this.db = database.db;
   }
 
-  add(event: ServiceEvent): void {
-    this.insertStatement.run(JSON.stringify(event));
+  async add(event: ServiceEvent): Promise<void> {
+    await this.db
+      .insertInto('outbox')
+      .values({ event: JSON.stringify(event) })
+      .execute();
   }
 
-  after(id: number): { id: number; event: ServiceEvent }[] {
-    return this.afterStatement.all(id).map((row) => ({ id: row.id, event: JSON.parse(row.event) as ServiceEvent }));
+  async after(id: number): Promise<{ id: number; event: ServiceEvent }[]> {
+    const rows = await this.db
+      .selectFrom('outbox')
+      .select(['id', 'event'])
+      .where('id', '>', id)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({ id: row.id, event: JSON.parse(row.event) as ServiceEvent }));
   }
 
-  lastId(): number {
-    return this.lastStatement.get()?.id ?? 0;
+  async lastId(): Promise<number> {
+    const row = await this.db
+      .selectFrom('outbox')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
+    return row?.id ?? 0;
   }
 }

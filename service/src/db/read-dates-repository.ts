@@ -1,24 +1,48 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+import type { Db, ServiceDatabase } from './database';
 
 export class ReadDatesRepository {
-  private readonly getStatement;
-  private readonly setStatement;
+  private readonly db: Db;
 
-  constructor(db: Db) {
-    this.getStatement = db.prepare<[number, number], { d: string }>(
-      'SELECT read_date AS d FROM read_dates WHERE user_id = ? AND leg_id = ?',
-    );
-    this.setStatement = db.prepare<[number, number, string]>(
-      `INSERT INTO read_dates (user_id, leg_id, read_date) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, leg_id) DO UPDATE SET read_date = excluded.read_date`,
-    );
+  constructor(database: ServiceDatabase) {
+    this.db = database.db;
   }
 
-  get(userId: number, legId: number): string | undefined {
-    return this.getStatement.get(userId, legId)?.d;
+  async get(userId: number, legId: number): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('read_dates')
+      .select('read_date')
+      .where('user_id', '=', userId)
+      .where('leg_id', '=', legId)
+      .executeTakeFirst();
+    return row?.read_date;
   }
 
-  set(userId: number, legId: number, readDate: string): void {
-    this.setStatement.run(userId, legId, readDate);
+  async set(userId: number, legId: number, readDate: string): Promise<void> {
+    await this.db
+      .insertInto('read_dates')
+      .values({ user_id: userId, leg_id: legId, read_date: readDate })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'leg_id']).doUpdateSet({ read_date: (eb) => eb.ref('excluded.read_date') }),
+      )
+      .execute();
+  }
+
+  /**
+   * Moves the read date forward to `readDate`, never back, and answers the one stored: requests that cross each
+   * other cannot leave the earlier date behind.
+   */
+  async raise(userId: number, legId: number, readDate: string): Promise<string> {
+    const row = await this.db
+      .insertInto('read_dates')
+      .values({ user_id: userId, leg_id: legId, read_date: readDate })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'leg_id']).doUpdateSet({
+          read_date: sql<string>`case when read_dates.read_date < excluded.read_date then excluded.read_date else read_dates.read_date end`,
+        }),
+      )
+      .returning('read_date')
+      .executeTakeFirstOrThrow();
+    return row.read_date;
   }
 }

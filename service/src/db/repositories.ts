@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { ServiceDatabase } from './database';
 import { AccountRepository } from './account-repository';
 import { AttachmentsRepository } from './attachments-repository';
 import { LegsRepository } from './legs-repository';
@@ -11,7 +11,7 @@ import { TokensRepository } from './tokens-repository';
 import { UsersRepository } from './users-repository';
 
 export interface Repositories {
-  db: Db;
+  db: ServiceDatabase;
   organizations: OrganizationsRepository;
   users: UsersRepository;
   tokens: TokensRepository;
@@ -24,7 +24,7 @@ export interface Repositories {
   outbox: OutboxRepository;
 }
 
-export function createRepositories(db: Db): Repositories {
+export function createRepositories(db: ServiceDatabase): Repositories {
   return {
     db,
     organizations: new OrganizationsRepository(db),

@@ -1,31 +1,34 @@
-import type { Db } from './database';
+import type { Db, ServiceDatabase } from './database';
 
 /** One-time password reset links, kept only as hashes. */
 export class ResetLinksRepository {
-  private readonly insertStatement;
-  private readonly voidStatement;
-  private readonly claimStatement;
+  private readonly db: Db;
 
-  constructor(private readonly db: Db) {
-    this.insertStatement = db.prepare<[string, number, string]>(
-      'INSERT INTO reset_links (hash, user_id, expires_at) VALUES (?, ?, ?)',
-    );
-    this.voidStatement = db.prepare<[number]>('DELETE FROM reset_links WHERE user_id = ?');
-    this.claimStatement = db.prepare<[string, string], { userId: number }>(
-      'UPDATE reset_links SET used = 1 WHERE hash = ? AND used = 0 AND expires_at > ? RETURNING user_id AS userId',
-    );
+  constructor(database: ServiceDatabase) {
+    this.db = database.db;
   }
 
   /** The user's new link; it voids the older ones, so a link that went astray stops working with the next. */
-  add(hash: string, userId: number, expiresAt: Date): void {
-    this.db.transaction(() => {
-      this.voidStatement.run(userId);
-      this.insertStatement.run(hash, userId, expiresAt.toISOString());
-    })();
+  async add(hash: string, userId: number, expiresAt: Date): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('reset_links').where('user_id', '=', userId).execute();
+      await trx
+        .insertInto('reset_links')
+        .values({ hash, user_id: userId, expires_at: expiresAt.toISOString() })
+        .execute();
+    });
   }
 
   /** Uses the link up: the user it was made for, once, while it has not expired. */
-  claim(hash: string, now: Date = new Date()): number | undefined {
-    return this.claimStatement.get(hash, now.toISOString())?.userId;
+  async claim(hash: string, now: Date = new Date()): Promise<number | undefined> {
+    const row = await this.db
+      .updateTable('reset_links')
+      .set({ used: 1 })
+      .where('hash', '=', hash)
+      .where('used', '=', 0)
+      .where('expires_at', '>', now.toISOString())
+      .returning('user_id as userId')
+      .executeTakeFirst();
+    return row?.userId;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db, ServiceDatabase } from './database';
 
 export interface User {
   id: number;
@@ -43,124 +43,155 @@ export interface UserQuery {
   filters: string[];
 }
 
-const COLUMNS = `id, organization, user_code AS userCode, password_hash AS passwordHash, first_name AS firstName,
-  last_name AS lastName, user_group AS "group", rank, phone, email, permissions`;
+const COLUMNS = [
+  'id',
+  'organization',
+  'user_code as userCode',
+  'password_hash as passwordHash',
+  'first_name as firstName',
+  'last_name as lastName',
+  'user_group as group',
+  'rank',
+  'phone',
+  'email',
+  'permissions',
+] as const;
 
 type UserRow = Omit<User, 'permissions'> & { permissions: string };
 
-function toUser(row: UserRow | undefined): User | undefined {
-  return row && { ...row, permissions: JSON.parse(row.permissions) as string[] };
+function toUser(row: UserRow): User {
+  return { ...row, permissions: JSON.parse(row.permissions) as string[] };
 }
 
 export class UsersRepository {
-  private readonly byIdStatement;
-  private readonly byCodeStatement;
-  private readonly byEmailStatement;
-  private readonly insertStatement;
-  private readonly updateStatement;
-  private readonly passwordStatement;
-  private readonly countStatement;
-  private readonly groupsStatement;
-  private readonly coMembersStatement;
+  private readonly db: Db;
 
-  constructor(private readonly db: Db) {
-    this.byIdStatement = db.prepare<[number], UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
-    this.byCodeStatement = db.prepare<[string, string], UserRow>(
-      `SELECT ${COLUMNS} FROM users WHERE organization = ? AND user_code = ?`,
-    );
-    this.byEmailStatement = db.prepare<[string, string], UserRow>(
-      `SELECT ${COLUMNS} FROM users WHERE organization = ? AND email = ? AND email <> ''`,
-    );
-    this.insertStatement = db.prepare(
-      `INSERT INTO users (organization, user_code, password_hash, first_name, last_name, user_group, rank, phone, email, permissions)
-       VALUES (@organization, @userCode, @passwordHash, @firstName, @lastName, @group, @rank, @phone, @email, @permissions)`,
-    );
-    this.updateStatement = db.prepare(
-      `UPDATE users SET first_name = @firstName, last_name = @lastName, user_group = @group, rank = @rank,
-       phone = @phone, email = @email, permissions = @permissions WHERE id = @id`,
-    );
-    this.passwordStatement = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
-    this.countStatement = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE organization = ?');
-    this.groupsStatement = db.prepare<[string], { g: string }>(
-      `SELECT DISTINCT user_group AS g FROM users WHERE organization = ? AND user_group <> '' ORDER BY g`,
-    );
-    this.coMembersStatement = db.prepare<[number], { id: number }>(
-      `SELECT DISTINCT other.user_id AS id FROM leg_members mine
-       JOIN leg_members other ON other.leg_id = mine.leg_id WHERE mine.user_id = ?`,
-    );
+  constructor(private readonly database: ServiceDatabase) {
+    this.db = database.db;
   }
 
-  byId(id: number): User | undefined {
-    return toUser(this.byIdStatement.get(id));
+  async byId(id: number): Promise<User | undefined> {
+    const row = await this.db.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst();
+    return row && toUser(row);
   }
 
-  byCode(organization: string, userCode: string): User | undefined {
-    return toUser(this.byCodeStatement.get(organization, userCode));
+  async byCode(organization: string, userCode: string): Promise<User | undefined> {
+    const row = await this.db
+      .selectFrom('users')
+      .select(COLUMNS)
+      .where('organization', '=', organization)
+      .where('user_code', '=', userCode)
+      .executeTakeFirst();
+    return row && toUser(row);
   }
 
-  byEmail(organization: string, email: string): User[] {
-    return this.byEmailStatement.all(organization, email).map((row) => toUser(row)!);
+  async byEmail(organization: string, email: string): Promise<User[]> {
+    const rows = await this.db
+      .selectFrom('users')
+      .select(COLUMNS)
+      .where('organization', '=', organization)
+      .where('email', '=', email)
+      .where('email', '<>', '')
+      .execute();
+    return rows.map(toUser);
   }
 
-  create(user: NewUser): User {
-    const result = this.insertStatement.run({
-      organization: user.organization,
-      userCode: user.userCode,
-      passwordHash: user.passwordHash,
-      firstName: user.firstName ?? '',
-      lastName: user.lastName ?? '',
-      group: user.group ?? '',
-      rank: user.rank ?? '',
-      phone: user.phone ?? '',
-      email: user.email ?? '',
-      permissions: JSON.stringify(user.permissions ?? []),
-    });
-    return this.byId(Number(result.lastInsertRowid))!;
+  async create(user: NewUser): Promise<User> {
+    const { id } = await this.db
+      .insertInto('users')
+      .values({
+        organization: user.organization,
+        user_code: user.userCode,
+        password_hash: user.passwordHash,
+        first_name: user.firstName ?? '',
+        last_name: user.lastName ?? '',
+        user_group: user.group ?? '',
+        rank: user.rank ?? '',
+        phone: user.phone ?? '',
+        email: user.email ?? '',
+        permissions: JSON.stringify(user.permissions ?? []),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return (await this.byId(id))!;
   }
 
-  update(id: number, fields: UserFields): void {
-    this.updateStatement.run({ ...fields, permissions: JSON.stringify(fields.permissions), id });
+  async update(id: number, fields: UserFields): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({
+        first_name: fields.firstName,
+        last_name: fields.lastName,
+        user_group: fields.group,
+        rank: fields.rank,
+        phone: fields.phone,
+        email: fields.email,
+        permissions: JSON.stringify(fields.permissions),
+      })
+      .where('id', '=', id)
+      .execute();
   }
 
-  setPasswordHash(id: number, passwordHash: string): void {
-    this.passwordStatement.run(passwordHash, id);
+  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+    await this.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
   }
 
-  count(organization: string): number {
-    return this.countStatement.get(organization)!.n;
+  async count(organization: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('organization', '=', organization)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
-  groups(organization: string): string[] {
-    return this.groupsStatement.all(organization).map((row) => row.g);
+  async groups(organization: string): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('users')
+      .select('user_group as g')
+      .distinct()
+      .where('organization', '=', organization)
+      .where('user_group', '<>', '')
+      .orderBy('g')
+      .execute();
+    return rows.map((row) => row.g);
   }
 
   /** The users who share at least one leg with this one, the user included when a member anywhere. */
-  coMemberIds(userId: number): number[] {
-    return this.coMembersStatement.all(userId).map((row) => row.id);
+  async coMemberIds(userId: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('leg_members as mine')
+      .innerJoin('leg_members as other', 'other.leg_id', 'mine.leg_id')
+      .select('other.user_id as id')
+      .distinct()
+      .where('mine.user_id', '=', userId)
+      .execute();
+    return rows.map((row) => row.id);
   }
 
   /** One page of users and the number of all that match. Only the order column comes from a fixed table. */
-  list(query: UserQuery): { users: User[]; total: number } {
-    const where = ['organization = ?'];
-    const params: (string | number)[] = [query.organization];
+  async list(query: UserQuery): Promise<{ users: User[]; total: number }> {
+    let matching = this.db.selectFrom('users').where('organization', '=', query.organization);
     for (const filter of query.filters) {
-      where.push(
-        '(instr(lower(user_code), ?) > 0 OR instr(lower(first_name), ?) > 0 OR instr(lower(last_name), ?) > 0 OR instr(lower(email), ?) > 0)',
-      );
       const needle = filter.toLowerCase();
-      params.push(needle, needle, needle, needle);
+      matching = matching.where((eb) =>
+        eb.or(
+          (['user_code', 'first_name', 'last_name', 'email'] as const).map((column) =>
+            this.database.contains(eb.fn('lower', [eb.ref(column)]), eb.val(needle)),
+          ),
+        ),
+      );
     }
-    const whereSql = where.join(' AND ');
-    const column = USER_ORDER_FIELDS[query.orderBy];
-    const direction = query.descending ? 'DESC' : 'ASC';
-    const rows = this.db
-      .prepare<(string | number)[], UserRow>(
-        `SELECT ${COLUMNS} FROM users WHERE ${whereSql} ORDER BY ${column} ${direction}, id LIMIT ? OFFSET ?`,
-      )
-      .all(...params, query.size, query.from);
-    const total = this.db
-      .prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM users WHERE ${whereSql}`)
-      .get(...params)!.n;
-    return { users: rows.map((row) => toUser(row)!), total };
+    const [rows, count] = await Promise.all([
+      matching
+        .select(COLUMNS)
+        .orderBy(USER_ORDER_FIELDS[query.orderBy], query.descending ? 'desc' : 'asc')
+        .orderBy('id')
+        .limit(query.size)
+        .offset(query.from)
+        .execute(),
+      matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return { users: rows.map(toUser), total: Number(count.n) };
   }
 }

@@ -57,29 +57,33 @@ export class Operations {
     private readonly publish: EventSink,
   ) {}
 
-  createOrganization(code: string, name?: string) {
+  async createOrganization(code: string, name?: string) {
     const org = ids.organizationCode(code);
     if (org === 'UNKNOWN') throw new OperationError('"UNKNOWN" stands for a missing organization and cannot be used');
-    if (this.repos.organizations.find(org)) throw new OperationError(`The organization ${org} exists already`, 409);
+    if (await this.repos.organizations.find(org))
+      throw new OperationError(`The organization ${org} exists already`, 409);
     return this.repos.organizations.create(org, name?.trim() || org);
   }
 
   async createUser(input: NewUserInput): Promise<User> {
-    const org = this.organization(input.organization);
+    const org = await this.organization(input.organization);
     const code = ids.userCode(input.userCode);
-    if (this.repos.users.byCode(org, code)) throw new OperationError(`The user ${code} exists already in ${org}`, 409);
+    if (await this.repos.users.byCode(org, code))
+      throw new OperationError(`The user ${code} exists already in ${org}`, 409);
     const passwordHash = await hashPassword(input.password ?? newSecret());
     return this.repos.users.create({ ...input, organization: org, userCode: code, passwordHash });
   }
 
-  createLeg(input: LegInput): Leg {
-    const org = this.organization(input.organization);
+  async createLeg(input: LegInput): Promise<Leg> {
+    const org = await this.organization(input.organization);
     const externalLegId = ids.legId(input.externalLegId);
-    if (this.repos.legs.find(org, externalLegId))
+    if (await this.repos.legs.find(org, externalLegId))
       throw new OperationError(`The leg ${externalLegId} exists already`, 409);
-    const members = (input.members ?? []).map((m) => ({ user: this.user(org, m.userCode), fn: m.function ?? '' }));
-    const leg = this.repos.db.transaction(() => {
-      const created = this.repos.legs.create({
+    const members: { userId: number; fn: string }[] = [];
+    for (const m of input.members ?? [])
+      members.push({ userId: (await this.user(org, m.userCode)).id, fn: m.function ?? '' });
+    const leg = await this.repos.legs.create(
+      {
         organization: org,
         externalLegId,
         flightNbr: this.flightNumber(input.flightNbr),
@@ -88,17 +92,20 @@ export class Operations {
         std: ids.flightTimeText(input.std, 'The departure time'),
         sta: ids.flightTimeText(input.sta, 'The arrival time'),
         accessToken: input.accessToken ? ids.accessCode(input.accessToken) : ids.newAccessCode(),
-      });
-      for (const m of members) this.repos.legs.addMember(created.id, m.user.id, m.fn);
-      return created;
-    })();
-    this.publish({ kind: 'leg', legId: leg.id });
+      },
+      members,
+    );
+    await this.publish({ kind: 'leg', legId: leg.id });
     return leg;
   }
 
   /** Changes the schedule or the flight number of a leg; only the given fields change. */
-  updateLeg(organization: string, externalLegId: string, changes: Partial<Omit<LegInput, 'members'>>): Leg {
-    const leg = this.leg(organization, externalLegId);
+  async updateLeg(
+    organization: string,
+    externalLegId: string,
+    changes: Partial<Omit<LegInput, 'members'>>,
+  ): Promise<Leg> {
+    const leg = await this.leg(organization, externalLegId);
     const updated: Leg = {
       ...leg,
       flightNbr: changes.flightNbr !== undefined ? this.flightNumber(changes.flightNbr) : leg.flightNbr,
@@ -108,29 +115,30 @@ export class Operations {
       sta: changes.sta !== undefined ? ids.flightTimeText(changes.sta, 'The arrival time') : leg.sta,
       accessToken: changes.accessToken !== undefined ? ids.accessCode(changes.accessToken) : leg.accessToken,
     };
-    this.repos.legs.update(updated);
-    this.publish({ kind: 'leg', legId: leg.id });
+    await this.repos.legs.update(updated);
+    await this.publish({ kind: 'leg', legId: leg.id });
     return updated;
   }
 
-  addMember(organization: string, externalLegId: string, member: MemberInput): void {
-    const leg = this.leg(organization, externalLegId);
-    this.repos.legs.addMember(leg.id, this.user(leg.organization, member.userCode).id, member.function ?? '');
-    this.publish({ kind: 'leg', legId: leg.id });
+  async addMember(organization: string, externalLegId: string, member: MemberInput): Promise<void> {
+    const leg = await this.leg(organization, externalLegId);
+    const user = await this.user(leg.organization, member.userCode);
+    await this.repos.legs.addMember(leg.id, user.id, member.function ?? '');
+    await this.publish({ kind: 'leg', legId: leg.id });
   }
 
-  removeMember(organization: string, externalLegId: string, userCode: string): void {
-    const leg = this.leg(organization, externalLegId);
-    const user = this.user(leg.organization, userCode);
-    if (!this.repos.legs.removeMember(leg.id, user.id)) return;
-    this.publish({ kind: 'leg', legId: leg.id, removedUserIds: [user.id] });
+  async removeMember(organization: string, externalLegId: string, userCode: string): Promise<void> {
+    const leg = await this.leg(organization, externalLegId);
+    const user = await this.user(leg.organization, userCode);
+    if (!(await this.repos.legs.removeMember(leg.id, user.id))) return;
+    await this.publish({ kind: 'leg', legId: leg.id, removedUserIds: [user.id] });
   }
 
-  deleteLeg(organization: string, externalLegId: string): void {
-    const leg = this.leg(organization, externalLegId);
-    const userIds = this.repos.legs.members(leg.id).map((m) => m.userId);
-    this.repos.legs.delete(leg.id);
-    this.publish({
+  async deleteLeg(organization: string, externalLegId: string): Promise<void> {
+    const leg = await this.leg(organization, externalLegId);
+    const userIds = (await this.repos.legs.members(leg.id)).map((m) => m.userId);
+    await this.repos.legs.delete(leg.id);
+    await this.publish({
       kind: 'legDeleted',
       organization: leg.organization,
       externalLegId: leg.externalLegId,
@@ -140,11 +148,11 @@ export class Operations {
   }
 
   /** Stores a message in a leg and pushes it to the members; system messages by default. */
-  postMessage(input: MessageInput): string {
-    const leg = this.leg(input.organization, input.externalLegId);
-    const author = input.userCode ? this.user(leg.organization, input.userCode) : undefined;
+  async postMessage(input: MessageInput): Promise<string> {
+    const leg = await this.leg(input.organization, input.externalLegId);
+    const author = input.userCode ? await this.user(leg.organization, input.userCode) : undefined;
     const messageId = input.messageId ?? randomUUID();
-    this.repos.messages.add({
+    const stored = await this.repos.messages.addStamped({
       messageId,
       legId: leg.id,
       authorId: author?.id ?? null,
@@ -154,26 +162,27 @@ export class Operations {
       text: input.text,
       level: input.level ?? (input.type === 'text_message' ? null : 'ok'),
       attachments: input.attachments ?? null,
-      timestamp: input.timestamp ?? this.repos.messages.nextTimestamp(leg.id),
+      timestamp: input.timestamp,
     });
-    this.publish({ kind: 'message', messageId });
+    if (!stored) throw new OperationError(`The message id ${messageId} is taken already`, 409);
+    await this.publish({ kind: 'message', messageId });
     return messageId;
   }
 
-  private organization(code: string): string {
-    const org = this.repos.organizations.find(code);
+  private async organization(code: string): Promise<string> {
+    const org = await this.repos.organizations.find(code);
     if (!org) throw new OperationError(`There is no organization ${code}`, 404);
     return org.code;
   }
 
-  private user(organization: string, code: string): User {
-    const user = this.repos.users.byCode(organization, code);
+  private async user(organization: string, code: string): Promise<User> {
+    const user = await this.repos.users.byCode(organization, code);
     if (!user) throw new OperationError(`There is no user ${code} in ${organization}`, 404);
     return user;
   }
 
-  private leg(organization: string, externalLegId: string): Leg {
-    const leg = this.repos.legs.find(this.organization(organization), externalLegId);
+  private async leg(organization: string, externalLegId: string): Promise<Leg> {
+    const leg = await this.repos.legs.find(await this.organization(organization), externalLegId);
     if (!leg) throw new OperationError(`There is no leg ${externalLegId} in ${organization}`, 404);
     return leg;
   }

@@ -4,13 +4,21 @@ import type { EventSink } from '../events';
 const POLL_MS = 500;
 
 /** Picks up events that the command line wrote for this service and pushes them. */
-export function startOutboxRelay(repos: Repositories, publish: EventSink): { stop(): void } {
-  let last = repos.outbox.lastId();
+export async function startOutboxRelay(repos: Repositories, publish: EventSink): Promise<{ stop(): void }> {
+  let last = await repos.outbox.lastId();
+  let busy = false;
   const timer = setInterval(() => {
-    for (const { id, event } of repos.outbox.after(last)) {
-      last = id;
-      publish(event);
-    }
+    // One round at a time, so that no event is pushed twice while a slow round is still on its way.
+    if (busy) return;
+    busy = true;
+    void (async () => {
+      for (const { id, event } of await repos.outbox.after(last)) {
+        last = id;
+        await publish(event);
+      }
+    })()
+      .catch(() => undefined)
+      .finally(() => (busy = false));
   }, POLL_MS);
   timer.unref();
   return { stop: () => clearInterval(timer) };

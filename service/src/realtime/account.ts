@@ -23,18 +23,18 @@ export function profileOf(user: User): UserProfile {
 
 export function registerAccountHandlers(ctx: ServiceContext, socket: ConnectedSocket): void {
   // Any user of the own organization; nothing (no value) for users the service does not know.
-  answer(socket, ACTION_GET_PROFILE, ctx.log, (payload) => {
-    const user = sessionUser(ctx, socket);
+  answer(socket, ACTION_GET_PROFILE, ctx.log, async (payload) => {
+    const user = await sessionUser(ctx, socket);
     const request = record(payload);
     const code = text(request, 'userCode', 64);
     const organization = optionalText(request, 'organization', 64) ?? user.organization;
     if (!sameOrganization(organization, user.organization)) return null;
-    const found = ctx.repos.users.byCode(user.organization, code);
+    const found = await ctx.repos.users.byCode(user.organization, code);
     return found ? profileOf(found) : null;
   });
 
   answer(socket, ACTION_SEND_PASSWORD, ctx.log, async (payload) => {
-    const user = sessionUser(ctx, socket);
+    const user = await sessionUser(ctx, socket);
     const request = record(payload);
     const oldPassword = text(request, 'oldPassword', 1024, true);
     const newPassword = text(request, 'newPassword', 1024, true);
@@ -42,24 +42,24 @@ export function registerAccountHandlers(ctx: ServiceContext, socket: ConnectedSo
     if (newPassword.length < MIN_PASSWORD_LENGTH) {
       refuse(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
     }
-    ctx.repos.users.setPasswordHash(user.id, await hashPassword(newPassword));
+    await ctx.repos.users.setPasswordHash(user.id, await hashPassword(newPassword));
     // Other devices sign in again; this one keeps its session.
-    ctx.repos.tokens.revokeAll(user.id, socket.data.tokenHash);
-    ctx.publish({ kind: 'tokensRevoked', userId: user.id });
+    await ctx.repos.tokens.revokeAll(user.id, socket.data.tokenHash);
+    await ctx.publish({ kind: 'tokensRevoked', userId: user.id });
     return { status: 200, message: 'Your password has been changed.' };
   });
 
-  answer(socket, ACTION_SEND_FEEDBACK, ctx.log, (payload) => {
-    const user = sessionUser(ctx, socket);
-    ctx.repos.account.addFeedback(user.id, text(record(payload), 'message', 10_000));
+  answer(socket, ACTION_SEND_FEEDBACK, ctx.log, async (payload) => {
+    const user = await sessionUser(ctx, socket);
+    await ctx.repos.account.addFeedback(user.id, text(record(payload), 'message', 10_000));
     return { status: 200, message: 'Thank you for your feedback.' };
   });
 
   // Only the flags given change; the answer is the whole, current record.
-  answer(socket, ACTION_PREFERENCE, ctx.log, (payload) => {
-    const user = sessionUser(ctx, socket);
+  answer(socket, ACTION_PREFERENCE, ctx.log, async (payload) => {
+    const user = await sessionUser(ctx, socket);
     const request = record(payload);
-    const current = ctx.repos.account.preferences(user.id);
+    const current = await ctx.repos.account.preferences(user.id);
     const next: Preferences = { ...current };
     for (const field of ['muteBotSystemNotification', 'muteSystemNotification'] as const) {
       const value = request[field];
@@ -67,16 +67,16 @@ export function registerAccountHandlers(ctx: ServiceContext, socket: ConnectedSo
       if (typeof value !== 'boolean') refuse(NOT_VALID);
       next[field] = value;
     }
-    ctx.repos.account.setPreferences(user.id, next);
+    await ctx.repos.account.setPreferences(user.id, next);
     return { ...next };
   });
 
-  answer(socket, ACTION_SEND_PUSH_REGISTRATION_ID, ctx.log, (payload) => {
-    const user = sessionUser(ctx, socket);
+  answer(socket, ACTION_SEND_PUSH_REGISTRATION_ID, ctx.log, async (payload) => {
+    const user = await sessionUser(ctx, socket);
     const request = record(payload);
     const platform = optionalText(request, 'platform', 16) || PUSH_PLATFORM_MOBILE;
     if (platform !== PUSH_PLATFORM_MOBILE && platform !== PUSH_PLATFORM_WEB) refuse(NOT_VALID);
-    ctx.repos.account.registerPush(
+    await ctx.repos.account.registerPush(
       {
         userId: user.id,
         deviceId: text(request, 'uuid', 128),

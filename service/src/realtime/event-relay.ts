@@ -5,22 +5,21 @@ import { SYSTEM_AUTHOR } from '../operations/operations';
 import { noPushSender } from '../push/push-sender';
 import { messageView, roomView } from './views';
 
-export function relayEvent(ctx: ServiceContext, event: ServiceEvent): void {
+export async function relayEvent(ctx: ServiceContext, event: ServiceEvent): Promise<void> {
   switch (event.kind) {
     case 'message':
       return relayMessage(ctx, event.messageId);
     case 'leg': {
       ctx.legCache.forget(event.legId);
-      const { leg, members } = ctx.legCache.get(event.legId) ?? {};
+      const { leg, members } = (await ctx.legCache.get(event.legId)) ?? {};
       if (!leg || !members) return;
       ctx.connections.syncLeg(
         leg.organization,
         leg.id,
         members.map((m) => m.userId),
       );
-      for (const member of members) {
-        ctx.connections.send([member.userId], LISTENER_GET_LEG, roomView(ctx.repos, leg, member.userId));
-      }
+      const views = await Promise.all(members.map((member) => roomView(ctx.repos, leg, member.userId)));
+      members.forEach((member, i) => ctx.connections.send([member.userId], LISTENER_GET_LEG, views[i]));
       const gone = { organization: leg.organization, roomId: leg.externalLegId };
       ctx.connections.send(event.removedUserIds ?? [], LISTENER_DELETE_FLIGHT_ROOM, gone);
       return;
@@ -37,30 +36,30 @@ export function relayEvent(ctx: ServiceContext, event: ServiceEvent): void {
       return;
     case 'tokensRevoked':
       for (const socket of ctx.connections.of(event.userId)) {
-        if (ctx.repos.tokens.userIdOf(socket.data.tokenHash) !== event.userId) socket.disconnect(true);
+        if ((await ctx.repos.tokens.userIdOf(socket.data.tokenHash)) !== event.userId) socket.disconnect(true);
       }
       return;
   }
 }
 
-function relayMessage(ctx: ServiceContext, messageId: string): void {
-  const message = ctx.repos.messages.byId(messageId);
-  const { leg, members } = (message && ctx.legCache.get(message.legId)) ?? {};
+async function relayMessage(ctx: ServiceContext, messageId: string): Promise<void> {
+  const message = await ctx.repos.messages.byId(messageId);
+  const { leg, members } = (message && (await ctx.legCache.get(message.legId))) ?? {};
   if (!message || !leg || !members) return;
   ctx.connections.sendToLeg(leg.organization, leg.id, LISTENER_SEND_MESSAGE, messageView(message, leg));
   // Without a push service there is no one to notify, so nothing to look up.
   if (ctx.push === noPushSender) return;
 
   const isSystem = message.type === 'system_message';
-  const fromBot = isSystem && message.authorId !== null && ctx.repos.users.byId(message.authorId)?.group === 'bot';
-  const recipients = members
-    .filter((m) => m.userId !== message.authorId)
-    .filter((m) => {
-      const preferences = ctx.repos.account.preferences(m.userId);
-      if (fromBot) return !preferences.muteBotSystemNotification;
-      return !(isSystem && preferences.muteSystemNotification);
-    })
-    .flatMap((m) => ctx.repos.account.pushRegistrations(m.userId));
+  const fromBot =
+    isSystem && message.authorId !== null && (await ctx.repos.users.byId(message.authorId))?.group === 'bot';
+  const others = members.filter((m) => m.userId !== message.authorId);
+  const preferences = await Promise.all(others.map((m) => ctx.repos.account.preferences(m.userId)));
+  const notified = others.filter((_m, i) => {
+    if (fromBot) return !preferences[i].muteBotSystemNotification;
+    return !(isSystem && preferences[i].muteSystemNotification);
+  });
+  const recipients = (await Promise.all(notified.map((m) => ctx.repos.account.pushRegistrations(m.userId)))).flat();
   if (!recipients.length) return;
   const author = message.authorCode === SYSTEM_AUTHOR ? leg.flightNbr : message.authorCode;
   const body = message.text || (message.attachments?.length ? 'Picture' : '');

@@ -11,30 +11,31 @@ const MAX_ATTACHMENTS = 10;
 export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSocket): void {
   // The author is always the signed-in user, whatever the payload claims; the stored message goes
   // to every member's connections, the sender's included, as the confirmation of delivery.
-  answer(socket, ACTION_SEND_MESSAGE, ctx.log, (payload) => {
-    const user = sessionUser(ctx, socket);
+  answer(socket, ACTION_SEND_MESSAGE, ctx.log, async (payload) => {
+    const user = await sessionUser(ctx, socket);
     // Refused, the message is neither stored nor sent on, and the sender's device marks it failed.
     if (!ctx.limits.messagesPerUser.take(String(user.id))) {
       refuse('You are sending messages too fast. Please wait a moment and send again.', 429);
     }
     const message = record(payload);
     const messageId = text(message, 'messageId', 100);
-    const leg = memberLeg(ctx, user, text(message, 'roomId', 64), optionalText(message, 'namespace', 64));
+    const leg = await memberLeg(ctx, user, text(message, 'roomId', 64), optionalText(message, 'namespace', 64));
     const content = record(message.content);
     const type = optionalText(content, 'type', 32) || 'text_message';
     if (type !== 'text_message') refuse('Only text messages can be sent.');
     const body = text(content, 'text', MAX_MESSAGE_TEXT_LENGTH, true);
-    const attachments = readAttachments(ctx, user.organization, message.attachments);
+    const attachments = await readAttachments(ctx, user.organization, message.attachments);
     if (!body.trim() && !attachments) refuse('The message is empty.');
 
-    const existing = ctx.repos.messages.byId(messageId);
-    if (existing) {
+    const confirmAgain = async () => {
+      const existing = (await ctx.repos.messages.byId(messageId))!;
       // A resend of a message that did arrive: confirm it again rather than store it twice.
       if (existing.authorId !== user.id || existing.legId !== leg.id) refuse('This message id is already taken.', 409);
-      ctx.publish({ kind: 'message', messageId });
+      await ctx.publish({ kind: 'message', messageId });
       return messageView(existing, leg);
-    }
-    const stored = {
+    };
+    if (await ctx.repos.messages.byId(messageId)) return confirmAgain();
+    const stored = await ctx.repos.messages.addStamped({
       messageId,
       legId: leg.id,
       authorId: user.id,
@@ -44,24 +45,30 @@ export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSo
       text: body,
       level: null,
       attachments,
-      timestamp: ctx.repos.messages.nextTimestamp(leg.id),
-    };
-    ctx.repos.messages.add(stored);
-    ctx.publish({ kind: 'message', messageId });
+    });
+    // Taken between the look-up and the insert: the same message sent twice at once.
+    if (!stored) return confirmAgain();
+    await ctx.publish({ kind: 'message', messageId });
     return messageView(stored, leg);
   });
 }
 
 /** Attachments must be pictures stored in the user's organization; their type is the stored one. */
-function readAttachments(ctx: ServiceContext, organization: string, value: unknown): StoredAttachment[] | null {
+async function readAttachments(
+  ctx: ServiceContext,
+  organization: string,
+  value: unknown,
+): Promise<StoredAttachment[] | null> {
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value) || value.length > MAX_ATTACHMENTS) refuse(NOT_VALID);
   if (value.length === 0) return null;
-  return value.map((entry: Arrived<Attachment>) => {
+  const attachments: StoredAttachment[] = [];
+  for (const entry of value as Arrived<Attachment>[]) {
     const attachment = record(entry);
     const id = text(attachment, 'id', 64);
-    const stored = ctx.repos.attachments.byId(id);
+    const stored = await ctx.repos.attachments.byId(id);
     if (!stored || stored.organization !== organization) refuse('The picture of this message was not found.', 404);
-    return { id, type: stored.type, name: optionalText(attachment, 'name', 255) ?? '' };
-  });
+    attachments.push({ id, type: stored.type, name: optionalText(attachment, 'name', 255) ?? '' });
+  }
+  return attachments;
 }

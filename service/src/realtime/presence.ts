@@ -7,17 +7,17 @@ import { sessionUser } from './session-user';
 export const ONLINE = 'online';
 export const OFFLINE = 'offline';
 
-function entry(ctx: ServiceContext, userId: number): UserStatusEntry | undefined {
-  const user = ctx.repos.users.byId(userId);
-  return user && { organization: user.organization, userCode: user.userCode, status: status(ctx, userId) };
+async function entry(ctx: ServiceContext, userId: number, known?: string): Promise<UserStatusEntry | undefined> {
+  const user = await ctx.repos.users.byId(userId);
+  return user && { organization: user.organization, userCode: user.userCode, status: known ?? status(ctx, userId) };
 }
 
 function status(ctx: ServiceContext, userId: number): string {
   return ctx.connections.isOnline(userId) ? ONLINE : OFFLINE;
 }
 
-function others(ctx: ServiceContext, userId: number): number[] {
-  return ctx.repos.users.coMemberIds(userId).filter((id) => id !== userId);
+async function others(ctx: ServiceContext, userId: number): Promise<number[]> {
+  return (await ctx.repos.users.coMemberIds(userId)).filter((id) => id !== userId);
 }
 
 /** A user is online while they have a connection; the people who share a room with them hear of each change. */
@@ -28,19 +28,32 @@ export function trackPresence(ctx: ServiceContext, socket: ConnectedSocket): voi
   });
 }
 
+// Each user's changes go out in the order they happened, however long their look-ups take.
+const announcing = new WeakMap<ServiceContext, Map<number, Promise<void>>>();
+
 function announce(ctx: ServiceContext, userId: number): void {
-  const update = entry(ctx, userId);
-  if (update) ctx.connections.send(others(ctx, userId), LISTENER_USER_STATUS_UPDATE, update);
+  const now = status(ctx, userId);
+  const queue = announcing.get(ctx) ?? new Map<number, Promise<void>>();
+  announcing.set(ctx, queue);
+  const next = (queue.get(userId) ?? Promise.resolve())
+    .then(async () => {
+      const [update, ids] = await Promise.all([entry(ctx, userId, now), others(ctx, userId)]);
+      if (update) ctx.connections.send(ids, LISTENER_USER_STATUS_UPDATE, update);
+    })
+    .catch((error: unknown) => ctx.log.warn({ err: error }, 'presence update failed'));
+  queue.set(userId, next);
+  void next.then(() => {
+    if (queue.get(userId) === next) queue.delete(userId);
+  });
 }
 
 /** After a join: the newcomer learns the members' presence, and the members the newcomer's. */
-export function introduce(ctx: ServiceContext, userId: number, legId: number): void {
-  const members = ctx.repos.legs.members(legId).filter((m) => m.userId !== userId);
-  for (const member of members) {
-    const update = entry(ctx, member.userId);
+export async function introduce(ctx: ServiceContext, userId: number, legId: number): Promise<void> {
+  const members = (await ctx.repos.legs.members(legId)).filter((m) => m.userId !== userId);
+  for (const update of await Promise.all(members.map((member) => entry(ctx, member.userId)))) {
     if (update) ctx.connections.send([userId], LISTENER_USER_STATUS_UPDATE, update);
   }
-  const own = entry(ctx, userId);
+  const own = await entry(ctx, userId);
   if (own)
     ctx.connections.send(
       members.map((m) => m.userId),
@@ -51,9 +64,10 @@ export function introduce(ctx: ServiceContext, userId: number, legId: number): v
 
 export function registerPresenceHandlers(ctx: ServiceContext, socket: ConnectedSocket): void {
   // The user and everyone who shares a room with them.
-  answer(socket, ACTION_GET_USER_STATUS, ctx.log, () => {
-    const user = sessionUser(ctx, socket);
-    const ids = new Set([user.id, ...others(ctx, user.id)]);
-    return [...ids].map((id) => entry(ctx, id)).filter((e): e is UserStatusEntry => e !== undefined);
+  answer(socket, ACTION_GET_USER_STATUS, ctx.log, async () => {
+    const user = await sessionUser(ctx, socket);
+    const ids = new Set([user.id, ...(await others(ctx, user.id))]);
+    const entries = await Promise.all([...ids].map((id) => entry(ctx, id)));
+    return entries.filter((e): e is UserStatusEntry => e !== undefined);
   });
 }

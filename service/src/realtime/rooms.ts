@@ -21,6 +21,7 @@ import type { User } from '../db/users-repository';
 import { messageTime } from '../time';
 import type { ConnectedSocket } from './connections';
 import { introduce } from './presence';
+import { checkAttempt } from '../auth/stored-attempt-limiter';
 import { answer, type Arrived, count, type Reply, NOT_VALID, optionalText, record, refuse, text } from './requests';
 import { findLeg, memberLeg, NOT_A_MEMBER, sessionUser } from './session-user';
 import { messageView, roomView } from './views';
@@ -30,33 +31,44 @@ const JOINED_FUNCTION = 'Guest';
 
 export function registerRoomHandlers(ctx: ServiceContext, socket: ConnectedSocket): void {
   const on = <E extends ClientEvent>(event: E, handler: (payload: Arrived<RequestOf<E>>, user: User) => Reply<E>) =>
-    answer(socket, event, ctx.log, (payload) => handler(payload, sessionUser(ctx, socket)));
+    answer(
+      socket,
+      event,
+      ctx.log,
+      (payload) => sessionUser(ctx, socket).then((user) => handler(payload, user)) as Reply<E>,
+    );
 
-  on(ACTION_GET_FLIGHT_ROOMS, (_payload, user): GetFlightRoomsAck => ({
-    flightRooms: ctx.repos.legs.ofUser(user.id).map((leg) => roomView(ctx.repos, leg, user.id)),
+  on(ACTION_GET_FLIGHT_ROOMS, async (_payload, user): Promise<GetFlightRoomsAck> => ({
+    flightRooms: await Promise.all(
+      (await ctx.repos.legs.ofUser(user.id)).map((leg) => roomView(ctx.repos, leg, user.id)),
+    ),
   }));
 
-  on(ACTION_GET_MESSAGES, (payload, user) => {
+  on(ACTION_GET_MESSAGES, async (payload, user) => {
     const request = record(payload);
-    const leg = memberLeg(ctx, user, text(request, 'roomId', 64), optionalText(request, 'organization', 64));
+    const leg = await memberLeg(ctx, user, text(request, 'roomId', 64), optionalText(request, 'organization', 64));
     const from = optionalText(request, 'fromTimestamp', 64) || undefined;
     // Bounded, so that one answer cannot cost the service a room's whole past; the newest ones are those shown.
-    return ctx.repos.messages.ofLeg(leg.id, from, ctx.settings.historyLimit).map((m) => messageView(m, leg));
+    return (await ctx.repos.messages.ofLeg(leg.id, from, ctx.settings.historyLimit)).map((m) => messageView(m, leg));
   });
 
-  on(ACTION_READ_DATE, (payload, user): ReadDateAck => {
+  on(ACTION_READ_DATE, async (payload, user): Promise<ReadDateAck> => {
     const request = record(payload);
-    const leg = memberLeg(ctx, user, text(request, 'roomId', 64), optionalText(request, 'organization', 64));
-    const previous = ctx.repos.readDates.get(user.id, leg.id) ?? '';
+    const leg = await memberLeg(ctx, user, text(request, 'roomId', 64), optionalText(request, 'organization', 64));
+    const [stored, latest] = await Promise.all([
+      ctx.repos.readDates.get(user.id, leg.id),
+      ctx.repos.messages.latestTimestamp(leg.id),
+    ]);
+    const previous = stored ?? '';
     // Never earlier than the newest message, so that reading a room always clears its unread count.
-    const readDate = [messageTime(), ctx.repos.messages.latestTimestamp(leg.id) ?? '', previous].sort().at(-1)!;
-    ctx.repos.readDates.set(user.id, leg.id, readDate);
+    const wanted = [messageTime(), latest ?? '', previous].sort().at(-1)!;
+    const readDate = await ctx.repos.readDates.raise(user.id, leg.id, wanted);
     const ack = { organization: leg.organization, roomId: leg.externalLegId, readDate };
     if (readDate !== previous) ctx.connections.send([user.id], ACTION_READ_DATE, ack, socket);
     return ack;
   });
 
-  on(ACTION_GET_ALL_FLIGHT_ROOMS, (payload, user): GetAllFlightRoomsAck => {
+  on(ACTION_GET_ALL_FLIGHT_ROOMS, async (payload, user): Promise<GetAllFlightRoomsAck> => {
     // The organization's whole flight plan is not for everyone who can sign in.
     if (!user.permissions.includes(PERMISSION_CONNECT_FLIGHTROOMS_VIEW)) {
       refuse('You are not allowed to search flight rooms.', 403);
@@ -71,60 +83,64 @@ export function registerRoomHandlers(ctx: ServiceContext, socket: ConnectedSocke
     }
     const filter = request.filter === undefined || request.filter === null ? {} : record(request.filter);
     const flightNbr = optionalText(filter, 'flightNbr', 16) ?? '';
-    const { legs, total } = ctx.repos.legs.search({
+    const { legs, total } = await ctx.repos.legs.search({
       organization: user.organization,
       flightNbr: flightNbr.trim(),
       excludeUserId: exclude === true || exclude === 'true' ? user.id : undefined,
       from,
       size,
     });
-    return { flightRooms: legs.map((leg) => roomView(ctx.repos, leg, user.id)), size: total };
+    return { flightRooms: await Promise.all(legs.map((leg) => roomView(ctx.repos, leg, user.id))), size: total };
   });
 
-  on(ACTION_JOIN_ROOM, (payload, user) => {
+  on(ACTION_JOIN_ROOM, async (payload, user) => {
     if (!user.permissions.includes(PERMISSION_CONNECT_FLIGHTROOMS_JOIN))
       refuse('You are not allowed to join flight rooms directly.', 403);
-    const leg = findLeg(ctx, user, text(record(payload), 'roomId', 64));
+    const leg = await findLeg(ctx, user, text(record(payload), 'roomId', 64));
     return join(ctx, user, leg);
   });
 
-  on(ACTION_JOIN_ROOM_WITH_ACCESS_TOKEN, (payload, user) => {
+  on(ACTION_JOIN_ROOM_WITH_ACCESS_TOKEN, async (payload, user) => {
     if (!user.permissions.includes(PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN)) {
       refuse('You are not allowed to join flight rooms with an access code.', 403);
     }
     const request = record(payload);
-    const leg = findLeg(ctx, user, text(request, 'roomId', 64), text(request, 'organization', 64));
+    const leg = await findLeg(ctx, user, text(request, 'roomId', 64), text(request, 'organization', 64));
     const code = text(request, 'accessToken', 16);
     const { accessCodePerUser: byUser, accessCodePerRoom: byRoom } = ctx.limits;
     const userKey = String(user.id);
     const roomKey = `${leg.organization}:${leg.externalLegId}`;
-    if (byUser.isBlocked(userKey)) refuse('Too many wrong access codes. Please wait a minute and try again.', 429);
-    if (byRoom.isBlocked(roomKey)) {
+    const wrong = code !== leg.accessToken;
+    const blocking = await checkAttempt(
+      [
+        [byUser, userKey],
+        [byRoom, roomKey],
+      ],
+      wrong,
+    );
+    if (blocking === byUser) refuse('Too many wrong access codes. Please wait a minute and try again.', 429);
+    if (blocking === byRoom) {
       refuse('Too many wrong access codes for this flight room. Please try again later.', 429);
     }
-    if (code !== leg.accessToken) {
-      byUser.fail(userKey);
-      byRoom.fail(roomKey);
-      refuse('The access code is not correct.');
-    }
+    if (wrong) refuse('The access code is not correct.');
     return join(ctx, user, leg);
   });
 
-  on(ACTION_LEAVE_ROOM, (payload, user) => {
+  on(ACTION_LEAVE_ROOM, async (payload, user) => {
     const request = record(payload);
-    const leg = findLeg(ctx, user, text(request, 'roomId', 64), optionalText(request, 'organization', 64));
-    if (!ctx.repos.legs.removeMember(leg.id, user.id)) refuse(NOT_A_MEMBER);
-    ctx.publish({ kind: 'leg', legId: leg.id, removedUserIds: [user.id] });
+    const leg = await findLeg(ctx, user, text(request, 'roomId', 64), optionalText(request, 'organization', 64));
+    if (!(await ctx.repos.legs.removeMember(leg.id, user.id))) refuse(NOT_A_MEMBER);
+    await ctx.publish({ kind: 'leg', legId: leg.id, removedUserIds: [user.id] });
     return { organization: leg.organization, roomId: leg.externalLegId };
   });
 }
 
 /** Success carries no `status`: the room as the new member sees it. */
-function join(ctx: ServiceContext, user: User, leg: Leg) {
-  if (!ctx.repos.legs.isMember(leg.id, user.id)) {
-    ctx.repos.legs.addMember(leg.id, user.id, JOINED_FUNCTION);
-    ctx.publish({ kind: 'leg', legId: leg.id });
-    introduce(ctx, user.id, leg.id);
+async function join(ctx: ServiceContext, user: User, leg: Leg) {
+  if (!(await ctx.repos.legs.isMember(leg.id, user.id))) {
+    await ctx.repos.legs.addMember(leg.id, user.id, JOINED_FUNCTION);
+    await ctx.publish({ kind: 'leg', legId: leg.id });
+    await introduce(ctx, user.id, leg.id);
   }
   return roomView(ctx.repos, leg, user.id);
 }

@@ -27,17 +27,28 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, origins:
   io.of('/').use((_socket, next) => next(new Error('Connect to the namespace of your organization.')));
 
   const organizations: OrganizationNamespace = io.of(/^\/[^/]+$/);
+  // The user's rooms are read with the handshake, so that the connection can enter them in the turn it opens.
+  const rooms = new WeakMap<ConnectedSocket, string[]>();
   organizations.use((socket, next) => {
     const raw = socket.handshake.query[HANDSHAKE_AUTH_TOKEN];
     const token = typeof raw === 'string' ? raw : '';
     const tokenHash = hashSecret(token);
-    const userId = token ? ctx.repos.tokens.use(tokenHash, tokenIdleMs(ctx)) : undefined;
-    const user = userId === undefined ? undefined : ctx.repos.users.byId(userId);
-    if (!user || socket.nsp.name !== '/' + user.organization.toUpperCase()) {
-      return next(new Error('Not authorized: sign in again.'));
-    }
-    socket.data = { userId: user.id, organization: user.organization, userCode: user.userCode, tokenHash };
-    next();
+    void (async () => {
+      const userId = token ? await ctx.repos.tokens.use(tokenHash, tokenIdleMs(ctx)) : undefined;
+      const user = userId === undefined ? undefined : await ctx.repos.users.byId(userId);
+      if (!user || socket.nsp.name !== '/' + user.organization.toUpperCase()) {
+        return next(new Error('Not authorized: sign in again.'));
+      }
+      rooms.set(
+        socket,
+        (await ctx.repos.legs.ofUser(user.id)).map((leg) => legRoom(leg.id)),
+      );
+      socket.data = { userId: user.id, organization: user.organization, userCode: user.userCode, tokenHash };
+      next();
+    })().catch((error: unknown) => {
+      ctx.log.error({ err: error }, 'real-time handshake failed');
+      next(new Error('The service could not check the sign-in. Please try again.'));
+    });
   });
   organizations.on('connection', (socket: ConnectedSocket) => {
     registerRoomHandlers(ctx, socket);
@@ -45,8 +56,9 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, origins:
     registerPresenceHandlers(ctx, socket);
     registerAccountHandlers(ctx, socket);
     trackPresence(ctx, socket);
-    // In the same turn as the handshake, so no message to the user's rooms can pass the new connection by.
-    void socket.join(ctx.repos.legs.ofUser(socket.data.userId).map((leg) => legRoom(leg.id)));
+    // In the same turn as the connection opens, so no message to the user's rooms can pass it by.
+    void socket.join(rooms.get(socket) ?? []);
+    rooms.delete(socket);
   });
   return io;
 }

@@ -7,8 +7,8 @@ import type { StoredMessage } from '../db/messages-repository';
  * A room as one user sees it. Members get the access code and their read date; others (search results)
  * get neither. `lastUpdateDate` is never sent, so a device always asks for a room's whole history.
  */
-export function roomView(repos: Repositories, leg: Leg, viewerId: number): FlightRoom {
-  const members = repos.legs.members(leg.id);
+export async function roomView(repos: Repositories, leg: Leg, viewerId: number): Promise<FlightRoom> {
+  const members = await repos.legs.members(leg.id);
   const room: FlightRoom = {
     organization: leg.organization,
     externalLegId: leg.externalLegId,
@@ -21,7 +21,7 @@ export function roomView(repos: Repositories, leg: Leg, viewerId: number): Fligh
   };
   if (members.some((m) => m.userId === viewerId)) {
     room.accessToken = leg.accessToken;
-    room.readDate = repos.readDates.get(viewerId, leg.id) ?? '';
+    room.readDate = (await repos.readDates.get(viewerId, leg.id)) ?? '';
   }
   return room;
 }

@@ -36,7 +36,7 @@ export function attachmentRoutes(ctx: ServiceContext) {
         throw error;
       }
       try {
-        ctx.repos.attachments.add({
+        await ctx.repos.attachments.add({
           id,
           organization: request.session!.user.organization,
           uploaderId: request.session!.user.id,
@@ -62,7 +62,7 @@ export function attachmentRoutes(ctx: ServiceContext) {
 
   // Pictures are shared within an organization; anything else answers as if it did not exist.
   async function picture(id: string, thumbnail: boolean, organization: string, reply: FastifyReply) {
-    const record = AttachmentStore.isId(id) ? ctx.repos.attachments.byId(id) : undefined;
+    const record = AttachmentStore.isId(id) ? await ctx.repos.attachments.byId(id) : undefined;
     if (!record || record.organization !== organization) return reply.code(404).send(NOT_FOUND);
     const bytes = await ctx.attachments.read(id, thumbnail);
     if (!bytes) return reply.code(404).send(NOT_FOUND);

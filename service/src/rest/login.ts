@@ -40,7 +40,7 @@ export function loginRoutes(ctx: ServiceContext) {
       async (request, reply) => {
         // The client sends "unknown" when no organization was typed.
         const name = request.params.namespace;
-        const organization = name.toLowerCase() === 'unknown' ? undefined : ctx.repos.organizations.find(name);
+        const organization = name.toLowerCase() === 'unknown' ? undefined : await ctx.repos.organizations.find(name);
         if (!organization) return reply.code(403).type('text/plain; charset=utf-8').send(INVALID_NAMESPACE);
         const credentials = basicCredentials(request.headers.authorization);
         if (!credentials) return reply.code(401).send({ status: 401, message: 'User name or password incorrect' });
@@ -56,7 +56,7 @@ export function loginRoutes(ctx: ServiceContext) {
         if (!byUser || !byAddress) {
           return reply.code(403).send({ status: 403, message: 'Too many failed sign-ins. Please try again later.' });
         }
-        const user = ctx.repos.users.byCode(organization.code, credentials.userCode);
+        const user = await ctx.repos.users.byCode(organization.code, credentials.userCode);
         const valid = user
           ? await verifyPassword(credentials.password, user.passwordHash)
           : await verifyAgainstDecoy(credentials.password);
@@ -72,9 +72,9 @@ export function loginRoutes(ctx: ServiceContext) {
             .filter(([name, value]) => DEVICE_HEADER.test(name) && typeof value === 'string')
             .map(([name, value]) => [name, String(value).slice(0, 200)]),
         );
-        ctx.repos.account.recordSignIn(user.id, deviceId, headers, request.ip);
+        await ctx.repos.account.recordSignIn(user.id, deviceId, headers, request.ip);
         const authToken = newSecret();
-        ctx.repos.tokens.add(hashSecret(authToken), user.id, deviceId);
+        await ctx.repos.tokens.add(hashSecret(authToken), user.id, deviceId);
         return {
           userDetails: {
             organization: user.organization,

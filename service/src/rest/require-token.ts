@@ -19,8 +19,8 @@ export function requireToken(ctx: ServiceContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = request.headers.authorization ?? '';
     const tokenHash = hashSecret(token);
-    const userId = token ? ctx.repos.tokens.use(tokenHash, tokenIdleMs(ctx)) : undefined;
-    const user = userId === undefined ? undefined : ctx.repos.users.byId(userId);
+    const userId = token ? await ctx.repos.tokens.use(tokenHash, tokenIdleMs(ctx)) : undefined;
+    const user = userId === undefined ? undefined : await ctx.repos.users.byId(userId);
     if (!user) return reply.code(401).send({ status: 401, message: 'Please sign in again.' });
     request.session = { user, tokenHash };
   };

@@ -12,7 +12,7 @@ const NO_MATCH = 'Organization and/or email address incorrect';
 export async function sendResetLink(ctx: ServiceContext, user: User, purpose: 'reset' | 'welcome'): Promise<void> {
   const secret = newSecret();
   const expires = new Date(Date.now() + ctx.settings.resetLinkMinutes * 60_000);
-  ctx.repos.resetLinks.add(hashSecret(secret), user.id, expires);
+  await ctx.repos.resetLinks.add(hashSecret(secret), user.id, expires);
   const link = `${ctx.publicUrl()}/connect/resetpassword#token=${secret}`;
   const greeting = user.firstName ? `Hello ${user.firstName},` : 'Hello,';
   const intro =
@@ -48,8 +48,8 @@ export function resetPasswordRoutes(ctx: ServiceContext) {
           return reply.code(429).send({ status: 429, message: 'Too many requests. Please try again later.' });
         }
         resetLinkPerAddress.fail(request.ip);
-        const organization = ctx.repos.organizations.find(request.body.namespace.trim());
-        const users = organization ? ctx.repos.users.byEmail(organization.code, request.body.email.trim()) : [];
+        const organization = await ctx.repos.organizations.find(request.body.namespace.trim());
+        const users = organization ? await ctx.repos.users.byEmail(organization.code, request.body.email.trim()) : [];
         if (!users.length) return reply.code(403).send({ status: 403, message: NO_MATCH });
         for (const user of users) {
           // Beyond the limit the account has links enough in its mailbox; the answer stays the same.
@@ -84,14 +84,14 @@ export function resetPasswordRoutes(ctx: ServiceContext) {
             .code(400)
             .send({ status: 400, message: `The password must have at least ${MIN_PASSWORD_LENGTH} characters.` });
         }
-        const userId = ctx.repos.resetLinks.claim(hashSecret(token));
-        const user = userId === undefined ? undefined : ctx.repos.users.byId(userId);
+        const userId = await ctx.repos.resetLinks.claim(hashSecret(token));
+        const user = userId === undefined ? undefined : await ctx.repos.users.byId(userId);
         if (!user) {
           return reply.code(410).send({ status: 410, message: 'This link has expired or was used already.' });
         }
-        ctx.repos.users.setPasswordHash(user.id, await hashPassword(password));
-        ctx.repos.tokens.revokeAll(user.id);
-        ctx.publish({ kind: 'tokensRevoked', userId: user.id });
+        await ctx.repos.users.setPasswordHash(user.id, await hashPassword(password));
+        await ctx.repos.tokens.revokeAll(user.id);
+        await ctx.publish({ kind: 'tokensRevoked', userId: user.id });
         ctx.limits.signInPerUser.resetPrefix(signInLockPrefix(user.organization, user.userCode));
         return { status: 200, message: 'Your password has been changed.' };
       },

@@ -5,13 +5,13 @@ import type { ServiceContext } from '../context';
 export function sessionRoutes(ctx: ServiceContext) {
   return async (app: FastifyInstance) => {
     app.post('/api/logout', async (request) => {
-      ctx.repos.tokens.revoke(request.session!.tokenHash);
-      ctx.publish({ kind: 'tokensRevoked', userId: request.session!.user.id });
+      await ctx.repos.tokens.revoke(request.session!.tokenHash);
+      await ctx.publish({ kind: 'tokensRevoked', userId: request.session!.user.id });
       return { status: 200, message: 'Signed out.' };
     });
     app.post('/api/logout/all', async (request) => {
-      ctx.repos.tokens.revokeAll(request.session!.user.id);
-      ctx.publish({ kind: 'tokensRevoked', userId: request.session!.user.id });
+      await ctx.repos.tokens.revokeAll(request.session!.user.id);
+      await ctx.publish({ kind: 'tokensRevoked', userId: request.session!.user.id });
       return { status: 200, message: 'Signed out on every device.' };
     });
   };

@@ -78,7 +78,7 @@ export function userRoutes(ctx: ServiceContext) {
         }
         const size = Math.min(Number(request.query.size ?? 20), 100);
         const filters = [request.query.filter ?? []].flat().filter((f) => f.trim() !== '');
-        const { users, total } = ctx.repos.users.list({
+        const { users, total } = await ctx.repos.users.list({
           organization: request.session!.user.organization,
           from: Number(request.query.from ?? 0),
           size,
@@ -93,11 +93,11 @@ export function userRoutes(ctx: ServiceContext) {
     app.get('/api/users/groups', view, async (request) => ctx.repos.users.groups(request.session!.user.organization));
 
     app.get('/api/users/count', view, async (request) => ({
-      count: ctx.repos.users.count(request.session!.user.organization),
+      count: await ctx.repos.users.count(request.session!.user.organization),
     }));
 
     app.get<{ Params: { userCode: string } }>('/api/user/:userCode', view, async (request, reply) => {
-      const user = ctx.repos.users.byCode(request.session!.user.organization, request.params.userCode);
+      const user = await ctx.repos.users.byCode(request.session!.user.organization, request.params.userCode);
       if (!user) return reply.code(404).send({ status: 404, message: 'There is no such user.' });
       return userRecord(user);
     });
@@ -130,11 +130,11 @@ export function userRoutes(ctx: ServiceContext) {
       '/api/user',
       { preHandler: requirePermission(PERMISSION_CONNECT_USERS_UPDATE), schema: { body: userBody } },
       async (request, reply) => {
-        const user = ctx.repos.users.byCode(request.session!.user.organization, request.body.userCode);
+        const user = await ctx.repos.users.byCode(request.session!.user.organization, request.body.userCode);
         if (!user) throw new OperationError('There is no such user.', 404);
         const { firstName, lastName, group, rank, phone, email, permissions } = { ...user, ...request.body };
         checkUserChange(request.session!.user, user, { permissions, email });
-        ctx.repos.users.update(user.id, { firstName, lastName, group, rank, phone, email, permissions });
+        await ctx.repos.users.update(user.id, { firstName, lastName, group, rank, phone, email, permissions });
         return reply.type('text/plain; charset=utf-8').send(`User ${user.userCode} updated`);
       },
     );

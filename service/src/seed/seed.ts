@@ -8,6 +8,6 @@ export async function seedScenario(name: string, tools: SeedTools): Promise<Seed
   if (!scenario) {
     throw new OperationError(`There is no scenario "${name}"; known: ${Object.keys(SCENARIOS).join(', ')}`);
   }
-  if (tools.repos.organizations.all().length) return undefined;
+  if ((await tools.repos.organizations.all()).length) return undefined;
   return scenario.seed(tools);
 }

@@ -28,7 +28,7 @@ describe('one answer of history', () => {
     service = await startTestService({ historyLimit: 5 });
     // After the three seeded messages, one a minute from a fixed past hour.
     for (let i = 0; i < 8; i++) {
-      service.operations.postMessage({
+      await service.operations.postMessage({
         organization: 'TEST',
         externalLegId: 'LEG100',
         text: `update ${i}`,
@@ -108,7 +108,7 @@ describe('message rate of one user', () => {
       expect(answers.map((a) => a.status ?? 'stored')).toEqual(['stored', 'stored', 'stored', 429, 429]);
       await settle(bob);
       expect(heard.map((m) => m.messageId)).toEqual(sent.slice(0, 3).map((m) => m.messageId));
-      expect(service.repos.messages.byId(sent[3].messageId)).toBeUndefined();
+      expect(await service.repos.messages.byId(sent[3].messageId)).toBeUndefined();
       alice.close();
       bob.close();
     } finally {

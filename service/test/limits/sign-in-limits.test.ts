@@ -50,8 +50,8 @@ describe('the caller address behind a proxy', () => {
         'x-forwarded-for': FORWARDED,
       });
       expect(response.status).toBe(200);
-      const alice = service.repos.users.byCode('TEST', 'alice')!;
-      expect(service.repos.account.signIns(alice.id).at(-1)?.address).toBe(address);
+      const alice = (await service.repos.users.byCode('TEST', 'alice'))!;
+      expect((await service.repos.account.signIns(alice.id)).at(-1)?.address).toBe(address);
     } finally {
       await service.close();
     }

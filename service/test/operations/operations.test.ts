@@ -20,7 +20,7 @@ describe('operations push what they change', () => {
 
   it('pushes a new or changed leg to its members and its removal to them', async () => {
     const created = nextEvent<{ externalLegId: string; accessToken: string }>(alice, 'getLegResponse');
-    service.operations.createLeg({
+    await service.operations.createLeg({
       organization: 'TEST',
       externalLegId: 'LEG900',
       flightNbr: 'TS900',
@@ -37,17 +37,17 @@ describe('operations push what they change', () => {
     });
 
     const changed = nextEvent(alice, 'getLegResponse');
-    service.operations.updateLeg('TEST', 'LEG900', { std: '2030-01-01T10:30:00+01:00' });
+    await service.operations.updateLeg('TEST', 'LEG900', { std: '2030-01-01T10:30:00+01:00' });
     expect(await changed).toMatchObject({ std: '2030-01-01T09:30:00.000Z' });
 
     const removed = nextEvent(alice, 'deleteFlightRoom');
-    service.operations.deleteLeg('TEST', 'LEG900');
+    await service.operations.deleteLeg('TEST', 'LEG900');
     expect(await removed).toEqual({ organization: 'TEST', roomId: 'LEG900' });
   });
 
   it('pushes a system message with its level to the members', async () => {
     const pushed = nextEvent(alice, 'sendMessageResponse');
-    service.operations.postMessage({
+    await service.operations.postMessage({
       organization: 'TEST',
       externalLegId: 'LEG100',
       text: 'Gate closed',
@@ -65,8 +65,8 @@ describe('operations push what they change', () => {
     ['a member who does not exist', () => service.operations.addMember('TEST', 'LEG100', { userCode: 'nobody' })],
     ['an access code of five digits', () => service.operations.updateLeg('TEST', 'LEG100', { accessToken: '12345' })],
     ['a departure time that is no date', () => service.operations.updateLeg('TEST', 'LEG100', { std: 'tomorrow' })],
-  ])('refuses %s', (_case, operation) => {
-    expect(operation).toThrow();
+  ])('refuses %s', async (_case, operation) => {
+    await expect(operation()).rejects.toThrow();
   });
 });
 

@@ -23,7 +23,7 @@ afterAll(async () => {
   await service.close();
 });
 
-const userId = (code: string) => service.repos.users.byCode('TEST', code)!.id;
+const userId = async (code: string) => (await service.repos.users.byCode('TEST', code))!.id;
 
 describe('account requests', () => {
   it('answers profiles of the own organization and nothing for anyone else', async () => {
@@ -67,7 +67,7 @@ describe('account requests', () => {
   it('stores feedback, refusing an empty one', async () => {
     expect(await request(alice, 'sendFeedbackRequest', { message: ' ' })).toMatchObject({ status: 200 });
     expect(await request(alice, 'sendFeedbackRequest', { message: '' })).toMatchObject({ status: 400 });
-    expect(service.repos.account.feedbackOf(userId('alice'))).toEqual([' ']);
+    expect(await service.repos.account.feedbackOf(await userId('alice'))).toEqual([' ']);
   });
 
   it('stores notification preferences flag by flag and answers the whole record', async () => {
@@ -80,14 +80,14 @@ describe('account requests', () => {
       muteSystemNotification: true,
     });
     expect(await request(alice, 'preference', { muteBotSystemNotification: 'yes' })).toMatchObject({ status: 400 });
-    expect(service.repos.account.preferences(userId('alice')).muteSystemNotification).toBe(true);
+    expect((await service.repos.account.preferences(await userId('alice'))).muteSystemNotification).toBe(true);
   });
 
   it('stores the push registration of a device, as a mobile one when no platform is given', async () => {
     alice.emit('sendRegistrationIdRequest', { uuid: 'device-1', registrationId: 'push-1' });
     await request(alice, 'preference', {});
-    expect(service.repos.account.pushRegistrations(userId('alice'))).toEqual([
-      { userId: userId('alice'), deviceId: 'device-1', registrationId: 'push-1', platform: 'MOBILE' },
+    expect(await service.repos.account.pushRegistrations(await userId('alice'))).toEqual([
+      { userId: await userId('alice'), deviceId: 'device-1', registrationId: 'push-1', platform: 'MOBILE' },
     ]);
   });
 

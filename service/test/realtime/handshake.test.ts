@@ -8,7 +8,7 @@ let olgaToken: string;
 
 beforeAll(async () => {
   service = await startTestService();
-  service.operations.createOrganization('OTHER');
+  await service.operations.createOrganization('OTHER');
   await service.operations.createUser({ organization: 'OTHER', userCode: 'olga', password: DEFAULT_DEMO_PASSWORD });
   aliceToken = (await signIn(service, 'alice')).authToken;
   olgaToken = (await signIn(service, 'olga', 'OTHER')).authToken;

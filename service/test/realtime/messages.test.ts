@@ -175,7 +175,7 @@ describe('message times after the clock steps back', () => {
         times.push((await next).timestamp);
       }
       const system = nextEvent<{ timestamp: string }>(bob, 'sendMessageResponse');
-      service.operations.postMessage({ organization: 'TEST', externalLegId: 'LEG100', text: 'Gate changed' });
+      await service.operations.postMessage({ organization: 'TEST', externalLegId: 'LEG100', text: 'Gate changed' });
       times.push((await system).timestamp);
 
       expect(times.every((t) => t.match(MESSAGE_TIME) && t > before && t > readDate)).toBe(true);

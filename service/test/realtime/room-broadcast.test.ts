@@ -25,7 +25,7 @@ describe('who hears a room', () => {
     const listeners = [carol, ...bobs];
     const heard = listeners.map((socket) => record<{ content: { text: string } }>(socket, 'sendMessageResponse'));
     const text = randomUUID();
-    service.operations.postMessage({ organization: 'TEST', externalLegId, text });
+    await service.operations.postMessage({ organization: 'TEST', externalLegId, text });
     for (const socket of listeners) await settle(socket);
     for (const socket of listeners) socket.off('sendMessageResponse');
     return heard.map((messages) => messages.filter((m) => m.content.text === text).length);
@@ -34,13 +34,13 @@ describe('who hears a room', () => {
   it('follows members as they are added, removed and as legs go and come', async () => {
     // carol, bob's first connection, bob's second connection
     expect(await heardOf('LEG100')).toEqual([0, 1, 1]);
-    service.operations.addMember('TEST', 'LEG100', { userCode: 'carol' });
+    await service.operations.addMember('TEST', 'LEG100', { userCode: 'carol' });
     expect(await heardOf('LEG100')).toEqual([1, 1, 1]);
-    service.operations.removeMember('TEST', 'LEG100', 'bob');
+    await service.operations.removeMember('TEST', 'LEG100', 'bob');
     expect(await heardOf('LEG100')).toEqual([1, 0, 0]);
 
     // A leg made after the last one was deleted may get its number; the old room's listeners must not hear it.
-    service.operations.createLeg({
+    await service.operations.createLeg({
       organization: 'TEST',
       externalLegId: 'LEG900',
       flightNbr: 'TS900',
@@ -50,10 +50,9 @@ describe('who hears a room', () => {
       sta: new Date(Date.now() + 7_200_000),
       members: [{ userCode: 'carol' }, { userCode: 'bob' }],
     });
-    const numberOf = () => service.repos.legs.find('TEST', 'LEG900')!.id;
-    const deleted = numberOf();
-    service.operations.deleteLeg('TEST', 'LEG900');
-    service.operations.createLeg({
+    const deleted = (await service.repos.legs.find('TEST', 'LEG900'))!.id;
+    await service.operations.deleteLeg('TEST', 'LEG900');
+    await service.operations.createLeg({
       organization: 'TEST',
       externalLegId: 'LEG901',
       flightNbr: 'TS901',
@@ -63,14 +62,14 @@ describe('who hears a room', () => {
       sta: new Date(Date.now() + 7_200_000),
       members: [{ userCode: 'alice' }],
     });
-    expect(service.repos.legs.find('TEST', 'LEG901')!.id).toBe(deleted);
+    expect((await service.repos.legs.find('TEST', 'LEG901'))!.id).toBe(deleted);
     expect(await heardOf('LEG901')).toEqual([0, 0, 0]);
   });
 
   it('lets a connection opened later hear the rooms of its user', async () => {
     const late = (await connectAs(service, 'alice')).socket;
     const heard = record<{ content: { text: string } }>(late, 'sendMessageResponse');
-    service.operations.postMessage({ organization: 'TEST', externalLegId: 'LEG400', text: 'Late news' });
+    await service.operations.postMessage({ organization: 'TEST', externalLegId: 'LEG400', text: 'Late news' });
     await settle(late);
     expect(heard.map((m) => m.content.text)).toEqual(['Late news']);
     late.close();

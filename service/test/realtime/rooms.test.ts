@@ -151,14 +151,11 @@ describe('flight rooms', () => {
     for (let i = 0; i < 5; i++)
       expect(await tryCode('000000')).toMatchObject({ status: 400, message: 'The access code is not correct.' });
     expect(await tryCode('123456')).toMatchObject({ status: 429 });
-    expect(
-      service.repos.legs.isMember(
-        service.repos.legs.find('TEST', 'LEG300')!.id,
-        service.repos.users.byCode('TEST', 'bob')!.id,
-      ),
-    ).toBe(false);
+    const bobId = (await service.repos.users.byCode('TEST', 'bob'))!.id;
+    const leg300 = (await service.repos.legs.find('TEST', 'LEG300'))!.id;
+    expect(await service.repos.legs.isMember(leg300, bobId)).toBe(false);
 
-    service.context.limits.accessCodePerUser.reset(String(service.repos.users.byCode('TEST', 'bob')!.id));
+    await service.context.limits.accessCodePerUser.reset(String(bobId));
     const joined = await tryCode('123456');
     expect(joined).not.toHaveProperty('status');
     expect(joined).toMatchObject({ externalLegId: 'LEG300' });

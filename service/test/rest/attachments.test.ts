@@ -13,7 +13,7 @@ let otherToken: string;
 beforeAll(async () => {
   service = await startTestService();
   token = (await signIn(service, 'alice')).authToken;
-  service.operations.createOrganization('OTHER');
+  await service.operations.createOrganization('OTHER');
   await service.operations.createUser({ organization: 'OTHER', userCode: 'olga', password: DEFAULT_DEMO_PASSWORD });
   otherToken = (await signIn(service, 'olga', 'OTHER')).authToken;
 });

@@ -42,18 +42,18 @@ describe('request fields', () => {
     ['half a character in an address', 'POST', '/resetpassword', { namespace: 'TEST', email: `${HALF}@test.example` }],
     ['half a character in a field name', 'PUT', '/api/user', { userCode: 'carol', [`rank${HALF}`]: 'x' }],
   ])('refuses %s with 400 and stores nothing', async (_case, method, path, body) => {
-    const carol = service.repos.users.byCode('TEST', 'carol');
+    const carol = await service.repos.users.byCode('TEST', 'carol');
     const response = await send(method, path, body, admin);
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ status: 400, message: expect.any(String) });
-    expect(service.repos.users.byCode('TEST', 'carol')).toEqual(carol);
-    expect(service.repos.users.byCode('TEST', 'zed')).toBeUndefined();
-    expect(service.repos.users.byCode('TEST', 'zoe')).toBeUndefined();
+    expect(await service.repos.users.byCode('TEST', 'carol')).toEqual(carol);
+    expect(await service.repos.users.byCode('TEST', 'zed')).toBeUndefined();
+    expect(await service.repos.users.byCode('TEST', 'zoe')).toBeUndefined();
   });
 
   it('takes whole characters beyond the first plane', async () => {
     expect((await send('POST', '/api/user', { userCode: 'una', firstName: 'Úna 👩‍✈️' }, admin)).status).toBe(201);
-    expect(service.repos.users.byCode('TEST', 'una')!.firstName).toBe('Úna 👩‍✈️');
+    expect((await service.repos.users.byCode('TEST', 'una'))!.firstName).toBe('Úna 👩‍✈️');
     expect(await request(alice, 'sendFeedbackRequest', { message: 'Smooth flight ✈️👍' })).toMatchObject({
       status: 200,
     });

@@ -20,8 +20,8 @@ describe('sign-in', () => {
     expect(body.permissions).toContain('connect.flightrooms.join');
     expect(body.authToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
-    const alice = service.repos.users.byCode('TEST', 'alice')!;
-    expect(service.repos.account.signIns(alice.id).at(-1)).toMatchObject({
+    const alice = (await service.repos.users.byCode('TEST', 'alice'))!;
+    expect((await service.repos.account.signIns(alice.id)).at(-1)).toMatchObject({
       deviceId: 'device-42',
       headers: { 'device-platform': 'android', 'device-model': 'Pixel 8' },
     });

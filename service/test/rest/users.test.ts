@@ -87,7 +87,7 @@ describe('user administration', () => {
 
     const updated = await rest(service, '/api/user', admin, json('PUT', { userCode: 'dave', rank: 'Engineer' }));
     expect(updated.status).toBe(200);
-    expect(service.repos.users.byCode('TEST', 'dave')).toMatchObject({ rank: 'Engineer', group: 'maintenance' });
+    expect(await service.repos.users.byCode('TEST', 'dave')).toMatchObject({ rank: 'Engineer', group: 'maintenance' });
   });
 
   it.each([
@@ -97,7 +97,7 @@ describe('user administration', () => {
   ])('refuses to %s users without the permission', async (_case, path, method, token) => {
     const init = method === 'GET' ? {} : json(method, { userCode: 'alice', rank: 'Boss' });
     expect((await rest(service, path, token(), init)).status).toBe(403);
-    expect(service.repos.users.byCode('TEST', 'alice')!.rank).toBe('Captain');
+    expect((await service.repos.users.byCode('TEST', 'alice'))!.rank).toBe('Captain');
   });
 });
 
@@ -129,8 +129,8 @@ describe('what administrators may grant', () => {
     }
   });
 
-  const stored = (userCode: string) => {
-    const user = service.repos.users.byCode('TEST', userCode);
+  const stored = async (userCode: string) => {
+    const user = await service.repos.users.byCode('TEST', userCode);
     return user && { userCode: user.userCode, email: user.email, permissions: user.permissions, rank: user.rank };
   };
 
@@ -177,10 +177,10 @@ describe('what administrators may grant', () => {
     ],
     ['drop one of its own permissions', 'chief', 'PUT', { userCode: 'chief', permissions: ALL.slice(1) }, 200],
   ])('answers an administrator who asks to %s, as %s', async (_case, caller, method, body, status) => {
-    const before = stored(body.userCode);
+    const before = await stored(body.userCode);
     const response = await rest(service, '/api/user', tokens[caller], json(method, body));
     expect(response.status).toBe(status);
-    const after = stored(body.userCode);
+    const after = await stored(body.userCode);
     if (status === 403) expect(after).toEqual(before);
     else
       expect(after).toMatchObject(

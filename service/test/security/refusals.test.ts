@@ -37,7 +37,7 @@ const CREW = ['connect.flightrooms.view', 'connect.flightrooms.join', 'connect.f
 beforeAll(async () => {
   service = await startTestService();
   const ops = service.operations;
-  ops.createOrganization('OTHER');
+  await ops.createOrganization('OTHER');
   const people: [string, string, string[]][] = [
     ['OTHER', 'olga', [...ROOM_ADMIN, ...CREW]],
     ['TEST', 'mona', []],
@@ -54,7 +54,7 @@ beforeAll(async () => {
       email: `${userCode}@x.example`,
     });
   }
-  ops.addMember('TEST', 'LEG100', { userCode: 'mona', function: 'Observer' });
+  await ops.addMember('TEST', 'LEG100', { userCode: 'mona', function: 'Observer' });
   for (const [organization, userCode] of [['TEST', 'alice'], ['TEST', 'bob'], ['TEST', 'carol'], ...people]) {
     tokens[userCode] = (await signIn(service, userCode, organization)).authToken;
     sockets[userCode] = await openSocket(service, organization, tokens[userCode]);
@@ -100,7 +100,7 @@ async function endedToken(): Promise<string> {
 async function endedSession(): Promise<Socket> {
   const { authToken } = await signIn(service, 'bob');
   const socket = await openSocket(service, 'TEST', authToken);
-  service.repos.tokens.revoke(hashSecret(authToken));
+  await service.repos.tokens.revoke(hashSecret(authToken));
   return socket;
 }
 

@@ -85,7 +85,7 @@ describe('the demo data', () => {
       await first.close();
       const second = await startTestService({ scenario: 'demo', databaseFile });
       expect(second.seededUsers).toEqual([]);
-      expect(second.repos.users.count('DEMO')).toBe(7);
+      expect(await second.repos.users.count('DEMO')).toBe(7);
       await second.close();
     } finally {
       rmSync(folder, { recursive: true, force: true });

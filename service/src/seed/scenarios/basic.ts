@@ -19,7 +19,7 @@ export const basicScenario: Scenario = {
   description: 'organization TEST: alice, bob, carol and four flight rooms',
   async seed({ operations, password, now }) {
     const org = 'TEST';
-    operations.createOrganization(org, 'Test Airline');
+    await operations.createOrganization(org, 'Test Airline');
     const people = [
       [
         'alice',
@@ -68,13 +68,13 @@ export const basicScenario: Scenario = {
         accessToken: code,
         members: members.map(([userCode, fn]) => ({ userCode, function: fn })),
       });
-    leg('LEG100', 'TS100', 'LHR', 'CDG', 2, 1.5, '111111', [
+    await leg('LEG100', 'TS100', 'LHR', 'CDG', 2, 1.5, '111111', [
       ['alice', 'Captain'],
       ['bob', 'Purser'],
     ]);
-    leg('LEG200', 'TS200', 'CDG', 'AMS', 26, 1.5, '222222', [['alice', 'Captain']]);
-    leg('LEG300', 'TS300', 'AMS', 'LHR', 5, 1.2, '123456', [['carol', 'Ramp agent']]);
-    leg('LEG400', 'TS400', 'LHR', 'OSL', -26, 2, '444444', [
+    await leg('LEG200', 'TS200', 'CDG', 'AMS', 26, 1.5, '222222', [['alice', 'Captain']]);
+    await leg('LEG300', 'TS300', 'AMS', 'LHR', 5, 1.2, '123456', [['carol', 'Ramp agent']]);
+    await leg('LEG400', 'TS400', 'LHR', 'OSL', -26, 2, '444444', [
       ['alice', 'Captain'],
       ['bob', 'Purser'],
     ]);
@@ -89,10 +89,10 @@ export const basicScenario: Scenario = {
         level,
         timestamp: messageTime(at(now, -minutesAgo * MINUTE)),
       });
-    post('LEG100', 30, 'Flight plan filed.', undefined, 'ok');
-    post('LEG100', 20, 'Cabin is ready.', 'bob');
-    post('LEG100', 10, 'Thanks, boarding as planned.', 'alice');
-    post('LEG400', 25 * 60, 'Flight closed.', undefined, 'ok');
+    await post('LEG100', 30, 'Flight plan filed.', undefined, 'ok');
+    await post('LEG100', 20, 'Cabin is ready.', 'bob');
+    await post('LEG100', 10, 'Thanks, boarding as planned.', 'alice');
+    await post('LEG400', 25 * 60, 'Flight closed.', undefined, 'ok');
 
     return people.map(([userCode, , , group]) => ({ organization: org, userCode, role: group }));
   },

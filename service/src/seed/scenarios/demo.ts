@@ -106,7 +106,7 @@ export const demoScenario: Scenario = {
   description: 'organization DEMO with one user per role, flights around now and messages of every level',
   async seed(tools: SeedTools) {
     const { operations, password, now } = tools;
-    operations.createOrganization(ORG, 'Helmrook Demo Airways');
+    await operations.createOrganization(ORG, 'Helmrook Demo Airways');
     await createPeople(operations, ORG, password, PEOPLE, (userCode, index) => ({
       email: `${userCode}@demo.helmconnect.example`,
       phone: `+44 20 7946 0${String(index + 10).padStart(3, '0')}`,
@@ -122,7 +122,7 @@ export const demoScenario: Scenario = {
     });
 
     for (const [id, flightNbr, dep, dest, inHours, hours, members] of LEGS) {
-      operations.createLeg({
+      await operations.createLeg({
         organization: ORG,
         externalLegId: id,
         flightNbr,
@@ -151,12 +151,12 @@ async function seedMessages({ operations, repos, attachments, now }: SeedTools):
       ...extra,
     });
 
-  post('DM101-Y', 26 * 60, 'Flight plan filed and accepted.', 'system', 'ok');
-  post('DM101-Y', 25 * 60, 'Thanks everyone, smooth flight today.', 'pilot');
+  await post('DM101-Y', 26 * 60, 'Flight plan filed and accepted.', 'system', 'ok');
+  await post('DM101-Y', 25 * 60, 'Thanks everyone, smooth flight today.', 'pilot');
 
   const picture = await apronPicture();
   const pictureId = await attachments.save(picture, 'image/png');
-  repos.attachments.add({
+  await repos.attachments.add({
     id: pictureId,
     organization: ORG,
     uploaderId: null,
@@ -165,24 +165,24 @@ async function seedMessages({ operations, repos, attachments, now }: SeedTools):
     createdAt: now.toISOString(),
   });
 
-  post('DM204-T', 120, 'Crew list imported from the roster.', 'system', 'imported');
-  post('DM204-T', 95, 'Flight plan filed and accepted.', 'system', 'ok');
-  post('DM204-T', 80, 'Good morning all, briefing at the gate 45 minutes before departure.', 'pilot');
-  post('DM204-T', 70, 'Cabin crew complete, catering check in progress.', 'cabin');
-  post('DM204-T', 60, 'Gate changed from B12 to B16.', 'flightbot', 'attention');
-  post('DM204-T', 50, 'Hold 1 loaded, picture attached.', 'ground', undefined, {
+  await post('DM204-T', 120, 'Crew list imported from the roster.', 'system', 'imported');
+  await post('DM204-T', 95, 'Flight plan filed and accepted.', 'system', 'ok');
+  await post('DM204-T', 80, 'Good morning all, briefing at the gate 45 minutes before departure.', 'pilot');
+  await post('DM204-T', 70, 'Cabin crew complete, catering check in progress.', 'cabin');
+  await post('DM204-T', 60, 'Gate changed from B12 to B16.', 'flightbot', 'attention');
+  await post('DM204-T', 50, 'Hold 1 loaded, picture attached.', 'ground', undefined, {
     attachments: [{ id: pictureId, type: 'image/png', name: 'hold-1.png' }],
   });
-  post('DM204-T', 40, 'De-icing expected before departure.', 'flightbot', 'caution');
-  post('DM204-T', 30, 'Tech log signed, aircraft serviceable.', 'maintenance');
-  post('DM204-T', 20, 'Thunderstorms forecast at the destination around the arrival time.', 'system', 'warning');
-  post('DM204-T', 10, 'Passenger count not yet confirmed by departure control.', 'system', 'unclear');
-  post('DM204-T', 5, 'CTOT 10:45Z', 'operations');
+  await post('DM204-T', 40, 'De-icing expected before departure.', 'flightbot', 'caution');
+  await post('DM204-T', 30, 'Tech log signed, aircraft serviceable.', 'maintenance');
+  await post('DM204-T', 20, 'Thunderstorms forecast at the destination around the arrival time.', 'system', 'warning');
+  await post('DM204-T', 10, 'Passenger count not yet confirmed by departure control.', 'system', 'unclear');
+  await post('DM204-T', 5, 'CTOT 10:45Z', 'operations');
 
   // The pilot has read yesterday's flight and the next one up to the gate change.
-  const pilot = repos.users.byCode(ORG, 'pilot')!;
-  const yesterday = repos.legs.find(ORG, 'DM101-Y')!;
-  const next = repos.legs.find(ORG, 'DM204-T')!;
-  repos.readDates.set(pilot.id, yesterday.id, messageTime(at(now, -24 * HOUR)));
-  repos.readDates.set(pilot.id, next.id, messageTime(at(now, -60 * MINUTE)));
+  const pilot = (await repos.users.byCode(ORG, 'pilot'))!;
+  const yesterday = (await repos.legs.find(ORG, 'DM101-Y'))!;
+  const next = (await repos.legs.find(ORG, 'DM204-T'))!;
+  await repos.readDates.set(pilot.id, yesterday.id, messageTime(at(now, -24 * HOUR)));
+  await repos.readDates.set(pilot.id, next.id, messageTime(at(now, -60 * MINUTE)));
 }

@@ -9,7 +9,7 @@ import {
 export const emptyScenario: Scenario = {
   description: 'organization TEST, user alice, no flight rooms',
   async seed({ operations, password }) {
-    operations.createOrganization('TEST', 'Test Airline');
+    await operations.createOrganization('TEST', 'Test Airline');
     await operations.createUser({
       organization: 'TEST',
       userCode: 'alice',

@@ -56,9 +56,9 @@ function sequence(seed: number): () => number {
 export const longRoomScenario: Scenario = {
   description: 'organization LONG: one flight room of 2 000 messages with system messages and pictures',
   async seed({ operations, repos, attachments, password, now }) {
-    operations.createOrganization(ORG, 'Long Haul Test Airways');
+    await operations.createOrganization(ORG, 'Long Haul Test Airways');
     await createPeople(operations, ORG, password, PEOPLE, (userCode) => ({ email: `${userCode}@long.example` }));
-    operations.createLeg({
+    await operations.createLeg({
       organization: ORG,
       externalLegId: LONG_ROOM_LEG,
       flightNbr: LONG_ROOM_FLIGHT,
@@ -73,7 +73,7 @@ export const longRoomScenario: Scenario = {
       .png()
       .toBuffer();
     const pictureId = await attachments.save(picture, 'image/png');
-    repos.attachments.add({
+    await repos.attachments.add({
       id: pictureId,
       organization: ORG,
       uploaderId: null,
@@ -87,7 +87,7 @@ export const longRoomScenario: Scenario = {
     for (let i = 0; i < LONG_ROOM_MESSAGES; i++) {
       const timestamp = messageTime(at(now, -(LONG_ROOM_MESSAGES - i) * 3 * MINUTE));
       if (i % 10 === 3) {
-        operations.postMessage({
+        await operations.postMessage({
           organization: ORG,
           externalLegId: LONG_ROOM_LEG,
           text: SYSTEM_TEXTS[i % SYSTEM_TEXTS.length],
@@ -100,7 +100,7 @@ export const longRoomScenario: Scenario = {
       // Runs of one to three messages by one author.
       if (random() < 0.5) author = Math.floor(random() * PEOPLE.length);
       const words = PHRASES[Math.floor(random() * PHRASES.length)];
-      operations.postMessage({
+      await operations.postMessage({
         organization: ORG,
         externalLegId: LONG_ROOM_LEG,
         text: random() < 0.2 ? `${words} ${PHRASES[i % PHRASES.length]}` : words,

@@ -19,7 +19,7 @@ export const roomsScenario: Scenario = {
   description: 'organization ROOMS: own rooms upcoming and completed, 25 rooms to search, rooms to join',
   async seed({ operations, repos, password, now }) {
     const org = 'ROOMS';
-    operations.createOrganization(org, 'Rooms Airline');
+    await operations.createOrganization(org, 'Rooms Airline');
     const people = [
       [
         'nina',
@@ -52,7 +52,7 @@ export const roomsScenario: Scenario = {
         accessToken: code,
         members: members.map(([userCode, fn]) => ({ userCode, function: fn })),
       });
-    leg(
+    await leg(
       'RM201',
       'RM201',
       3,
@@ -62,13 +62,13 @@ export const roomsScenario: Scenario = {
       ],
       '201201',
     );
-    leg('RM203', 'RM203', 3, [['nina', 'Captain']]);
-    leg('RM202', 'RM202', 26, [['nina', 'Captain']]);
-    leg('RM101', 'RM101', -48, [['nina', 'Captain']]);
-    leg('RM102', 'RM102', -24, [['nina', 'Captain']]);
-    for (let i = 0; i < 25; i++) leg(`SX${100 + i}`, `SX${100 + i}`, 4 + i, [['pia', 'Dispatcher']]);
-    leg('JN300', 'JN300', 5, [['pia', 'Dispatcher']]);
-    leg('AC400', 'AC400', 6, [['pia', 'Dispatcher']], '400400');
+    await leg('RM203', 'RM203', 3, [['nina', 'Captain']]);
+    await leg('RM202', 'RM202', 26, [['nina', 'Captain']]);
+    await leg('RM101', 'RM101', -48, [['nina', 'Captain']]);
+    await leg('RM102', 'RM102', -24, [['nina', 'Captain']]);
+    for (let i = 0; i < 25; i++) await leg(`SX${100 + i}`, `SX${100 + i}`, 4 + i, [['pia', 'Dispatcher']]);
+    await leg('JN300', 'JN300', 5, [['pia', 'Dispatcher']]);
+    await leg('AC400', 'AC400', 6, [['pia', 'Dispatcher']], '400400');
 
     const post = (legId: string, minutesAgo: number, text: string, userCode: string) =>
       operations.postMessage({
@@ -79,15 +79,15 @@ export const roomsScenario: Scenario = {
         type: 'text_message',
         timestamp: messageTime(at(now, -minutesAgo * MINUTE)),
       });
-    post('RM201', 30, 'Crew bus at 10:15.', 'omar');
-    post('RM201', 20, 'Catering is late.', 'omar');
-    post('RM201', 10, 'Catering arrived.', 'omar');
-    post('RM101', 49 * 60, 'Delayed by ten minutes.', 'nina');
-    post('RM101', 48 * 60, 'Off blocks.', 'nina');
-    post('RM102', 24 * 60, 'All on board.', 'nina');
-    const nina = repos.users.byCode(org, 'nina')!;
-    repos.readDates.set(nina.id, repos.legs.find(org, 'RM201')!.id, messageTime(at(now, -25 * MINUTE)));
-    repos.readDates.set(nina.id, repos.legs.find(org, 'RM102')!.id, messageTime(at(now, -23 * HOUR)));
+    await post('RM201', 30, 'Crew bus at 10:15.', 'omar');
+    await post('RM201', 20, 'Catering is late.', 'omar');
+    await post('RM201', 10, 'Catering arrived.', 'omar');
+    await post('RM101', 49 * 60, 'Delayed by ten minutes.', 'nina');
+    await post('RM101', 48 * 60, 'Off blocks.', 'nina');
+    await post('RM102', 24 * 60, 'All on board.', 'nina');
+    const nina = (await repos.users.byCode(org, 'nina'))!;
+    await repos.readDates.set(nina.id, (await repos.legs.find(org, 'RM201'))!.id, messageTime(at(now, -25 * MINUTE)));
+    await repos.readDates.set(nina.id, (await repos.legs.find(org, 'RM102'))!.id, messageTime(at(now, -23 * HOUR)));
 
     return people.map(([userCode, , , group]) => ({ organization: org, userCode, role: group }));
   },
