@@ -1,0 +1,77 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { Message } from '@helm/contract';
+import { readDatabases } from './fixtures/stored-data';
+import type { RestorePage } from './pages/restore-page';
+import { servePage, type ServedPage } from './pages/page-server';
+import { makeMessages } from '../src/testing/factories';
+
+// A reconnect's thousands of messages are written a piece at a time on PouchDB's indexeddb adapter in Chromium; a
+// page closed between two pieces must leave what it stored whole, with no gap, for the next start.
+
+declare global {
+  interface Window {
+    restorePage: RestorePage;
+  }
+}
+
+let served: ServedPage;
+
+test.beforeAll(async () => {
+  served = await servePage('e2e/pages/restore-page.ts');
+});
+
+test.afterAll(async () => {
+  await served?.close();
+});
+
+async function start(page: Page): Promise<void> {
+  await page.goto(served.url);
+  await page.waitForFunction(() => 'restorePage' in window);
+  await page.evaluate(() => window.restorePage.restored());
+}
+
+/** Each room's "SEND_MESSAGES" in its own task, as the channel delivers them; resolves once all are dispatched. */
+function deliver(page: Page, rooms: Message[][]): Promise<void> {
+  return page.evaluate(async (lists) => {
+    for (const payload of lists) {
+      window.restorePage.dispatch({ type: 'SEND_MESSAGES', payload });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }, rooms);
+}
+
+const restoredIds = async (page: Page) =>
+  Object.values((await page.evaluate(() => window.restorePage.state())).message.messages)
+    .flat()
+    .map((message) => message.messageId!);
+
+test('a page closed while a reconnect stores its messages keeps the ones issued first, and the next delivery stores the rest', async ({
+  context,
+  page,
+}) => {
+  const rooms = Array.from({ length: 25 }, (_, room) =>
+    makeMessages(200, { roomId: `LEG_${room}`, isReceived: true }, `r${room}-m`),
+  );
+  const issued = rooms.flat().map((message) => message.messageId!);
+
+  await start(page);
+  await deliver(page, rooms);
+  await expect.poll(async () => (await readDatabases(page)).docs['messages']?.length ?? 0).toBeGreaterThan(0);
+  await page.close();
+
+  const reopened = await context.newPage();
+  await start(reopened);
+  const kept = await restoredIds(reopened);
+  // Some, not all: the page closed between two pieces.
+  expect(kept.length).toBeGreaterThan(0);
+  expect(kept.length).toBeLessThan(issued.length);
+  // Written in the order issued: what landed is everything up to some message, and nothing after it.
+  expect(new Set(kept)).toEqual(new Set(issued.slice(0, kept.length)));
+
+  const again = rooms.map((list) => list.map((message) => ({ ...message, status: 'read' })));
+  await deliver(reopened, again);
+  await reopened.evaluate(() => window.restorePage.settled());
+  const stored = await reopened.evaluate(() => window.restorePage.storedMessages());
+  expect(stored.map((message) => message.messageId).sort()).toEqual([...issued].sort());
+  expect(stored.every((message) => message.status === 'read' && message.isReceived === true)).toBe(true);
+});
