@@ -73,11 +73,13 @@ describe('conversation rows', () => {
       by('a', '2030-05-02T00:10:00.000'),
       by('a', '2030-05-02T03:50:00.000'),
       by('a', '2030-05-02T04:10:00.000Z'),
+      // A zoneless time after a zoned one on the same day: both readings name the day alike.
+      by('a', '2030-05-02T04:20:00.000'),
     ];
     it.each([
-      ['device', [true, true, false, false]],
-      ['utc', [true, true, false, false]],
-      ['both', [true, false, false, true]],
+      ['device', [true, true, false, false, false]],
+      ['utc', [true, true, false, false, false]],
+      ['both', [true, false, false, true, false]],
     ] as const)('the %s clock starts the days at %j', (display, expected) => {
       expect(messageRows(messages, display).map((row) => row.daySeparator)).toEqual(expected);
     });

@@ -70,13 +70,29 @@ export function messageRows(
 // A UTC time without a zone designator names its UTC day in its first ten characters, which spares a parse per row.
 const ZONELESS = /^(\d{4}-\d{2}-\d{2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
 
+/** The device's calendar day of a UTC time, read by the platform's clock rather than by a parse of a library. */
+function localDayOfUtc(utc: string): string | undefined {
+  const time = new Date(utc);
+  if (Number.isNaN(time.getTime())) return undefined;
+  const two = (value: number) => String(value).padStart(2, '0');
+  // The form of calendarDay, so that days worked out either way compare.
+  return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
+}
+
 /** Where a new calendar day starts on the chosen display's calendar; a message without a readable time starts one. */
 function dayStartIn(display: TimeDisplay): (message: Message, index: number, messages: readonly Message[]) => boolean {
-  const dayOf = (timestamp: string | undefined) =>
-    (display === 'utc' && timestamp && ZONELESS.exec(timestamp)?.[1]) || calendarDay(timestamp, display);
+  const dayOf = (timestamp: string | undefined): string | undefined => {
+    const utcDay = timestamp ? ZONELESS.exec(timestamp)?.[1] : undefined;
+    if (utcDay === undefined) return calendarDay(timestamp, display);
+    if (display === 'utc') return utcDay;
+    return localDayOfUtc(`${timestamp}Z`) ?? calendarDay(timestamp, display);
+  };
+  // The rows are built in order, so each message's day is worked out once and kept for the row after it.
+  let last: { index: number; day: string | undefined } | undefined;
   return (message, index, messages) => {
-    if (index === 0) return true;
     const day = dayOf(message?.timestamp);
-    return day === undefined || day !== dayOf(messages[index - 1]?.timestamp);
+    const previous = last?.index === index - 1 ? last.day : dayOf(messages[index - 1]?.timestamp);
+    last = { index, day };
+    return index === 0 || day === undefined || day !== previous;
   };
 }
