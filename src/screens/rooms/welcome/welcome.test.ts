@@ -10,6 +10,7 @@ import { SessionController } from '../../../net/session-controller';
 import { makeRoom, makeUserDetails } from '../../../testing/factories';
 import { RecordingLogger } from '../../../testing/recording-logger';
 import { RoomNavigation } from '../room-navigation';
+import { ROWS_PER_PART } from '../row-reveal';
 import { LoadMoreEvent, WelcomePage } from './welcome';
 
 const NOW = Date.parse('2030-05-01T12:00:00.000Z');
@@ -164,6 +165,32 @@ describe('WelcomePage', () => {
     rooms.next({ TEST_L5: makeRoom({ externalLegId: 'L5', flightNbr: 'NEXT0', sta: '2030-05-01T13:00:00Z' }) });
     render();
     expect(texts('.welcome-completed-title')).toEqual([]);
+  });
+
+  it('draws a long list a part per frame, upcoming before completed, until every room shows', () => {
+    const { page, render, flights, rooms } = setup();
+    page.willEnter();
+    const hour = (offset: number) => new Date(NOW + offset * 3_600_000).toISOString();
+    const list = Array.from({ length: 100 }, (_, i) =>
+      makeRoom({
+        externalLegId: `R${i}`,
+        flightNbr: `F${String(i).padStart(3, '0')}`,
+        std: hour(i - 9),
+        sta: hour(i - 8),
+      }),
+    );
+    rooms.next(Object.fromEntries(list.map((room) => [`TEST_${room.externalLegId}`, room])));
+    render();
+    const upcoming = list.slice(9).map((room) => room.flightNbr);
+    expect(flights('welcome-upcoming')).toEqual(upcoming.slice(0, ROWS_PER_PART));
+    expect(flights('welcome-completed')).toEqual([]);
+
+    for (let frame = 0; frame < 5; frame++) {
+      vi.advanceTimersByTime(20);
+      render();
+    }
+    expect(flights('welcome-upcoming')).toEqual(upcoming);
+    expect(flights('welcome-completed')).toEqual(list.slice(0, 9).map((room) => room.flightNbr));
   });
 
   it('searches the trimmed text after the quiet time, and pages on with the text as typed', () => {

@@ -26,6 +26,7 @@ import { SessionController } from '../../../net/session-controller';
 import { FlightRoomList } from '../flight-room-list/flight-room-list';
 import { roleAvatarUrl } from '../../../app/widgets/avatar';
 import { RoomNavigation } from '../room-navigation';
+import { revealRows, RowParts } from '../row-reveal';
 import { SearchBar } from '../search-bar/search-bar';
 import { UnsentMessages } from '../unsent-messages/unsent-messages';
 import { isFutureFlightRoom, isPastFlightRoom, RoomEntry, sortByStd } from '../room-order';
@@ -104,6 +105,20 @@ export class WelcomePage extends BasePage {
       this.searchedFlightRooms().length > 0,
   );
   protected readonly LoadingState = LoadingState;
+  /** The own rooms are drawn a part per frame, upcoming first; a search's answer is short. */
+  private readonly rowsShown = revealRows(() => this.futureFlightRooms().length + this.pastFlightRooms().length);
+  private readonly futureParts = new RowParts<RoomEntry>();
+  private readonly pastParts = new RowParts<RoomEntry>();
+  protected readonly shownFutureRooms = computed(() =>
+    this.futureParts.upTo(this.futureFlightRooms(), this.rowsShown()),
+  );
+  /** Until a part off the screen has been laid out, it holds about its rows' height, so the scroll bar is right. */
+  protected partHeight(rooms: readonly RoomEntry[]): string {
+    return `auto ${rooms.length * ROW_HEIGHT_GUESS_PX}px`;
+  }
+  protected readonly shownPastRooms = computed(() =>
+    this.pastParts.upTo(this.pastFlightRooms(), this.rowsShown() - this.futureFlightRooms().length),
+  );
 
   constructor() {
     super();
@@ -250,3 +265,6 @@ export class WelcomePage extends BasePage {
     this.myFlightRoomsLoadingState.set(LoadingState.DONE);
   }
 }
+
+/** About one row of the flight room lists at the normal text size. */
+const ROW_HEIGHT_GUESS_PX = 76;
