@@ -3,6 +3,18 @@ import { Database } from './stored-documents';
 import { DatabaseEngineStart } from './database-engine-start';
 import { StorageInUseError, StorageLock } from './storage-lock';
 
+/** How every database of the current engine is opened, in the browser and in tests. */
+export const CURRENT_OPTIONS = {
+  auto_compaction: true,
+  // Compaction drops old revisions' contents but keeps their ids: a room whose draft was written a thousand times
+  // would carry a thousand of them (60 kB) in every read and write. Only this tab writes, so a short history
+  // serves; a write with a revision older than it kept is still refused as a conflict.
+  revs_limit: 20,
+  // Nothing here compares revisions across databases, so a random revision serves as well as a hash of the
+  // document, without hashing every document written on the main thread.
+  deterministic_revs: false,
+};
+
 /** The engine every database lives in now, or the one that earlier versions used. */
 export type EngineGeneration = 'current' | 'legacy';
 
@@ -49,10 +61,7 @@ export class BrowserDatabaseEngine extends DatabaseEngine {
       return new Pouch(name, {
         adapter: 'indexeddb',
         prefix: BrowserDatabaseEngine.CURRENT_PREFIX,
-        auto_compaction: true,
-        // Nothing here compares revisions across databases, so a random revision serves as well as a hash of the
-        // document, without hashing every document written on the main thread.
-        deterministic_revs: false,
+        ...CURRENT_OPTIONS,
       } as PouchDB.Configuration.DatabaseConfiguration);
     }
     return new Pouch(name, { adapter: 'idb', auto_compaction: true });

@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import MemoryAdapter from 'pouchdb-adapter-memory';
-import { DatabaseEngine, EngineGeneration } from '../database-engine';
+import { CURRENT_OPTIONS, DatabaseEngine, EngineGeneration } from '../database-engine';
 import { Database } from '../stored-documents';
 import { Pouch } from '../pouch-with-plugins';
 
@@ -30,7 +30,7 @@ export class MemoryDatabaseEngine extends DatabaseEngine {
     return new MemoryPouch(name, {
       adapter: 'memory',
       prefix: `${this.device}-${generation}-`,
-      auto_compaction: true,
+      ...(generation === 'current' ? CURRENT_OPTIONS : { auto_compaction: true }),
     } as PouchDB.Configuration.DatabaseConfiguration);
   }
 }
