@@ -163,6 +163,25 @@ describe('FlightRoomList rows', () => {
     expect(rows().map((row) => row.classList.contains('flight-room-row-white'))).toEqual([true, false, true]);
   });
 
+  it('reads a badge as the count of unread messages, not as a bare number, and opens a row on Space', () => {
+    const { element, rows, events } = render({
+      rooms: [
+        { ...MY_ROOM, unreadMessages: 6 },
+        { ...MY_ROOM, externalLegId: 'LEG200', unreadMessages: 1 },
+      ],
+    });
+    const spoken = [...element.querySelectorAll('.flight-room-badge-slot .visually-hidden')].map((e) =>
+      e.textContent?.trim(),
+    );
+    expect(spoken).toEqual(['6 unread messages', '1 unread message']);
+    expect(element.querySelector('.flight-room-badge')?.getAttribute('aria-hidden')).toBe('true');
+
+    const space = new KeyboardEvent('keydown', { key: ' ', cancelable: true });
+    rows()[1].dispatchEvent(space);
+    expect(space.defaultPrevented).toBe(true);
+    expect(events).toContain('enter LEG200');
+  });
+
   it('shows no members and emphasises no row in a list without flight details', () => {
     const { element } = render({ rooms });
     expect(element.querySelector('.flight-room-members, .flight-room-row-next')).toBeNull();
