@@ -68,10 +68,12 @@ test('a page closed while a reconnect stores its messages keeps the ones issued 
   // Written in the order issued: what landed is everything up to some message, and nothing after it.
   expect(new Set(kept)).toEqual(new Set(issued.slice(0, kept.length)));
 
-  const again = rooms.map((list) => list.map((message) => ({ ...message, status: 'read' })));
+  const again = rooms.map((list) =>
+    list.map((message) => ({ ...message, content: { ...message.content!, text: 'Gate B12' } })),
+  );
   await deliver(reopened, again);
   await reopened.evaluate(() => window.restorePage.settled());
   const stored = await reopened.evaluate(() => window.restorePage.storedMessages());
   expect(stored.map((message) => message.messageId).sort()).toEqual([...issued].sort());
-  expect(stored.every((message) => message.status === 'read' && message.isReceived === true)).toBe(true);
+  expect(stored.every((message) => message.content?.text === 'Gate B12' && message.isReceived === true)).toBe(true);
 });
