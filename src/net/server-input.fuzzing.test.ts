@@ -162,8 +162,9 @@ describe('the session against generated service input', () => {
                 (bed.events[handler] as (payload: unknown) => void).call(bed.events, payloads[i]);
               } else if (kind === 'answer') {
                 if (pending.length) pending.splice(a % pending.length, 1)[0](b);
-                // A read date asked for: its acknowledgement comes as a later answer step.
-                rooms.updateReadDate('ACME', 'LEG_1');
+                // A request of the user's, whose acknowledgement comes as a later answer step.
+                if (a % 2 === 0) rooms.updateReadDate('ACME', 'LEG_1');
+                else rooms.joinRoom('LEG_2').subscribe();
               } else {
                 bed.store.dispatch(
                   changeCurrentFlightRoom({ payload: { organization: String(a), externalLegId: String(b) } }),
