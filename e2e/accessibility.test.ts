@@ -100,6 +100,7 @@ test.describe('with the demo organization', () => {
     await back(page, 'room');
     await expect(page.locator('welcome').getByText('You are not connected')).toBeVisible();
     await expect(ownStatus).toHaveAttribute('alt', 'offline');
+    await expectAccessible(page, info, 'flight rooms offline with a message not sent');
 
     // Out of the tunnel: the next attempt gets through, after socket.io's back-off of up to a few seconds.
     await network.revive();
