@@ -4,6 +4,7 @@
 // the same server that reads the same rooms from raw IndexedDB with one getAll and writes them as plain DOM rows.
 // Two users: alice with the few rooms of the demo data, and a user with 500 rooms, whose start is also judged by
 // its longest main-thread task until the page is quiet again (the session's answer from the service included).
+import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { at, createPeople, HOUR, MINUTE } from '../service/src/seed/scenario';
@@ -138,13 +139,18 @@ const bench: Bench = async (context) => {
     await seedFleet(service);
     for (const { label, organization, userCode, longTasks, rates, samples } of CASES) {
       const rooms = await baselineRooms(service, organization, userCode);
-      const browserContext = await phoneContext(browser);
+      // The baseline has a browser profile of its own: the app's service worker, installed at the sign-in, would
+      // otherwise stand between the baseline page and the network too.
+      const appContext = await phoneContext(browser);
+      const baselineContext = await phoneContext(browser);
       try {
-        await installProbe(browserContext, {
+        await installProbe(appContext, {
           '/': { selector: 'welcome .flight-room-row', count: rooms.length, shown: 'first' },
+        });
+        await installProbe(baselineContext, {
           [ROOMS_BASELINE_PATH]: { selector: '.b-room', count: rooms.length, shown: 'first' },
         });
-        const page = await browserContext.newPage();
+        const page = await appContext.newPage();
         await signInThroughTheApp(page, service.url, organization, userCode);
         await page
           .locator('welcome .flight-room-row')
@@ -152,20 +158,26 @@ const bench: Bench = async (context) => {
           .waitFor({ timeout: 60_000 });
         // The session is written to storage behind the screen; let it land before the first start from it.
         await longTasksUntilQuiet(page, 2000);
-        await page.goto(service.url + ROOMS_BASELINE_PATH);
-        await page.evaluate(`(${SEED_ROOMS})(${JSON.stringify(rooms)})`);
+        const baselinePage = await baselineContext.newPage();
+        await baselinePage.goto(service.url + ROOMS_BASELINE_PATH);
+        await baselinePage.evaluate(`(${SEED_ROOMS})(${JSON.stringify(rooms)})`);
 
         for (const rate of rates) {
           await throttle(page, rate);
+          await throttle(baselinePage, rate);
           const tasks: { ours: LongTasks[]; baseline: LongTasks[] } = { ours: [], baseline: [] };
-          const load = (path: string, side: 'ours' | 'baseline') => async () => {
-            const { shownMs } = await loadUntilShown(page, service.url + path);
-            if (longTasks) tasks[side].push(await longTasksUntilQuiet(page));
+          const load = (on: Page, path: string, side: 'ours' | 'baseline') => async () => {
+            const { shownMs } = await loadUntilShown(on, service.url + path);
+            if (longTasks) tasks[side].push(await longTasksUntilQuiet(on));
             return shownMs;
           };
-          const { ours, baseline } = await alternate(load('/', 'ours'), load(ROOMS_BASELINE_PATH, 'baseline'), {
-            samples,
-          });
+          const { ours, baseline } = await alternate(
+            load(page, '/', 'ours'),
+            load(baselinePage, ROOMS_BASELINE_PATH, 'baseline'),
+            {
+              samples,
+            },
+          );
           results.push({
             measure: label,
             unit: 'ms',
@@ -202,7 +214,8 @@ const bench: Bench = async (context) => {
           }
         }
       } finally {
-        await browserContext.close();
+        await appContext.close();
+        await baselineContext.close();
       }
     }
     return results;
