@@ -1,13 +1,14 @@
-// A service killed with SIGKILL in the middle of bursts of messages, and started again on the same file, as a
-// crashed or rebooted host is: a message confirmed before the kill is kept, and a client's resend of a message
-// (confirmed or not) is stored once.
+// A service killed with SIGKILL in the middle of bursts of messages or uploads, and started again on the same file,
+// as a crashed or rebooted host is: a message confirmed before the kill is kept, a client's resend of a message
+// (confirmed or not) is stored once, and every picture whose upload was answered is there whole.
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Socket } from 'socket.io-client';
-import { connectAs } from '../helpers';
+import sharp from 'sharp';
+import { connectAs, rest, signIn } from '../helpers';
 import { checkFault } from './figures';
 import { spawnService, stopService, type ServiceProcess } from './service-process';
 
@@ -165,3 +166,52 @@ it('keeps every confirmed message through kill -9 during bursts, and stores ever
   const wrong = [...sent.values()].filter((m) => stored.get(m.text)?.join() !== m.messageId);
   expect(wrong.map((m) => [m.text, stored.get(m.text)])).toEqual([]);
 }, 120_000);
+
+it('keeps every picture whose upload was answered through kill -9 during a burst of uploads, and no half-written file', async () => {
+  await checkFault('kill-restart', async () => {
+    const attachments = join(dir, 'pictures');
+    const env = { HELM_DATABASE: join(dir, 'pictures.sqlite'), HELM_SEED: 'basic', HELM_ATTACHMENTS_DIR: attachments };
+    let service = await spawnService(env);
+    const { authToken } = await signIn(service, 'alice');
+    // Pictures that differ, large enough that some are being written when the kill comes.
+    const pictures = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        sharp({
+          create: { width: 900, height: 700, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 + i } },
+        })
+          .jpeg()
+          .toBuffer(),
+      ),
+    );
+    const answered = new Map<string, Buffer>();
+    let killed = false;
+    await Promise.all(
+      pictures.map(async (bytes) => {
+        const response = await rest(service, '/api/attachment', authToken, {
+          method: 'POST',
+          headers: { 'Content-Type': 'image/jpeg' },
+          body: new Uint8Array(bytes),
+        }).catch(() => undefined);
+        if (response?.status !== 200) return;
+        answered.set(((await response.json()) as { id: string }).id, bytes);
+        if (answered.size === 8 && !killed) {
+          killed = true;
+          service.child.kill('SIGKILL');
+        }
+      }),
+    );
+    expect((await service.exited).signal).toBe('SIGKILL');
+
+    service = await spawnService(env);
+    try {
+      for (const [id, bytes] of answered) {
+        const response = await rest(service, `/api/attachment/${id}`, authToken);
+        expect(response.status, id).toBe(200);
+        expect(Buffer.from(await response.arrayBuffer()).equals(bytes), id).toBe(true);
+      }
+      expect(readdirSync(attachments).filter((name) => name.endsWith('.partial'))).toEqual([]);
+    } finally {
+      await stopService(service);
+    }
+  });
+}, 60_000);
