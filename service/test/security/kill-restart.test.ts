@@ -177,7 +177,13 @@ it('keeps every picture whose upload was answered through kill -9 during a burst
     const pictures = await Promise.all(
       Array.from({ length: 24 }, (_, i) =>
         sharp({
-          create: { width: 900, height: 700, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 + i } },
+          create: {
+            width: 900,
+            height: 700,
+            channels: 3,
+            background: '#000',
+            noise: { type: 'gaussian', mean: 128, sigma: 40 + i },
+          },
         })
           .jpeg()
           .toBuffer(),
