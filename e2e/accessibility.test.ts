@@ -34,6 +34,16 @@ test.describe('with the demo organization', () => {
     await expect(login.getByRole('textbox', { name: 'Organization' })).toBeVisible();
     await expectAccessible(page, info, 'login', { screenshots: true });
 
+    await login.getByRole('textbox', { name: 'Organization' }).fill('DEMO');
+    await login.getByRole('textbox', { name: 'Username' }).fill('pilot');
+    await login.getByLabel('Password').fill('not the password');
+    await login.getByRole('button', { name: 'Login' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Login failure');
+    await expectAccessible(page, info, 'login refused');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
     await login.getByRole('button', { name: 'FORGOT PASSWORD?' }).click();
     const reset = page.locator('reset-password');
     await expect(reset.getByRole('textbox', { name: 'E-mail' })).toBeVisible();
@@ -165,5 +175,16 @@ test.describe('with rooms to search and join', () => {
     await expect(dialog.locator('.access-token-values .visually-hidden')).toHaveText('No digits entered');
     await page.keyboard.press('Escape');
     await expect(page.locator('access-token')).toHaveCount(0);
+
+    // A member's own room shows its code in an alert.
+    await welcome.getByRole('searchbox', { name: 'Search by flight number' }).fill('');
+    await expect(welcome.locator('.search-bar-summary')).toHaveCount(0);
+    const room = await openRoom(page, 'RM201');
+    await room.getByRole('button', { name: 'Flight room information' }).click();
+    await page.locator('room-info').getByRole('button', { name: 'Access code' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText('201 201');
+    await expectAccessible(page, info, 'access code alert');
+    await alert.getByRole('button', { name: 'OK' }).click();
   });
 });
