@@ -1,5 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { whyNoPostgres } from './scripts/throwaway-postgres.mjs';
+
+const noPostgres = whyNoPostgres();
+if (noPostgres) console.log(`The service tests run on SQLite only: ${noPostgres}`);
 
 // Component and screen tests run under Angular's unit-test builder (`ng test`);
 // everything else runs here on Node, against real socket.io servers and PouchDB.
@@ -37,6 +41,25 @@ export default defineConfig({
           include: ['service/test/**/*.test.ts'],
         },
       },
+      // The same tests of the data, REST and real-time sides again, on a throwaway PostgreSQL; the tests of
+      // service processes, files and disks are SQLite's alone.
+      ...(noPostgres
+        ? []
+        : [
+            {
+              extends: true as const,
+              test: {
+                name: 'service-postgres',
+                environment: 'node',
+                include: [
+                  'service/test/{db,limits,operations,realtime,rest,seed}/**/*.test.ts',
+                  'service/test/security/{refusals,fuzz-service}.test.ts',
+                ],
+                globalSetup: ['scripts/postgres-test-setup.mjs'],
+                env: { HELM_TEST_DATABASE: 'postgres' },
+              },
+            },
+          ]),
     ],
   },
 });

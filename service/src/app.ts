@@ -47,6 +47,12 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, { context: ctx, orig
 
   await fastify.register(
     async (rest) => {
+      // Texts in the address are held to the rule of those in bodies before any route looks them up.
+      rest.addHook('preValidation', async (request) => {
+        if (holdsLoneSurrogate(request.params) || holdsLoneSurrogate(request.query)) {
+          throw new OperationError('The request holds text that is not valid.');
+        }
+      });
       await rest.register(loginRoutes(ctx));
       await rest.register(resetPasswordRoutes(ctx));
       await rest.register(eulaRoutes);

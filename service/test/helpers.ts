@@ -2,15 +2,21 @@
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config';
 import { startService, type RunningService, type StartOptions } from '../src/service';
+import { freshSchema, testPostgresUrl } from './postgres/fresh-schema';
 
 export type { RunningService };
 
 /** What the calls below need of a service: its address, in this process or another. */
 export type ServiceAddress = Pick<RunningService, 'url'>;
 
-/** The service in this process on an ephemeral port, in-memory database, seeded with `scenario` ("basic" by default). */
-export function startTestService(options: StartOptions = {}): Promise<RunningService> {
-  return startService({ scenario: 'basic', ...options });
+/**
+ * The service in this process on an ephemeral port, in-memory database, seeded with `scenario` ("basic" by default).
+ * In the run on PostgreSQL the database is a fresh schema of the test server instead.
+ */
+export async function startTestService(options: StartOptions = {}): Promise<RunningService> {
+  const server = testPostgresUrl();
+  const databaseFile = options.databaseFile ?? (server ? await freshSchema(server) : undefined);
+  return startService({ scenario: 'basic', ...options, databaseFile });
 }
 
 export interface SignedIn {

@@ -34,6 +34,11 @@ export type Reply<E extends ClientEvent> = [AckOf<E>] extends [void] ? unknown :
 
 export type Handler<E extends ClientEvent> = (payload: Arrived<RequestOf<E>>) => Reply<E>;
 
+// The requests of one connection are handled one after another in the order they came: a message is stamped after
+// the one its sender sent before, a read date comes after the messages sent before it, and a burst meets the rate
+// limit in the order it was sent, whatever the database's look-ups take.
+const turns = new WeakMap<ConnectedSocket, Promise<void>>();
+
 export function answer<E extends ClientEvent>(
   socket: ConnectedSocket,
   event: E,
@@ -41,7 +46,11 @@ export function answer<E extends ClientEvent>(
   handler: Handler<E>,
 ): void {
   // The client may leave the acknowledgement out, so the arguments are taken as they come.
-  const listener = async (...args: unknown[]) => {
+  const listener = (...args: unknown[]) => {
+    const turn = (turns.get(socket) ?? Promise.resolve()).then(() => handle(args));
+    turns.set(socket, turn);
+  };
+  const handle = async (args: unknown[]) => {
     const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as (value: unknown) => void) : undefined;
     let reply: unknown;
     try {

@@ -13,7 +13,10 @@ function basicCredentials(header: string | undefined): { userCode: string; passw
   const decoded = Buffer.from(match[1], 'base64').toString('latin1');
   const colon = decoded.indexOf(':');
   if (colon < 1) return undefined;
-  return { userCode: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
+  const userCode = decoded.slice(0, colon);
+  // No user name holds a NUL; PostgreSQL could not even look one up.
+  if (userCode.includes('\0')) return undefined;
+  return { userCode, password: decoded.slice(colon + 1) };
 }
 
 /** The sign-in lock of one user from one address; `signInLockPrefix` covers every address. */

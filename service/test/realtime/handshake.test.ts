@@ -88,7 +88,11 @@ describe('tokens left unused', () => {
     const closed = nextEvent(socket, 'disconnect');
     // Aged in the database: a clock far ahead would also end the connection by its heartbeat.
     const lastUse = new Date(Date.now() - 61 * 60_000).toISOString();
-    idle.db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(lastUse, hashSecret(authToken));
+    await idle.database.db
+      .updateTable('tokens')
+      .set({ last_used_at: lastUse })
+      .where('hash', '=', hashSecret(authToken))
+      .execute();
     socket.emit('getFlightRoomsRequest', {});
     await closed;
     socket.close();

@@ -62,7 +62,8 @@ describe('who hears a room', () => {
       sta: new Date(Date.now() + 7_200_000),
       members: [{ userCode: 'alice' }],
     });
-    expect((await service.repos.legs.find('TEST', 'LEG901'))!.id).toBe(deleted);
+    // SQLite gives the new leg the number of the one deleted; PostgreSQL never hands a number out twice.
+    if (service.database.kind === 'sqlite') expect((await service.repos.legs.find('TEST', 'LEG901'))!.id).toBe(deleted);
     expect(await heardOf('LEG901')).toEqual([0, 0, 0]);
   });
 

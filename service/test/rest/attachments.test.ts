@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -131,13 +132,23 @@ describe('a failed upload', () => {
 
   it('answers 500 and leaves no file behind when its record cannot be stored', async () => {
     const before = folderFiles();
-    service.db.exec(
-      `CREATE TRIGGER full_disk BEFORE INSERT ON attachments BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
-    );
+    const { db, kind } = service.database;
+    if (kind === 'sqlite') {
+      await sql`CREATE TRIGGER full_disk BEFORE INSERT ON attachments BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(
+        db,
+      );
+    } else {
+      await sql`CREATE FUNCTION full_disk() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$`.execute(
+        db,
+      );
+      await sql`CREATE TRIGGER full_disk BEFORE INSERT ON attachments FOR EACH ROW EXECUTE FUNCTION full_disk()`.execute(
+        db,
+      );
+    }
     try {
       expect((await upload(await picture(40, 30).png().toBuffer(), 'image/png')).status).toBe(500);
     } finally {
-      service.db.exec('DROP TRIGGER full_disk');
+      await sql.raw(`DROP TRIGGER full_disk${kind === 'sqlite' ? '' : ' ON attachments'}`).execute(db);
     }
     expect(folderFiles()).toEqual(before);
   });

@@ -1,6 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import { DEFAULT_DEMO_PASSWORD } from '../../src/config';
-import { connectAs, request, rest, signIn, startTestService, type RunningService } from '../helpers';
+import { connectAs, login, request, rest, signIn, startTestService, type RunningService } from '../helpers';
 
 let service: RunningService;
 let admin: string;
@@ -41,6 +41,7 @@ describe('request fields', () => {
     ['half a character in a name', 'POST', '/api/user', { userCode: 'zoe', lastName: `Ann${HALF}` }],
     ['half a character in an address', 'POST', '/resetpassword', { namespace: 'TEST', email: `${HALF}@test.example` }],
     ['half a character in a field name', 'PUT', '/api/user', { userCode: 'carol', [`rank${HALF}`]: 'x' }],
+    ['a NUL in a name', 'POST', '/api/user', { userCode: 'zoe', lastName: 'Ann\u0000' }],
   ])('refuses %s with 400 and stores nothing', async (_case, method, path, body) => {
     const carol = await service.repos.users.byCode('TEST', 'carol');
     const response = await send(method, path, body, admin);
@@ -49,6 +50,19 @@ describe('request fields', () => {
     expect(await service.repos.users.byCode('TEST', 'carol')).toEqual(carol);
     expect(await service.repos.users.byCode('TEST', 'zed')).toBeUndefined();
     expect(await service.repos.users.byCode('TEST', 'zoe')).toBeUndefined();
+  });
+
+  // No database of the service can store a NUL; PostgreSQL cannot even look one up.
+  it('refuses a NUL in the address, in the sign-in name and in a message with a refusal, never a failure', async () => {
+    expect((await rest(service, '/api/user/car%00ol', admin)).status).toBe(400);
+    expect((await login(service, 'TEST', 'car\u0000ol', DEFAULT_DEMO_PASSWORD)).status).toBe(401);
+    const refused = await request(alice, 'sendMessageRequest', {
+      messageId: 'nul-1',
+      roomId: 'LEG100',
+      content: { type: 'text_message', text: 'Gate\u00002' },
+    });
+    expect(refused).toMatchObject({ status: 400 });
+    expect(await service.repos.messages.byId('nul-1')).toBeUndefined();
   });
 
   it('takes whole characters beyond the first plane', async () => {

@@ -25,7 +25,7 @@ describe('sign-in', () => {
       deviceId: 'device-42',
       headers: { 'device-platform': 'android', 'device-model': 'Pixel 8' },
     });
-    const stored = service.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const stored = await service.database.db.selectFrom('tokens').select('hash').execute();
     expect(stored.map((t) => t.hash)).toContain(hashSecret(body.authToken));
     expect(stored.map((t) => t.hash)).not.toContain(body.authToken);
   });

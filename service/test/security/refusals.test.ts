@@ -1,6 +1,7 @@
 // Every REST route and real-time request against every kind of caller who must not get what they ask for: no token,
 // a token that has ended, another organization, a non-member, a member or an administrator without the permission.
 // Each cell checks the answer and that nothing changed; each one that holds counts as a refusal held.
+import { sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import type { Socket } from 'socket.io-client';
@@ -75,17 +76,18 @@ afterAll(async () => {
 });
 
 /** What the refused requests must not have changed. */
-function snapshot() {
-  const rows = (table: string) => service.db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all();
+async function snapshot() {
+  const rows = async (table: string) =>
+    (await sql`SELECT * FROM ${sql.table(table)} ORDER BY 1, 2`.execute(service.database.db)).rows;
   return {
-    users: rows('users'),
-    members: rows('leg_members'),
-    messages: rows('messages'),
-    readDates: rows('read_dates'),
-    feedback: rows('feedback'),
-    preferences: rows('preferences'),
-    devices: rows('push_registrations'),
-    resetLinks: rows('reset_links'),
+    users: await rows('users'),
+    members: await rows('leg_members'),
+    messages: await rows('messages'),
+    readDates: await rows('read_dates'),
+    feedback: await rows('feedback'),
+    preferences: await rows('preferences'),
+    devices: await rows('push_registrations'),
+    resetLinks: await rows('reset_links'),
   };
 }
 
@@ -429,9 +431,9 @@ describe('refusals', () => {
   });
 
   it.each([...REST_CELLS, ...SOCKET_CELLS])('%s, %s: %s', async (_target, _kind, _expected, check) => {
-    const before = snapshot();
+    const before = await snapshot();
     await check();
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
     held++;
   });
 });
