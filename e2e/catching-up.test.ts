@@ -138,12 +138,15 @@ test('with the service stopped, sends in two rooms fail, wait under Not sent, an
   const welcome = page.locator('welcome');
   await expect(welcome.locator('#unsent-toggle')).toHaveCount(0);
 
-  network.goDead();
-  await service.stop();
   const sent = [
     ['DM318', 'DM318-T', 'Catering loaded for DM318.'],
     [NEXT, 'DM204-T', 'Fuel figures confirmed for DM204.'],
   ] as const;
+  // The conversation screen is loaded while the service still serves it; then the phone goes into a tunnel.
+  await openRoom(page, 'DM318');
+  network.goDead();
+  await service.stop();
+  await leaveRoom(page);
   for (const [flightNbr, , text] of sent) {
     const room = await openRoom(page, flightNbr);
     await send(room, text);
