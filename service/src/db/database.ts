@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Expression, type SqlBool, type Transaction } from 'kysely';
-import pg from 'pg';
+import type { Expression, SqlBool, Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from './kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { isPostgresUrl } from '../config';
@@ -46,7 +46,7 @@ export class ServiceDatabase {
  * a private in-memory one. Refuses a database whose schema is newer than this service's.
  */
 export async function openDatabase(location: string): Promise<ServiceDatabase> {
-  const database = isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
+  const database = isPostgresUrl(location) ? await openPostgres(location) : openSqlite(location);
   try {
     await migrate(database);
   } catch (error) {
@@ -71,15 +71,16 @@ function openSqlite(file: string): ServiceDatabase {
 
 // Counts and epoch milliseconds come as 64-bit integers; they stay well inside a JavaScript number.
 const BIGINT_OID = 20;
-const pgTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === BIGINT_OID
-      ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
-
-function openPostgres(url: string): ServiceDatabase {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes });
+async function openPostgres(url: string): Promise<ServiceDatabase> {
+  // Loaded only here, so that a start on SQLite does not wait for it.
+  const { default: pg } = await import('pg');
+  const types = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === BIGINT_OID
+        ? (value: string) => Number(value)
+        : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  };
+  const pool = new pg.Pool({ connectionString: url, types });
   // An idle connection that the server drops must not take the service down with it.
   pool.on('error', () => undefined);
   return new ServiceDatabase(new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), 'postgres');

@@ -1,4 +1,5 @@
-import { sql, type ColumnDataType, type Kysely, type RawBuilder } from 'kysely';
+import type { ColumnDataType, Kysely, RawBuilder } from 'kysely';
+import { sql } from './kysely';
 import type { DatabaseKind } from './database';
 
 /** One step of the schema, the same on both engines but for the column types that `Types` words for each. */
