@@ -1,9 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { whyNoPostgres } from './scripts/throwaway-postgres.mjs';
+import { whyNoRedis } from './scripts/throwaway-redis.mjs';
 
 const noPostgres = whyNoPostgres();
 if (noPostgres) console.log(`The service tests run on SQLite only: ${noPostgres}`);
+const noCluster = noPostgres ?? whyNoRedis();
+if (noCluster) console.log(`The cluster test is skipped: ${noCluster}`);
 
 // Component and screen tests run under Angular's unit-test builder (`ng test`);
 // everything else runs here on Node, against real socket.io servers and PouchDB.
@@ -39,8 +42,23 @@ export default defineConfig({
           name: 'service',
           environment: 'node',
           include: ['service/test/**/*.test.ts'],
+          exclude: ['service/test/cluster/**'],
         },
       },
+      // Service processes sharing a throwaway PostgreSQL and Redis.
+      ...(noCluster
+        ? []
+        : [
+            {
+              extends: true as const,
+              test: {
+                name: 'service-cluster',
+                environment: 'node',
+                include: ['service/test/cluster/**/*.test.ts'],
+                globalSetup: ['scripts/cluster-test-setup.mjs'],
+              },
+            },
+          ]),
       // The same tests of the data, REST and real-time sides again, on a throwaway PostgreSQL; the tests of
       // service processes, files and disks are SQLite's alone.
       ...(noPostgres

@@ -55,6 +55,10 @@ export interface ServiceSettings {
   messageBurst: number;
   /** Largest picture accepted, in pixels (width times height). */
   pictureMaxPixels: number;
+  /** A `redis://` address: set, several processes on one database share rooms, presence and limits through it. */
+  redisUrl?: string;
+  /** How long a process that stopped answering Redis still counts its users online. */
+  presenceExpiryMs: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'helmdemo';
@@ -91,6 +95,7 @@ export function defaultSettings(): ServiceSettings {
     messageBurst: 20,
     // A 50-megapixel camera's full-size shot; decoded, such a picture already takes about 200 MB on a phone.
     pictureMaxPixels: 50_000_000,
+    presenceExpiryMs: 15_000,
   };
 }
 
@@ -136,6 +141,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   if (publicUrl !== undefined) {
     if (!isHttpUrl(publicUrl)) problems.push(`HELM_PUBLIC_URL must be an http(s) URL, not "${publicUrl}"`);
     else settings.publicUrl = publicUrl.replace(/\/+$/, '');
+  }
+  const redisUrl = value('HELM_REDIS_URL');
+  if (redisUrl !== undefined) {
+    if (!/^rediss?:\/\//i.test(redisUrl)) problems.push(`HELM_REDIS_URL must be a redis:// address, not "${redisUrl}"`);
+    else settings.redisUrl = redisUrl;
   }
   const clientDir = value('HELM_CLIENT_DIR');
   if (clientDir) settings.clientDir = resolve(clientDir);
@@ -188,6 +198,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     ['HELM_MESSAGE_RATE_PER_MINUTE', 'messageRatePerMinute'],
     ['HELM_MESSAGE_BURST', 'messageBurst'],
     ['HELM_PICTURE_MAX_PIXELS', 'pictureMaxPixels'],
+    ['HELM_PRESENCE_EXPIRY_MS', 'presenceExpiryMs'],
   ] as const;
   for (const [name, key] of counts) {
     const given = value(name);

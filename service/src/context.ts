@@ -8,6 +8,7 @@ import type { EventSink } from './events';
 import type { MailSender } from './mail/mail-sender';
 import type { Operations } from './operations/operations';
 import type { PushSender } from './push/push-sender';
+import type { ClusterLink } from './realtime/cluster-link';
 import type { Connections } from './realtime/connections';
 import type { LegCache } from './realtime/leg-cache';
 import type { TokenBuckets } from './realtime/token-buckets';
@@ -18,6 +19,8 @@ export interface ServiceContext {
   repos: Repositories;
   operations: Operations;
   connections: Connections;
+  /** The other processes of the service, when there are (HELM_REDIS_URL). */
+  cluster?: ClusterLink;
   legCache: LegCache;
   publish: EventSink;
   mail: MailSender;

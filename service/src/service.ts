@@ -19,7 +19,9 @@ import { outboxMailSender, smtpMailSender, type MailSender } from './mail/mail-s
 import { startOutboxRelay } from './operations/outbox-relay';
 import { Operations } from './operations/operations';
 import { noPushSender, type PushSender } from './push/push-sender';
+import { ClusterLink } from './realtime/cluster-link';
 import { Connections } from './realtime/connections';
+import { announceOffline } from './realtime/presence';
 import { LegCache } from './realtime/leg-cache';
 import { TokenBuckets } from './realtime/token-buckets';
 import { relayEvent } from './realtime/event-relay';
@@ -99,6 +101,16 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const db = await openDatabase(settings.databaseFile);
   const repos = createRepositories(db);
   const connections = new Connections();
+  const cluster = settings.redisUrl
+    ? await ClusterLink.connect({
+        url: settings.redisUrl,
+        expiryMs: settings.presenceExpiryMs,
+        log: fastify.log,
+      }).catch(async (error: unknown) => {
+        await db.close();
+        throw error;
+      })
+    : undefined;
   let url = '';
   // Operations publish through the context that holds them; nothing publishes before it exists.
   const publish = (event: ServiceEvent) => relayEvent(ctx, event);
@@ -108,6 +120,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     repos,
     operations,
     connections,
+    cluster,
     legCache: new LegCache(repos),
     publish,
     mail:
@@ -130,6 +143,18 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     },
     publicUrl: () => settings.publicUrl ?? url,
   };
+
+  if (cluster) {
+    ctx.legCache.onForget = (legId) => cluster.legChanged(legId);
+    cluster.onLegChanged((legId) => ctx.legCache.forgetHere(legId));
+    cluster.onLostUser = (userId) => announceOffline(ctx, userId);
+    // The limits that count in memory count across processes; the access-code limits are in the database already.
+    const { signInPerUser, signInPerAddress, resetLinkPerAccount, resetLinkPerAddress } = ctx.limits;
+    cluster.shareLimiter('sign-in by user', signInPerUser);
+    cluster.shareLimiter('sign-in by address', signInPerAddress);
+    cluster.shareLimiter('reset link by account', resetLinkPerAccount);
+    cluster.shareLimiter('reset link by address', resetLinkPerAddress);
+  }
 
   try {
     const seededUsers =
@@ -156,6 +181,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       clientConfig: setting === 'self' ? clientConfig : setting ? () => setting : undefined,
     });
     const io = attachRealtime(fastify.server, ctx, ownOrigins);
+    if (cluster)
+      connections.share(
+        io,
+        (await repos.organizations.all()).map((o) => o.code),
+      );
     await fastify.listen({ port: settings.port, host: settings.host });
     const address = fastify.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -165,7 +195,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         ? '127.0.0.1'
         : settings.host;
     url = `http://${host}:${port}`;
-    const relay = settings.databaseFile === ':memory:' ? undefined : await startOutboxRelay(repos, publish);
+    const claim = cluster && ((id: number) => cluster.claim(`outbox:${id}`));
+    const relay = settings.databaseFile === ':memory:' ? undefined : await startOutboxRelay(repos, publish, claim);
 
     let closing: Promise<void> | undefined;
     return {
@@ -192,12 +223,14 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
           const realtimeClosed = io.close().catch(() => undefined);
           await fastify.close();
           await realtimeClosed;
+          await cluster?.close();
           await db.close();
           for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
         })()),
     };
   } catch (error) {
     await fastify.close().catch(() => undefined);
+    await cluster?.close();
     await db.close();
     for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
     throw error;

@@ -1,6 +1,14 @@
+/** One change of a limiter's counts, as another process applies it to its own copy. */
+export type LimiterChange =
+  | { op: 'fail' | 'withdraw'; key: string; at: number }
+  | { op: 'reset'; key: string }
+  | { op: 'resetPrefix'; prefix: string };
+
 /** Counts failures per key within a sliding window; a key is blocked once it reaches the limit. */
 export class AttemptLimiter {
   private readonly failures = new Map<string, number[]>();
+  /** Hears each change made here (not those applied), to pass it on to the other processes of the service. */
+  onChange?: (change: LimiterChange) => void;
 
   constructor(
     private readonly limit: number,
@@ -13,9 +21,9 @@ export class AttemptLimiter {
   }
 
   fail(key: string): void {
-    const times = this.recent(key);
-    times.push(this.now());
-    this.failures.set(key, times);
+    const at = this.now();
+    this.record(key, at);
+    this.onChange?.({ op: 'fail', key, at });
   }
 
   /**
@@ -25,24 +33,56 @@ export class AttemptLimiter {
    */
   begin(key: string): { withdraw(): void } | undefined {
     if (this.isBlocked(key)) return undefined;
-    const time = this.now();
-    this.fail(key);
+    const at = this.now();
+    this.record(key, at);
+    this.onChange?.({ op: 'fail', key, at });
     return {
       withdraw: () => {
-        const times = this.failures.get(key);
-        const index = times?.lastIndexOf(time) ?? -1;
-        if (index >= 0) times!.splice(index, 1);
-        if (times && !times.length) this.failures.delete(key);
+        this.unrecord(key, at);
+        this.onChange?.({ op: 'withdraw', key, at });
       },
     };
   }
 
   reset(key: string): void {
     this.failures.delete(key);
+    this.onChange?.({ op: 'reset', key });
   }
 
   /** Forgets every key that starts with `prefix`. */
   resetPrefix(prefix: string): void {
+    this.forgetPrefix(prefix);
+    this.onChange?.({ op: 'resetPrefix', prefix });
+  }
+
+  /** A change another process made to its copy of this limiter. */
+  apply(change: LimiterChange): void {
+    switch (change.op) {
+      case 'fail':
+        return this.record(change.key, change.at);
+      case 'withdraw':
+        return this.unrecord(change.key, change.at);
+      case 'reset':
+        return void this.failures.delete(change.key);
+      case 'resetPrefix':
+        return this.forgetPrefix(change.prefix);
+    }
+  }
+
+  private record(key: string, at: number): void {
+    const times = this.recent(key);
+    times.push(at);
+    this.failures.set(key, times);
+  }
+
+  private unrecord(key: string, at: number): void {
+    const times = this.failures.get(key);
+    const index = times?.lastIndexOf(at) ?? -1;
+    if (index >= 0) times!.splice(index, 1);
+    if (times && !times.length) this.failures.delete(key);
+  }
+
+  private forgetPrefix(prefix: string): void {
     for (const key of this.failures.keys()) if (key.startsWith(prefix)) this.failures.delete(key);
   }
 

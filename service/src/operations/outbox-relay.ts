@@ -3,8 +3,15 @@ import type { EventSink } from '../events';
 
 const POLL_MS = 500;
 
-/** Picks up events that the command line wrote for this service and pushes them. */
-export async function startOutboxRelay(repos: Repositories, publish: EventSink): Promise<{ stop(): void }> {
+/**
+ * Picks up events that the command line wrote for this service and pushes them. Every process of a service on one
+ * database sees each event; `claim` answers true to one of them, whose pushes reach the others' connections too.
+ */
+export async function startOutboxRelay(
+  repos: Repositories,
+  publish: EventSink,
+  claim: (id: number) => Promise<boolean> = async () => true,
+): Promise<{ stop(): void }> {
   let last = await repos.outbox.lastId();
   let busy = false;
   const timer = setInterval(() => {
@@ -14,7 +21,7 @@ export async function startOutboxRelay(repos: Repositories, publish: EventSink):
     void (async () => {
       for (const { id, event } of await repos.outbox.after(last)) {
         last = id;
-        await publish(event);
+        if (await claim(id)) await publish(event);
       }
     })()
       .catch(() => undefined)

@@ -1,5 +1,5 @@
 import type { ClientToServerEvents, PushOf, ServerEvent, ServerToClientEvents } from '@helm/contract';
-import type { DefaultEventsMap, Namespace, Server, Socket } from 'socket.io';
+import type { DefaultEventsMap, Namespace, RemoteSocket, Server, Socket } from 'socket.io';
 
 export interface ConnectionData {
   userId: number;
@@ -24,16 +24,41 @@ export function legRoom(legId: number): string {
   return `leg:${legId}`;
 }
 
+/** The socket.io room of every connection of one user, in any process of the service. */
+export function userRoom(userId: number): string {
+  return `user:${userId}`;
+}
+
+/** A connection of this process or of another, as far as the service acts on it. */
+export type AnySocket = Pick<
+  ConnectedSocket | RemoteSocket<ServerToClientEvents, ConnectionData>,
+  'data' | 'disconnect'
+>;
+
+const ORGANIZATION_CODE = /^[^/]+$/;
+
 /** The open connections of each user, across the organizations' namespaces. */
 export class Connections {
   private readonly byUser = new Map<number, Set<ConnectedSocket>>();
   // Taken from the connections themselves: naming a namespace that nobody has opened yet would create it
-  // without the handshake checks of the organizations' namespaces.
+  // without the handshake checks of the organizations' namespaces (`share` opens them through those checks).
   private readonly namespaces = new Map<string, OrganizationNamespace>();
+  // Set when other processes serve the same users: pushes then go through rooms that the adapter carries to them.
+  private shared?: RealtimeServer;
+
+  /**
+   * From now on, pushes reach the users' connections in every process, and the namespaces of `organizations` are
+   * open here, so that this process can reach an organization's users before one of them connects to it.
+   */
+  share(io: RealtimeServer, organizations: string[]): void {
+    this.shared = io;
+    for (const code of organizations) this.namespace(code);
+  }
 
   /** True when this is the user's first open connection. */
   add(socket: ConnectedSocket): boolean {
     this.namespaces.set(socket.nsp.name, socket.nsp);
+    void socket.join(userRoom(socket.data.userId));
     const sockets = this.byUser.get(socket.data.userId) ?? new Set();
     sockets.add(socket);
     this.byUser.set(socket.data.userId, sockets);
@@ -60,6 +85,15 @@ export class Connections {
   /** Sends to every connection of the given users, except `skip`. */
   send<E extends ServerEvent>(userIds: Iterable<number>, event: E, payload: PushOf<E>, skip?: ConnectedSocket): void {
     const args = [payload] as Parameters<ServerToClientEvents[E]>;
+    if (this.shared) {
+      const rooms = [...new Set(userIds)].map(userRoom);
+      if (!rooms.length) return;
+      // A user's connections are all in their organization's namespace; the others hold no such room.
+      for (const namespace of this.namespaces.values()) {
+        (skip ? namespace.to(rooms).except(skip.id) : namespace.to(rooms)).emit(event, ...args);
+      }
+      return;
+    }
     for (const userId of new Set(userIds)) {
       for (const socket of this.of(userId)) if (socket !== skip) socket.emit(event, ...args);
     }
@@ -70,21 +104,48 @@ export class Connections {
    * connections enter the room when they open and whenever the leg changes (`syncLeg`).
    */
   sendToLeg<E extends ServerEvent>(organization: string, legId: number, event: E, payload: PushOf<E>): void {
-    const namespace = this.namespaces.get('/' + organization.toUpperCase());
     const args = [payload] as Parameters<ServerToClientEvents[E]>;
-    namespace?.to(legRoom(legId)).emit(event, ...args);
+    this.namespace(organization)
+      ?.to(legRoom(legId))
+      .emit(event, ...args);
   }
 
   /** Puts the connections of exactly these users into the leg's room: members in, everyone else out. */
   syncLeg(organization: string, legId: number, memberIds: Iterable<number>): void {
     const room = legRoom(legId);
     const members = new Set(memberIds);
+    if (this.shared) {
+      const namespace = this.namespace(organization);
+      const rooms = [...members].map(userRoom);
+      if (rooms.length) namespace?.in(rooms).socketsJoin(room);
+      namespace?.in(room).except(rooms).socketsLeave(room);
+      return;
+    }
     for (const userId of members) for (const socket of this.of(userId)) void socket.join(room);
     const namespace = this.namespaces.get('/' + organization.toUpperCase());
     for (const id of [...(namespace?.adapter.rooms.get(room) ?? [])]) {
       const socket = namespace!.sockets.get(id);
       if (socket && !members.has(socket.data.userId)) void socket.leave(room);
     }
+  }
+
+  /** The user's connections in every process of the service. */
+  async everywhere(userId: number): Promise<AnySocket[]> {
+    if (!this.shared) return this.of(userId);
+    const found = await Promise.all(
+      [...this.namespaces.values()].map((namespace) => namespace.in(userRoom(userId)).fetchSockets()),
+    );
+    return found.flat();
+  }
+
+  private namespace(organization: string): OrganizationNamespace | undefined {
+    const name = '/' + organization.toUpperCase();
+    const known = this.namespaces.get(name);
+    if (known || !this.shared || !ORGANIZATION_CODE.test(organization)) return known;
+    // Through the organizations' parent namespace, with its handshake checks.
+    const opened = this.shared.of(name) as OrganizationNamespace;
+    this.namespaces.set(name, opened);
+    return opened;
   }
 
   all(): ConnectedSocket[] {

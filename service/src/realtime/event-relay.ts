@@ -35,7 +35,7 @@ export async function relayEvent(ctx: ServiceContext, event: ServiceEvent): Prom
       });
       return;
     case 'tokensRevoked':
-      for (const socket of ctx.connections.of(event.userId)) {
+      for (const socket of await ctx.connections.everywhere(event.userId)) {
         if ((await ctx.repos.tokens.userIdOf(socket.data.tokenHash)) !== event.userId) socket.disconnect(true);
       }
       return;

@@ -26,7 +26,16 @@ export class LegCache {
     return entry;
   }
 
+  /** Hears each leg forgotten here, to tell the other processes of the service, whose caches read the same data. */
+  onForget?: (legId: number) => void;
+
   forget(legId: number): void {
+    this.legs.delete(legId);
+    this.onForget?.(legId);
+  }
+
+  /** A leg that another process saw change. */
+  forgetHere(legId: number): void {
     this.legs.delete(legId);
   }
 

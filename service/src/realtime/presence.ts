@@ -8,12 +8,13 @@ export const ONLINE = 'online';
 export const OFFLINE = 'offline';
 
 async function entry(ctx: ServiceContext, userId: number, known?: string): Promise<UserStatusEntry | undefined> {
-  const user = await ctx.repos.users.byId(userId);
-  return user && { organization: user.organization, userCode: user.userCode, status: known ?? status(ctx, userId) };
+  const [user, now] = await Promise.all([ctx.repos.users.byId(userId), known ?? status(ctx, userId)]);
+  return user && { organization: user.organization, userCode: user.userCode, status: now };
 }
 
-function status(ctx: ServiceContext, userId: number): string {
-  return ctx.connections.isOnline(userId) ? ONLINE : OFFLINE;
+async function status(ctx: ServiceContext, userId: number): Promise<string> {
+  const online = ctx.cluster ? await ctx.cluster.isOnline(userId) : ctx.connections.isOnline(userId);
+  return online ? ONLINE : OFFLINE;
 }
 
 async function others(ctx: ServiceContext, userId: number): Promise<number[]> {
@@ -22,21 +23,39 @@ async function others(ctx: ServiceContext, userId: number): Promise<number[]> {
 
 /** A user is online while they have a connection; the people who share a room with them hear of each change. */
 export function trackPresence(ctx: ServiceContext, socket: ConnectedSocket): void {
-  if (ctx.connections.add(socket)) announce(ctx, socket.data.userId);
+  const { userId } = socket.data;
+  const { cluster } = ctx;
+  if (!cluster) {
+    if (ctx.connections.add(socket)) announce(ctx, userId, ONLINE);
+    socket.on('disconnect', () => {
+      if (ctx.connections.remove(socket)) announce(ctx, userId, OFFLINE);
+    });
+    return;
+  }
+  // Across processes only this process's first and last connection of the user count, and the user's presence
+  // changes when no other process holds one.
+  if (ctx.connections.add(socket)) announce(ctx, userId, ONLINE, cluster.join(userId));
   socket.on('disconnect', () => {
-    if (ctx.connections.remove(socket)) announce(ctx, socket.data.userId);
+    if (ctx.connections.remove(socket)) announce(ctx, userId, OFFLINE, cluster.leave(userId));
   });
+}
+
+/** For a user whose last connection was in a process that died. */
+export function announceOffline(ctx: ServiceContext, userId: number): void {
+  announce(ctx, userId, OFFLINE);
 }
 
 // Each user's changes go out in the order they happened, however long their look-ups take.
 const announcing = new WeakMap<ServiceContext, Map<number, Promise<void>>>();
 
-function announce(ctx: ServiceContext, userId: number): void {
-  const now = status(ctx, userId);
+function announce(ctx: ServiceContext, userId: number, now: string, changed: Promise<boolean> = Promise.resolve(true)) {
+  // Its failure is reported in turn below, not as an unhandled one while earlier changes still go out.
+  changed.catch(() => undefined);
   const queue = announcing.get(ctx) ?? new Map<number, Promise<void>>();
   announcing.set(ctx, queue);
   const next = (queue.get(userId) ?? Promise.resolve())
     .then(async () => {
+      if (!(await changed)) return;
       const [update, ids] = await Promise.all([entry(ctx, userId, now), others(ctx, userId)]);
       if (update) ctx.connections.send(ids, LISTENER_USER_STATUS_UPDATE, update);
     })

@@ -16,6 +16,8 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, origins:
   const io: RealtimeServer = new Server(server, {
     path: SOCKET_IO_PATH,
     serveClient: false,
+    // With other processes, socket.io's Redis adapter carries room broadcasts and room changes between them.
+    ...(ctx.cluster && { adapter: ctx.cluster.adapter }),
     cors: { origin: (origin, callback) => callback(null, !origin || origins().includes(origin)) },
     // CORS binds only what a page may read, and a WebSocket upgrade not even that: the origin is checked here.
     // Apps and programs send none; a page of another site always sends its own.

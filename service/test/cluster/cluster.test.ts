@@ -1,0 +1,190 @@
+// Two service processes on one PostgreSQL and one Redis, as `npm run cluster` runs them: what one process's users do
+// reaches the other's, and the death of one leaves the other's users with a true picture and nothing lost.
+import { randomUUID } from 'node:crypto';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import type { Socket } from 'socket.io-client';
+import { DEFAULT_DEMO_PASSWORD } from '../../src/config';
+import { connectAs, login, nextEvent, openSocket, record, request, settle, type ServiceAddress } from '../helpers';
+
+// Started for the run by its set-up (scripts/cluster-test-setup.mjs), which is left out where they cannot be had.
+const POSTGRES_URL = process.env.HELM_TEST_CLUSTER_POSTGRES_URL!;
+const REDIS_URL = process.env.HELM_TEST_CLUSTER_REDIS_URL!;
+
+// Short, so that a killed process's users go offline within the test's patience.
+const EXPIRY_MS = 1_500;
+
+interface Process extends ServiceAddress {
+  child: ChildProcess;
+}
+
+function startProcess(database: string, redis: string, seed: string): Promise<Process> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+    env: {
+      ...process.env,
+      HELM_DATABASE: database,
+      HELM_REDIS_URL: redis,
+      HELM_PRESENCE_EXPIRY_MS: String(EXPIRY_MS),
+      HELM_PORT: '0',
+      HELM_SEED: seed,
+      HELM_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error('the service process did not start within 30 s'));
+    }, 30_000);
+    child.once('exit', (code) => reject(new Error(`the service process ended with ${code} before it listened`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => {
+      clearTimeout(timer);
+      resolve({ child, url: (JSON.parse(line) as { url: string }).url });
+    });
+  });
+}
+
+const textMessage = (text: string) => ({
+  messageId: randomUUID(),
+  roomId: 'LEG100',
+  namespace: 'TEST',
+  content: { type: 'text_message', text },
+});
+
+const history = (socket: Socket) =>
+  request<{ messageId: string }[]>(socket, 'getMessagesRequest', { organization: 'TEST', roomId: 'LEG100' });
+
+/** Waits for `event` up to `ms`, longer than nextEvent's two seconds. */
+function within<T>(ms: number, socket: Socket, event: string, match: (payload: T) => boolean): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no matching "${event}" within ${ms} ms`)), ms);
+    const listener = (payload: T) => {
+      if (!match(payload)) return;
+      clearTimeout(timer);
+      socket.off(event, listener);
+      resolve(payload);
+    };
+    socket.on(event, listener);
+  });
+}
+
+type Status = { userCode: string; status: string };
+const statusOf = (userCode: string, status: string) => (u: Status) => u.userCode === userCode && u.status === status;
+
+describe('two service processes on PostgreSQL and Redis', () => {
+  let first: Process;
+  let second: Process;
+  const sockets: Socket[] = [];
+  const connect = async (process: Process, userCode: string) => {
+    const session = await connectAs(process, userCode);
+    sockets.push(session.socket);
+    return session;
+  };
+
+  beforeAll(async () => {
+    // One after the other: the first makes the schema and the demo data, the second finds them.
+    first = await startProcess(POSTGRES_URL, REDIS_URL, 'basic');
+    second = await startProcess(POSTGRES_URL, REDIS_URL, 'none');
+  }, 90_000);
+
+  afterAll(async () => {
+    for (const socket of sockets) socket.close();
+    for (const { child } of [first, second].filter(Boolean)) {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+    }
+  }, 60_000);
+
+  it('carries messages, read dates, presence and joins from one process to the other', async () => {
+    const alice = await connect(first, 'alice');
+    const bobOnline = nextEvent(alice.socket, 'userStatusUpdate', statusOf('bob', 'online'));
+    const bob = await connect(second, 'bob');
+    await bobOnline;
+    expect(await request(alice.socket, 'getUserStatusRequest', '')).toEqual([
+      { organization: 'TEST', userCode: 'alice', status: 'online' },
+      { organization: 'TEST', userCode: 'bob', status: 'online' },
+    ]);
+
+    // Once each, on both sides: the adapter must not hand the sender's process its own broadcast back.
+    const message = textMessage('Doors closed');
+    const toBob = record<{ messageId: string }>(bob.socket, 'sendMessageResponse');
+    const toAlice = record<{ messageId: string }>(alice.socket, 'sendMessageResponse');
+    await request(alice.socket, 'sendMessageRequest', message);
+    await nextEvent(bob.socket, 'sendMessageResponse').catch(() => undefined);
+    await Promise.all([settle(bob.socket), settle(alice.socket)]);
+    expect(toBob.map((m) => m.messageId)).toEqual([message.messageId]);
+    expect(toAlice.map((m) => m.messageId)).toEqual([message.messageId]);
+
+    // Alice's other device, on the other process, hears of the read date she set here.
+    const aliceElsewhere = await openSocket(second, 'TEST', alice.authToken);
+    sockets.push(aliceElsewhere);
+    const pushed = nextEvent(aliceElsewhere, 'readDate');
+    const ack = await request(alice.socket, 'readDate', { organization: 'TEST', roomId: 'LEG100' });
+    expect(await pushed).toEqual(ack);
+
+    // Carol, alone in LEG300 on the second process, sees alice join on the first, and the room then carries both ways.
+    const carol = await connect(second, 'carol');
+    const changed = nextEvent<{ legUsers: { userCode: string }[] }>(carol.socket, 'getLegResponse');
+    expect(await request(alice.socket, 'joinRoomRequest', { roomId: 'LEG300' })).not.toHaveProperty('status');
+    expect((await changed).legUsers.map((u) => u.userCode)).toEqual(['carol', 'alice']);
+    const fromCarol = { ...textMessage('Ramp ready'), roomId: 'LEG300' };
+    const arrived = nextEvent<{ messageId: string }>(
+      alice.socket,
+      'sendMessageResponse',
+      (m) => m.messageId === fromCarol.messageId,
+    );
+    await request(carol.socket, 'sendMessageRequest', fromCarol);
+    await arrived;
+  }, 60_000);
+
+  it('counts wrong passwords given to either process against one limit', async () => {
+    const wrong = async (process: Process) => (await login(process, 'TEST', 'carol', 'not the password')).status;
+    for (const process of [first, second, first, second, first]) expect(await wrong(process)).toBe(401);
+    // The counts travel as notes between the processes; a moment lets the last of them arrive.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    for (const process of [second, first, second, first, second]) expect(await wrong(process)).toBe(401);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const right = await login(first, 'TEST', 'carol', DEFAULT_DEMO_PASSWORD);
+    expect(await right.json()).toEqual({ status: 403, message: 'Too many failed sign-ins. Please try again later.' });
+  });
+
+  it('after one process is killed: its users go offline, nothing acknowledged is lost, its clients go on on the other', async () => {
+    const alice = await connect(first, 'alice');
+    const bob = await connect(second, 'bob');
+    await settle(bob.socket);
+
+    // A burst still on its way when the process dies: what it confirmed must be stored.
+    const confirmed: string[] = [];
+    const burst = Array.from({ length: 40 }, (_, i) => textMessage(`Burst ${i}`)).map((message) =>
+      request(bob.socket, 'sendMessageRequest', message).then(
+        () => confirmed.push(message.messageId),
+        () => undefined,
+      ),
+    );
+    const offline = within(EXPIRY_MS * 6, alice.socket, 'userStatusUpdate', statusOf('bob', 'offline'));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    second.child.kill('SIGKILL');
+    await Promise.all(burst);
+    await offline;
+
+    const stored = new Set((await history(alice.socket)).map((m) => m.messageId));
+    expect(confirmed.filter((id) => !stored.has(id))).toEqual([]);
+
+    // Bob's device turns to the process still there, is online again, and his room goes on.
+    const online = nextEvent(alice.socket, 'userStatusUpdate', statusOf('bob', 'online'));
+    const again = await openSocket(first, 'TEST', bob.authToken);
+    sockets.push(again);
+    await online;
+    const next = textMessage('Back on the other process');
+    const arrived = nextEvent<{ messageId: string }>(
+      alice.socket,
+      'sendMessageResponse',
+      (m) => m.messageId === next.messageId,
+    );
+    await request(again, 'sendMessageRequest', next);
+    await arrived;
+  }, 60_000);
+});
