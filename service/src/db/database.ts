@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { Expression, SqlBool, Transaction } from 'kysely';
+import type { CompiledQuery, Expression, SqlBool, Transaction } from 'kysely';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from './kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -39,6 +39,14 @@ export class ServiceDatabase {
   close(): Promise<void> {
     return this.db.destroy();
   }
+}
+
+/**
+ * Runs a query compiled once with this call's values, given in the order the query took them. The queries on the
+ * path of every message skip Kysely's building and compiling so, which cost more than SQLite's own work on them.
+ */
+export async function runCompiled<R>(db: Db | Trx, query: CompiledQuery<R>, ...parameters: unknown[]): Promise<R[]> {
+  return (await db.executeQuery<R>({ ...query, parameters })).rows;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { sql } from './kysely';
-import type { Db, ServiceDatabase, Trx } from './database';
+import { runCompiled, type Db, type ServiceDatabase, type Trx } from './database';
 
 export interface Leg {
   id: number;
@@ -57,22 +57,32 @@ function row(leg: LegFields) {
 
 export class LegsRepository {
   private readonly db: Db;
+  // Asked on every request about a room.
+  private readonly findQuery;
+  private readonly isMemberQuery;
 
   constructor(private readonly database: ServiceDatabase) {
     this.db = database.db;
+    this.findQuery = this.db
+      .selectFrom('legs')
+      .select(COLUMNS)
+      .where('organization', '=', '')
+      .where('external_leg_id', '=', '')
+      .compile();
+    this.isMemberQuery = this.db
+      .selectFrom('leg_members')
+      .select('leg_id')
+      .where('leg_id', '=', 0)
+      .where('user_id', '=', 0)
+      .compile();
   }
 
   byId(id: number): Promise<Leg | undefined> {
     return this.db.selectFrom('legs').select(COLUMNS).where('id', '=', id).executeTakeFirst();
   }
 
-  find(organization: string, externalLegId: string): Promise<Leg | undefined> {
-    return this.db
-      .selectFrom('legs')
-      .select(COLUMNS)
-      .where('organization', '=', organization)
-      .where('external_leg_id', '=', externalLegId)
-      .executeTakeFirst();
+  async find(organization: string, externalLegId: string): Promise<Leg | undefined> {
+    return (await runCompiled(this.db, this.findQuery, organization, externalLegId))[0];
   }
 
   /** The leg and its first members, all or nothing. */
@@ -115,13 +125,7 @@ export class LegsRepository {
   }
 
   async isMember(legId: number, userId: number): Promise<boolean> {
-    const found = await this.db
-      .selectFrom('leg_members')
-      .select('leg_id')
-      .where('leg_id', '=', legId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return found !== undefined;
+    return (await runCompiled(this.db, this.isMemberQuery, legId, userId)).length > 0;
   }
 
   addMember(legId: number, userId: number, fn: string): Promise<void> {

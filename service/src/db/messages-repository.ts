@@ -1,5 +1,5 @@
 import { messageTime } from '../time';
-import type { Db, ServiceDatabase, Trx } from './database';
+import { runCompiled, type Db, type ServiceDatabase, type Trx } from './database';
 
 export interface StoredAttachment {
   id: string;
@@ -41,22 +41,27 @@ function toMessage(row: MessageRow): StoredMessage {
 
 export class MessagesRepository {
   private readonly db: Db;
+  // On the path of every message.
+  private readonly byIdQuery;
+  private readonly lastMarkQuery;
+  private readonly insertUnlessTakenQuery;
 
   constructor(private readonly database: ServiceDatabase) {
     this.db = database.db;
+    this.byIdQuery = this.db.selectFrom('messages').select(COLUMNS).where('message_id', '=', '').compile();
+    this.lastMarkQuery = lastMark(this.db, 0).compile();
+    this.insertUnlessTakenQuery = insertion(this.db, SAMPLE)
+      .onConflict((oc) => oc.column('message_id').doNothing())
+      .compile();
   }
 
   async byId(messageId: string): Promise<StoredMessage | undefined> {
-    const row = await this.db
-      .selectFrom('messages')
-      .select(COLUMNS)
-      .where('message_id', '=', messageId)
-      .executeTakeFirst();
+    const [row] = await runCompiled(this.db, this.byIdQuery, messageId);
     return row && toMessage(row);
   }
 
   async add(message: StoredMessage): Promise<void> {
-    await insert(this.db, message);
+    await insertion(this.db, message).execute();
   }
 
   /**
@@ -67,8 +72,10 @@ export class MessagesRepository {
   addStamped(message: Omit<StoredMessage, 'timestamp'> & { timestamp?: string }): Promise<StoredMessage | undefined> {
     return this.db.transaction().execute(async (trx) => {
       await this.database.lock(trx, `leg:${message.legId}`);
-      const stored = { ...message, timestamp: message.timestamp ?? (await nextTimestamp(trx, message.legId)) };
-      return (await insert(trx, stored, true)) ? stored : undefined;
+      const [mark] = message.timestamp ? [] : await runCompiled(trx, this.lastMarkQuery, message.legId, message.legId);
+      const stored = { ...message, timestamp: message.timestamp ?? timestampAfter(mark?.t) };
+      const result = await trx.executeQuery({ ...this.insertUnlessTakenQuery, parameters: values(stored) });
+      return (result.numAffectedRows ?? 1n) > 0n ? stored : undefined;
     });
   }
 
@@ -106,12 +113,14 @@ export class MessagesRepository {
    * read dates. Clients order by these texts and count as read what is not later than a read date, so after the
    * clock steps back a new message still comes last and unread.
    */
-  nextTimestamp(legId: number, now: Date = new Date()): Promise<string> {
-    return nextTimestamp(this.db, legId, now);
+  async nextTimestamp(legId: number, now: Date = new Date()): Promise<string> {
+    const [mark] = await runCompiled(this.db, this.lastMarkQuery, legId, legId);
+    return timestampAfter(mark?.t, now);
   }
 }
 
-async function nextTimestamp(db: Db | Trx, legId: number, now: Date = new Date()): Promise<string> {
+/** The latest message timestamp or read date of the leg, in `t`. */
+function lastMark(db: Db | Trx, legId: number) {
   const marks = db
     .selectFrom('messages')
     .select((eb) => eb.fn.max('timestamp').as('t'))
@@ -122,32 +131,67 @@ async function nextTimestamp(db: Db | Trx, legId: number, now: Date = new Date()
         .select((eb) => eb.fn.max('read_date').as('t'))
         .where('leg_id', '=', legId),
     );
-  const row = await db
-    .selectFrom(marks.as('marks'))
-    .select((eb) => eb.fn.max('t').as('t'))
-    .executeTakeFirst();
-  const last = row?.t;
+  return db.selectFrom(marks.as('marks')).select((eb) => eb.fn.max('t').as('t'));
+}
+
+function timestampAfter(last: string | null | undefined, now: Date = new Date()): string {
   const afterLast = last ? new Date(Date.parse(`${last}Z`) + 1) : undefined;
   return messageTime(afterLast && afterLast > now ? afterLast : now);
 }
 
-/** False when the id is taken and `unlessTaken` asks to keep the stored one. */
-async function insert(db: Db | Trx, message: StoredMessage, unlessTaken = false): Promise<boolean> {
-  const result = await db
-    .insertInto('messages')
-    .values({
-      message_id: message.messageId,
-      leg_id: message.legId,
-      author_id: message.authorId,
-      author_organization: message.authorOrganization,
-      author_code: message.authorCode,
-      type: message.type,
-      text: message.text,
-      level: message.level,
-      attachments: message.attachments ? JSON.stringify(message.attachments) : null,
-      timestamp: message.timestamp,
-    })
-    .$if(unlessTaken, (qb) => qb.onConflict((oc) => oc.column('message_id').doNothing()))
-    .executeTakeFirst();
-  return (result.numInsertedOrUpdatedRows ?? 1n) > 0n;
+// Every column given, none null, so that each takes a parameter of the compiled insert, in this order.
+const SAMPLE: StoredMessage = {
+  messageId: '',
+  legId: 0,
+  authorId: 0,
+  authorOrganization: '',
+  authorCode: '',
+  type: '',
+  text: '',
+  level: '',
+  attachments: [],
+  timestamp: '',
+};
+
+function values(message: StoredMessage): unknown[] {
+  return [
+    message.messageId,
+    message.legId,
+    message.authorId,
+    message.authorOrganization,
+    message.authorCode,
+    message.type,
+    message.text,
+    message.level,
+    message.attachments ? JSON.stringify(message.attachments) : null,
+    message.timestamp,
+  ];
+}
+
+function insertion(db: Db | Trx, message: StoredMessage) {
+  const [messageId, legId, authorId, authorOrganization, authorCode, type, text, level, attachments, timestamp] =
+    values(message) as [
+      string,
+      number,
+      number | null,
+      string,
+      string,
+      string,
+      string,
+      string | null,
+      string | null,
+      string,
+    ];
+  return db.insertInto('messages').values({
+    message_id: messageId,
+    leg_id: legId,
+    author_id: authorId,
+    author_organization: authorOrganization,
+    author_code: authorCode,
+    type,
+    text,
+    level,
+    attachments,
+    timestamp,
+  });
 }

@@ -1,4 +1,4 @@
-import type { Db, ServiceDatabase } from './database';
+import { runCompiled, type Db, type ServiceDatabase } from './database';
 
 // Marking every use would write on every request; a minute is precise enough for an idle time of hours or days.
 const USE_PRECISION_MS = 60_000;
@@ -6,9 +6,12 @@ const USE_PRECISION_MS = 60_000;
 /** Session tokens, kept only as hashes; a stolen database holds no usable token. */
 export class TokensRepository {
   private readonly db: Db;
+  // Read on every request.
+  private readonly useQuery;
 
   constructor(database: ServiceDatabase) {
     this.db = database.db;
+    this.useQuery = this.db.selectFrom('tokens').select(['user_id', 'last_used_at']).where('hash', '=', '').compile();
   }
 
   async add(hash: string, userId: number, deviceId: string): Promise<void> {
@@ -27,11 +30,7 @@ export class TokensRepository {
 
   /** The user of a token in use, which counts as a use; a token unused for longer than `idleMs` ends here. */
   async use(hash: string, idleMs: number, now: Date = new Date()): Promise<number | undefined> {
-    const row = await this.db
-      .selectFrom('tokens')
-      .select(['user_id', 'last_used_at'])
-      .where('hash', '=', hash)
-      .executeTakeFirst();
+    const [row] = await runCompiled(this.db, this.useQuery, hash);
     if (!row) return undefined;
     const idle = now.getTime() - Date.parse(row.last_used_at);
     if (!(idle <= idleMs)) {

@@ -1,4 +1,4 @@
-import type { Db, ServiceDatabase } from './database';
+import { runCompiled, type Db, type ServiceDatabase } from './database';
 
 export interface User {
   id: number;
@@ -65,13 +65,16 @@ function toUser(row: UserRow): User {
 
 export class UsersRepository {
   private readonly db: Db;
+  // Read on every request of a connection.
+  private readonly byIdQuery;
 
   constructor(private readonly database: ServiceDatabase) {
     this.db = database.db;
+    this.byIdQuery = this.db.selectFrom('users').select(COLUMNS).where('id', '=', 0).compile();
   }
 
   async byId(id: number): Promise<User | undefined> {
-    const row = await this.db.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst();
+    const [row] = await runCompiled(this.db, this.byIdQuery, id);
     return row && toUser(row);
   }
 

@@ -27,14 +27,6 @@ export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSo
     const attachments = await readAttachments(ctx, user.organization, message.attachments);
     if (!body.trim() && !attachments) refuse('The message is empty.');
 
-    const confirmAgain = async () => {
-      const existing = (await ctx.repos.messages.byId(messageId))!;
-      // A resend of a message that did arrive: confirm it again rather than store it twice.
-      if (existing.authorId !== user.id || existing.legId !== leg.id) refuse('This message id is already taken.', 409);
-      await ctx.publish({ kind: 'message', messageId });
-      return messageView(existing, leg);
-    };
-    if (await ctx.repos.messages.byId(messageId)) return confirmAgain();
     const stored = await ctx.repos.messages.addStamped({
       messageId,
       legId: leg.id,
@@ -46,8 +38,14 @@ export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSo
       level: null,
       attachments,
     });
-    // Taken between the look-up and the insert: the same message sent twice at once.
-    if (!stored) return confirmAgain();
+    if (!stored) {
+      // A resend of a message that did arrive (or the same one sent twice at once): confirm it again rather than
+      // store it twice.
+      const existing = (await ctx.repos.messages.byId(messageId))!;
+      if (existing.authorId !== user.id || existing.legId !== leg.id) refuse('This message id is already taken.', 409);
+      await ctx.publish({ kind: 'message', messageId });
+      return messageView(existing, leg);
+    }
     await ctx.publish({ kind: 'message', messageId });
     return messageView(stored, leg);
   });
