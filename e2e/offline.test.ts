@@ -62,6 +62,19 @@ test('with the service down, a reload opens the app from its own copy: the store
   await expect.poll(() => undrawnPictures(room)).toEqual([]);
 });
 
+test('a start while the service is down connects once the service is back', async ({ page, app, service }) => {
+  await signInAndKeepCopy(page, app);
+
+  await service.stop();
+  await page.reload();
+  const welcome = page.locator('welcome');
+  await expect(welcome.getByText('You are not connected')).toBeVisible();
+
+  await service.start();
+  await expect(welcome.getByText('You are not connected')).toHaveCount(0, { timeout: 20_000 });
+  await expect.poll(() => service.connections('DEMO')).toBe(1);
+});
+
 test('a newer build deployed while the app runs is taken at its next start, and a quiet notice offers it meanwhile', async ({
   page,
   app,

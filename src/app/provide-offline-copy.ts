@@ -1,7 +1,15 @@
-import { EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders } from '@angular/core';
-import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
+import {
+  DOCUMENT,
+  EnvironmentProviders,
+  inject,
+  isDevMode,
+  makeEnvironmentProviders,
+  provideEnvironmentInitializer,
+} from '@angular/core';
+import { provideServiceWorker, SwRegistrationOptions, SwUpdate } from '@angular/service-worker';
 import { from, race, switchMap, timer } from 'rxjs';
 import { DevicePlatform } from '../device/platform';
+import { ENVIRONMENT_CONFIG_PATH } from '../net/environment-config';
 import { FirstScreen } from './first-screen';
 
 /** After the first screen is drawn, a moment for what that screen starts (its data, its pictures) to go out first. */
@@ -31,5 +39,21 @@ export function provideOfflineCopy(): EnvironmentProviders {
         };
       },
     },
+    provideEnvironmentInitializer(() => {
+      if (inject(SwUpdate).isEnabled) copyConfigurationOnceControlled(inject(DOCUMENT));
+    }),
   ]);
+}
+
+/**
+ * The worker keeps the configuration it passes on, for starts without a network. At the first start the page
+ * reads it before the worker has taken the page over, so the worker never sees it: the next start without a
+ * network would find no configuration and the app would stay without a channel, even once the service is back.
+ * Read it once more when the worker takes over, so that its copy exists from the first start on.
+ */
+function copyConfigurationOnceControlled(document: Document): void {
+  const workers = document.defaultView?.navigator.serviceWorker;
+  if (!workers || workers.controller) return;
+  const url = new URL(ENVIRONMENT_CONFIG_PATH, document.baseURI).href;
+  workers.addEventListener('controllerchange', () => void fetch(url).catch(() => undefined), { once: true });
 }
