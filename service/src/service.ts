@@ -21,7 +21,7 @@ import { Operations } from './operations/operations';
 import { noPushSender, type PushSender } from './push/push-sender';
 import { ClusterLink } from './realtime/cluster-link';
 import { Connections } from './realtime/connections';
-import { announceOffline } from './realtime/presence';
+import { announceOffline, presenceSettled } from './realtime/presence';
 import { LegCache } from './realtime/leg-cache';
 import { TokenBuckets } from './realtime/token-buckets';
 import { relayEvent } from './realtime/event-relay';
@@ -223,7 +223,12 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
           const realtimeClosed = io.close().catch(() => undefined);
           await fastify.close();
           await realtimeClosed;
-          await cluster?.close();
+          if (cluster) {
+            // The other processes hear that this one's users left, before the link to them goes.
+            await presenceSettled(ctx, 2_000);
+            connections.stop();
+            await cluster.close();
+          }
           await db.close();
           for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
         })()),

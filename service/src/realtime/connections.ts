@@ -45,6 +45,7 @@ export class Connections {
   private readonly namespaces = new Map<string, OrganizationNamespace>();
   // Set when other processes serve the same users: pushes then go through rooms that the adapter carries to them.
   private shared?: RealtimeServer;
+  private stopped = false;
 
   /**
    * From now on, pushes reach the users' connections in every process, and the namespaces of `organizations` are
@@ -53,6 +54,11 @@ export class Connections {
   share(io: RealtimeServer, organizations: string[]): void {
     this.shared = io;
     for (const code of organizations) this.namespace(code);
+  }
+
+  /** Nothing goes out any more: the service is stopping, and its link to the other processes closes next. */
+  stop(): void {
+    this.stopped = true;
   }
 
   /** True when this is the user's first open connection. */
@@ -84,6 +90,7 @@ export class Connections {
 
   /** Sends to every connection of the given users, except `skip`. */
   send<E extends ServerEvent>(userIds: Iterable<number>, event: E, payload: PushOf<E>, skip?: ConnectedSocket): void {
+    if (this.stopped) return;
     const args = [payload] as Parameters<ServerToClientEvents[E]>;
     if (this.shared) {
       const rooms = [...new Set(userIds)].map(userRoom);
@@ -104,6 +111,7 @@ export class Connections {
    * connections enter the room when they open and whenever the leg changes (`syncLeg`).
    */
   sendToLeg<E extends ServerEvent>(organization: string, legId: number, event: E, payload: PushOf<E>): void {
+    if (this.stopped) return;
     const args = [payload] as Parameters<ServerToClientEvents[E]>;
     this.namespace(organization)
       ?.to(legRoom(legId))
@@ -114,6 +122,7 @@ export class Connections {
   syncLeg(organization: string, legId: number, memberIds: Iterable<number>): void {
     const room = legRoom(legId);
     const members = new Set(memberIds);
+    if (this.stopped) return;
     if (this.shared) {
       const namespace = this.namespace(organization);
       const rooms = [...members].map(userRoom);

@@ -66,6 +66,14 @@ function announce(ctx: ServiceContext, userId: number, now: string, changed: Pro
   });
 }
 
+/** Waits, at most `ms`, for the presence changes on their way, so that a stopping process still tells them. */
+export async function presenceSettled(ctx: ServiceContext, ms: number): Promise<void> {
+  const pending = [...(announcing.get(ctx)?.values() ?? [])];
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([Promise.all(pending), new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
+}
+
 /** After a join: the newcomer learns the members' presence, and the members the newcomer's. */
 export async function introduce(ctx: ServiceContext, userId: number, legId: number): Promise<void> {
   const members = (await ctx.repos.legs.members(legId)).filter((m) => m.userId !== userId);
