@@ -36,6 +36,15 @@ export default defineConfig({
           include: ['scripts/**/*.test.ts'],
         },
       },
+      // The bench report's own logic; the benchmarks themselves run only in `npm run bench`.
+      {
+        extends: true,
+        test: {
+          name: 'bench',
+          environment: 'node',
+          include: ['bench/**/*.test.ts'],
+        },
+      },
       {
         extends: true,
         test: {
