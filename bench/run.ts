@@ -22,6 +22,15 @@ const files = readdirSync(here)
   .filter((file) => filters.length === 0 || filters.some((filter) => file.includes(filter)))
   .sort();
 
+/**
+ * A benchmark file that exports `onlyWhenNamed = true` (a load test that takes minutes of its own, say) runs only
+ * when an argument names it, so that the whole report stays a matter of minutes.
+ */
+interface BenchModule {
+  default?: Bench;
+  onlyWhenNamed?: boolean;
+}
+
 if (files.length === 0) {
   console.error(`No benchmark matches ${filters.join(', ') || 'bench/*.bench.ts'}.`);
   process.exit(1);
@@ -42,7 +51,12 @@ try {
     const started = Date.now();
     process.stdout.write(`${name} ... `);
     try {
-      const module = (await import(pathToFileURL(join(here, file)).href)) as { default?: Bench };
+      const module = (await import(pathToFileURL(join(here, file)).href)) as BenchModule;
+      if (module.onlyWhenNamed && filters.length === 0) {
+        console.log(`skipped: runs only when named (npm run bench -- ${name})`);
+        notes.push(`${name}: not run; it runs only when named (npm run bench -- ${name})`);
+        continue;
+      }
       if (typeof module.default !== 'function') {
         throw new Error(`${file} has no default export of a benchmark function`);
       }

@@ -32,6 +32,8 @@ const COUNTS = (process.env.HELM_LOAD_CLIENTS ?? '1000,10000')
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0 && n <= 20_000);
 const MOST = Math.max(...COUNTS);
+// "sqlite", "cluster" or both (the default), to measure one set-up alone.
+const SETUPS = (process.env.HELM_LOAD_SETUPS ?? 'sqlite,cluster').split(',');
 const STEP_MS = 0.1;
 
 const roomOf = (i: number) => `LOAD${Math.floor(i / ROOM_SIZE)}`;
@@ -234,18 +236,20 @@ const bench: Bench = async () => {
       cluster = { postgres: postgres.url, redis: redis.url, tokens: await seed(postgres.url) };
     }
     for (const n of COUNTS) {
-      const one = [await startServiceProcess({ ...SERVICE, databaseFile: sqlite })];
-      const ours = await measure(
-        one,
-        clientsFor(one, n, (i) => ({ authToken: sqliteTokens[i] })),
-      );
-      const bareOne = [await bareProcess()];
-      const bare = await measure(
-        bareOne,
-        clientsFor(bareOne, n, (i) => ({ room: roomOf(i) })),
-      );
-      results.push(...rows('1 process, SQLite', ours, bare, 'bare socket.io, 1 process'));
-      if (!cluster) continue;
+      if (SETUPS.includes('sqlite')) {
+        const one = [await startServiceProcess({ ...SERVICE, databaseFile: sqlite })];
+        const ours = await measure(
+          one,
+          clientsFor(one, n, (i) => ({ authToken: sqliteTokens[i] })),
+        );
+        const bareOne = [await bareProcess()];
+        const bare = await measure(
+          bareOne,
+          clientsFor(bareOne, n, (i) => ({ room: roomOf(i) })),
+        );
+        results.push(...rows('1 process, SQLite', ours, bare, 'bare socket.io, 1 process'));
+      }
+      if (!cluster || !SETUPS.includes('cluster')) continue;
       const { postgres, redis, tokens } = cluster;
       const four: ServiceProcess[] = [];
       for (let i = 0; i < 4; i++)
@@ -273,5 +277,8 @@ const bench: Bench = async () => {
   }
   return results;
 };
+
+// Minutes of thousands of clients: out of the everyday report, run by name.
+export const onlyWhenNamed = true;
 
 export default bench;
