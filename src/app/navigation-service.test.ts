@@ -72,6 +72,21 @@ describe('NavigationService', () => {
     expect(visible()).toEqual(['second false', 'first slow']);
   });
 
+  it('pushes a screen asked twice before it has come only once, as a double tap asks; other screens still go on', async () => {
+    const { navigation, visible } = await setUp();
+    await navigation.setRoot(SecondScreen);
+    const room = { roomId: 'ACME_LEG_1' };
+    await Promise.all([
+      navigation.push(FirstScreen, room),
+      navigation.push(FirstScreen, { ...room }),
+      navigation.push(FirstScreen, { roomId: 'ACME_LEG_2' }),
+    ]);
+    expect(visible()).toEqual(['second false', 'first ACME_LEG_1', 'first ACME_LEG_2']);
+
+    await navigation.push(FirstScreen, room);
+    expect(visible()).toEqual(['second false', 'first ACME_LEG_1', 'first ACME_LEG_2', 'first ACME_LEG_1']);
+  });
+
   it('opens a modal dialog that closes with a result, or with none', async () => {
     const { navigation } = await setUp();
     const withCode = navigation.openModal<string>(SecondScreen, { viewOnly: true });

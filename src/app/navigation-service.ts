@@ -43,14 +43,28 @@ export class NavigationService {
   private attachStack!: (stack: NavigationStack) => void;
   private readonly stack = new Promise<NavigationStack>((resolve) => (this.attachStack = resolve));
   private queue: Promise<unknown> = Promise.resolve();
+  private pendingPush?: { screen: ScreenTarget; params?: ScreenParams; result: Promise<boolean> };
 
   /** Called once by the shell with its root stack; earlier requests wait for it. */
   attach(stack: NavigationStack): void {
     this.attachStack(stack);
   }
 
+  /**
+   * A second tap on a control before its screen has come asks for the same screen again; the user wants it once,
+   * and would otherwise have to go back through a copy of it.
+   */
   push(screen: ScreenTarget, params?: ScreenParams): Promise<boolean> {
-    return this.change(async (stack) => stack.push(await this.resolveScreen(screen), params));
+    const pending = this.pendingPush;
+    if (pending && pending.screen === screen && sameParams(pending.params, params)) return pending.result;
+    const result = this.change(async (stack) => stack.push(await this.resolveScreen(screen), params));
+    const entry = { screen, params, result };
+    this.pendingPush = entry;
+    const done = () => {
+      if (this.pendingPush === entry) this.pendingPush = undefined;
+    };
+    result.then(done, done);
+    return result;
   }
 
   pop(): Promise<boolean> {
@@ -105,4 +119,11 @@ export class NavigationService {
     this.queue = result.catch(() => undefined);
     return result;
   }
+}
+
+function sameParams(a: ScreenParams = {}, b: ScreenParams = {}): boolean {
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && Object.is(a[key], b[key]))
+  );
 }
