@@ -21,7 +21,7 @@ import { Operations } from './operations/operations';
 import { noPushSender, type PushSender } from './push/push-sender';
 import { ClusterLink } from './realtime/cluster-link';
 import { Connections } from './realtime/connections';
-import { announceOffline, presenceSettled } from './realtime/presence';
+import { announceOffline, announceOnline, presenceSettled } from './realtime/presence';
 import { LegCache } from './realtime/leg-cache';
 import { TokenBuckets } from './realtime/token-buckets';
 import { relayEvent } from './realtime/event-relay';
@@ -148,6 +148,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     ctx.legCache.onForget = (legId) => cluster.legChanged(legId);
     cluster.onLegChanged((legId) => ctx.legCache.forgetHere(legId));
     cluster.onLostUser = (userId) => announceOffline(ctx, userId);
+    cluster.localUsers = () => connections.all().map((socket) => socket.data.userId);
+    cluster.onRegainedUser = (userId) => announceOnline(ctx, userId);
     // The limits that count in memory count across processes; the access-code limits are in the database already.
     const { signInPerUser, signInPerAddress, resetLinkPerAccount, resetLinkPerAddress } = ctx.limits;
     cluster.shareLimiter('sign-in by user', signInPerUser);

@@ -43,6 +43,9 @@ export class ClusterLink {
   readonly adapter: ReturnType<typeof createAdapter>;
   /** Called once for a user whose last connection was held by a process that died. */
   onLostUser: (userId: number) => void = () => undefined;
+  /** The users this process holds connections of, and what to call for each that counts as online again. */
+  localUsers: () => Iterable<number> = () => [];
+  onRegainedUser: (userId: number) => void = () => undefined;
   private readonly legListeners: ((legId: number) => void)[] = [];
   private readonly limiters = new Map<string, AttemptLimiter>();
   private readonly timer: NodeJS.Timeout;
@@ -148,6 +151,11 @@ export class ClusterLink {
     this.reaping = true;
     try {
       await this.heartbeat();
+      // Back after a pause longer than the expiry (a stalled event loop, a lost link to Redis): the others have
+      // taken this process's users offline, so they are announced again.
+      if (await this.pub.sAdd(`${PREFIX}processes`, this.processId)) {
+        for (const userId of new Set(this.localUsers())) if (await this.join(userId)) this.onRegainedUser(userId);
+      }
       await this.reapDead();
     } catch (error) {
       if (!this.closed) this.options.log.warn({ err: error }, 'cluster heartbeat failed');

@@ -45,6 +45,11 @@ export function announceOffline(ctx: ServiceContext, userId: number): void {
   announce(ctx, userId, OFFLINE);
 }
 
+/** For a user of this process whom the others had taken for gone. */
+export function announceOnline(ctx: ServiceContext, userId: number): void {
+  announce(ctx, userId, ONLINE);
+}
+
 // Each user's changes go out in the order they happened, however long their look-ups take.
 const announcing = new WeakMap<ServiceContext, Map<number, Promise<void>>>();
 

@@ -151,6 +151,25 @@ describe('two service processes on PostgreSQL and Redis', () => {
     expect(await right.json()).toEqual({ status: 403, message: 'Too many failed sign-ins. Please try again later.' });
   });
 
+  it('takes the users of a stalled process offline, and online again when it comes back', async () => {
+    const alice = await connect(first, 'alice');
+    const bob = await connect(second, 'bob');
+    await settle(bob.socket);
+    const offline = within(EXPIRY_MS * 6, alice.socket, 'userStatusUpdate', statusOf('bob', 'offline'));
+    second.child.kill('SIGSTOP');
+    try {
+      await offline;
+    } finally {
+      second.child.kill('SIGCONT');
+    }
+    await within(EXPIRY_MS * 6, alice.socket, 'userStatusUpdate', statusOf('bob', 'online'));
+    expect(await request(alice.socket, 'getUserStatusRequest', '')).toContainEqual({
+      organization: 'TEST',
+      userCode: 'bob',
+      status: 'online',
+    });
+  });
+
   it('after one process is killed: its users go offline, nothing acknowledged is lost, its clients go on on the other', async () => {
     const alice = await connect(first, 'alice');
     const bob = await connect(second, 'bob');
