@@ -116,6 +116,23 @@ describe('NavigationService', () => {
     await shown;
     expect(closed).toBe(true);
   });
+
+  it('shows a dialog or an alert asked twice while the first is up only once, and both askers get its result', async () => {
+    const { navigation } = await setUp();
+    const room = { viewOnly: true };
+    const dialogs = [navigation.openModal(SecondScreen, room), navigation.openModal(SecondScreen, room)];
+    await until(() => presented('ion-modal'));
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+    await navigation.closeModal('493817');
+    expect(await Promise.all(dialogs)).toEqual(['493817', '493817']);
+
+    const text = { header: 'Access code', message: '123 456' };
+    const alerts = [navigation.alert(text), navigation.alert({ ...text })];
+    await until(() => presented('ion-alert'));
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
+    presented('ion-alert')!.querySelector('button')!.click();
+    await Promise.all(alerts);
+  });
 });
 
 function presented(tag: 'ion-modal' | 'ion-alert'): HTMLElement | undefined {

@@ -43,7 +43,7 @@ export class NavigationService {
   private attachStack!: (stack: NavigationStack) => void;
   private readonly stack = new Promise<NavigationStack>((resolve) => (this.attachStack = resolve));
   private queue: Promise<unknown> = Promise.resolve();
-  private pendingPush?: { screen: ScreenTarget; params?: ScreenParams; result: Promise<boolean> };
+  private readonly underWay = new RequestsUnderWay();
 
   /** Called once by the shell with its root stack; earlier requests wait for it. */
   attach(stack: NavigationStack): void {
@@ -55,16 +55,9 @@ export class NavigationService {
    * and would otherwise have to go back through a copy of it.
    */
   push(screen: ScreenTarget, params?: ScreenParams): Promise<boolean> {
-    const pending = this.pendingPush;
-    if (pending && pending.screen === screen && sameParams(pending.params, params)) return pending.result;
-    const result = this.change(async (stack) => stack.push(await this.resolveScreen(screen), params));
-    const entry = { screen, params, result };
-    this.pendingPush = entry;
-    const done = () => {
-      if (this.pendingPush === entry) this.pendingPush = undefined;
-    };
-    result.then(done, done);
-    return result;
+    return this.underWay.share(['push', screen], params, () =>
+      this.change(async (stack) => stack.push(await this.resolveScreen(screen), params)),
+    );
   }
 
   pop(): Promise<boolean> {
@@ -88,11 +81,14 @@ export class NavigationService {
   }
 
   /** Shows a modal dialog and yields the result it closes with (undefined when closed without one). */
-  async openModal<R = unknown>(screen: ScreenTarget, params?: ScreenParams): Promise<R | undefined> {
-    const modal = await this.modals.create({ component: await this.resolveScreen(screen), componentProps: params });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<R>();
-    return data;
+  openModal<R = unknown>(screen: ScreenTarget, params?: ScreenParams): Promise<R | undefined> {
+    // A double tap would stack a second copy of the dialog, to be closed once more.
+    return this.underWay.share(['modal', screen], params, async () => {
+      const modal = await this.modals.create({ component: await this.resolveScreen(screen), componentProps: params });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<R>();
+      return data;
+    });
   }
 
   /** Closes the top modal dialog with an optional result. */
@@ -101,10 +97,12 @@ export class NavigationService {
   }
 
   /** Shows the texts above a single "OK" button and resolves once the alert is closed. */
-  async alert({ header, subHeader, message }: AlertText): Promise<void> {
-    const alert = await this.alerts.create({ header, subHeader, message, buttons: ['OK'] });
-    await alert.present();
-    await alert.onDidDismiss();
+  alert({ header, subHeader, message }: AlertText): Promise<void> {
+    return this.underWay.share(['alert'], { header, subHeader, message }, async () => {
+      const alert = await this.alerts.create({ header, subHeader, message, buttons: ['OK'] });
+      await alert.present();
+      await alert.onDidDismiss();
+    });
   }
 
   private async resolveScreen(screen: ScreenTarget): Promise<Type<unknown>> {
@@ -121,7 +119,27 @@ export class NavigationService {
   }
 }
 
-function sameParams(a: ScreenParams = {}, b: ScreenParams = {}): boolean {
+/** Requests still under way, so that the same request made again meanwhile shares the first one's result. */
+class RequestsUnderWay {
+  private readonly running: { kind: readonly unknown[]; params: ScreenParams; result: Promise<unknown> }[] = [];
+
+  share<T>(kind: readonly unknown[], params: ScreenParams | undefined, start: () => Promise<T>): Promise<T> {
+    const same = this.running.find((entry) => sameValues(entry.kind, kind) && sameParams(entry.params, params ?? {}));
+    if (same) return same.result as Promise<T>;
+    const result = start();
+    const entry = { kind, params: params ?? {}, result };
+    this.running.push(entry);
+    const done = () => void this.running.splice(this.running.indexOf(entry), 1);
+    result.then(done, done);
+    return result;
+  }
+}
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+}
+
+function sameParams(a: ScreenParams, b: ScreenParams): boolean {
   const keys = Object.keys(a);
   return (
     keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && Object.is(a[key], b[key]))
