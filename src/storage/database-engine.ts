@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Database } from './stored-documents';
 import { DatabaseEngineStart } from './database-engine-start';
 import { StorageInUseError, StorageLock } from './storage-lock';
+import { StoredSessionProbe } from './stored-session-probe';
 
 /** How every database of the current engine is opened, in the browser and in tests. */
 export const CURRENT_OPTIONS = {
@@ -24,7 +25,8 @@ export type EngineGeneration = 'current' | 'legacy';
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => new BrowserDatabaseEngine(inject(StorageLock), inject(DatabaseEngineStart)),
+  useFactory: () =>
+    new BrowserDatabaseEngine(inject(StorageLock), inject(DatabaseEngineStart), inject(StoredSessionProbe)),
 })
 export abstract class DatabaseEngine {
   /** Opens (or creates) the named database; fails when the engine is missing. */
@@ -42,12 +44,16 @@ export class BrowserDatabaseEngine extends DatabaseEngine {
   constructor(
     private readonly lock: StorageLock,
     private readonly start?: DatabaseEngineStart,
+    private readonly probe?: StoredSessionProbe,
   ) {
     super();
   }
 
   // PouchDB is loaded on first use, beside the app's start rather than inside its first download.
   private pouch?: Promise<PouchDB.Static>;
+  // The legacy adapter (and the replication out of it) only reads what earlier versions left, which most devices
+  // never had.
+  private legacyPouch?: Promise<PouchDB.Static>;
 
   async open(name: string, generation: EngineGeneration): Promise<Database> {
     if (typeof indexedDB === 'undefined') {
@@ -64,15 +70,25 @@ export class BrowserDatabaseEngine extends DatabaseEngine {
         ...CURRENT_OPTIONS,
       } as PouchDB.Configuration.DatabaseConfiguration);
     }
-    return new Pouch(name, { adapter: 'idb', auto_compaction: true });
+    // The adapter would create the database it is asked to open: where none was left, there is nothing to open.
+    if (this.probe && !(await this.probe.mayExist(`_pouch_${name}`))) {
+      throw new Error(`No legacy database "${name}" on this device`);
+    }
+    const Legacy = await (this.legacyPouch ??= loadLegacyPouch(Pouch));
+    return new Legacy(name, { adapter: 'idb', auto_compaction: true });
   }
 }
 
 async function loadBrowserPouch(): Promise<PouchDB.Static> {
-  const [{ Pouch }, indexedDbAdapter, idbAdapter] = await Promise.all([
+  const [{ Pouch }, indexedDbAdapter] = await Promise.all([
     import('./pouch-with-plugins'),
     import('pouchdb-adapter-indexeddb'),
-    import('pouchdb-adapter-idb'),
   ]);
-  return Pouch.plugin(indexedDbAdapter.default).plugin(idbAdapter.default);
+  return Pouch.plugin(indexedDbAdapter.default);
+}
+
+/** The legacy adapter, and the replication that copies out of it (into databases already open too). */
+async function loadLegacyPouch(pouch: PouchDB.Static): Promise<PouchDB.Static> {
+  const [replication, idbAdapter] = await Promise.all([import('pouchdb-replication'), import('pouchdb-adapter-idb')]);
+  return pouch.plugin(replication.default).plugin(idbAdapter.default);
 }

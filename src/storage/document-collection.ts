@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { Logger } from '../core/logger';
 import { SerialDatabase } from './serial-database';
 import { DatabaseOpener } from './database-opener';
+import { ensureIndex } from './ensure-index';
 import { LegacyTakeover } from './legacy-takeover';
 import { Database, StoredDocument } from './stored-documents';
 import { logStorageFailure } from './storage-lock';
@@ -78,6 +79,6 @@ export abstract class DocumentCollection {
   }
 
   private async indexOn(db: Database): Promise<void> {
-    await db.createIndex({ index: { fields: this.indexFields } });
+    await ensureIndex(db, this.indexFields);
   }
 }

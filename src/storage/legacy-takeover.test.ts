@@ -55,7 +55,13 @@ describe('taking over the legacy databases', () => {
     engine.removable = true;
     configureStorageTestBed(engine);
     await flushStorage();
-    await vi.waitFor(async () => expect(await legacyCount(engine, 'rooms')).toBe(0));
+    // A memory database opened while it is being destroyed never answers: count once the removal is recorded.
+    await vi.waitFor(async () =>
+      expect(await engine.open('preferences', 'current').get('_local/legacyTakeover/rooms')).toMatchObject({
+        removed: true,
+      }),
+    );
+    expect(await legacyCount(engine, 'rooms')).toBe(0);
     expect(await dataIds(engine.open('rooms', 'current'))).toEqual(['old-room']);
   });
 

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Logger } from '../core/logger';
 import { SerialDatabase } from './serial-database';
 import { DatabaseOpener } from './database-opener';
+import { ensureIndex } from './ensure-index';
 import { Database, StoredFields } from './stored-documents';
 import { PREFERENCES_KEY } from './storage-keys';
 import { logStorageFailure } from './storage-lock';
@@ -48,7 +49,7 @@ export class PreferenceStore {
 
   createPreferencesIndex(): Promise<void> {
     return this.database.run(async (db) => {
-      await db.createIndex({ index: { fields: ['key'] } });
+      await ensureIndex(db, ['key']);
     });
   }
 

@@ -16,15 +16,24 @@ function preferenceDatabases(): ReadonlySet<string> {
  */
 @Injectable({ providedIn: 'root' })
 export class StoredSessionProbe {
-  private answer?: Promise<boolean>;
+  private listing?: Promise<string[] | undefined>;
 
   /** False only when no preferences database exists on this device. */
-  maybeStored(): Promise<boolean> {
-    this.answer ??= listDatabases().then(
-      (names) => names === undefined || names.some((name) => preferenceDatabases().has(name)),
-      () => true,
-    );
-    return this.answer;
+  async maybeStored(): Promise<boolean> {
+    const names = await this.databases();
+    return names === undefined || names.some((name) => preferenceDatabases().has(name));
+  }
+
+  /** False only when the listing holds no IndexedDB database of this name. */
+  async mayExist(indexedDbName: string): Promise<boolean> {
+    const names = await this.databases();
+    return names === undefined || names.includes(indexedDbName);
+  }
+
+  /** The names as they stood at the first call: what this app creates later is known to it anyway. */
+  private databases(): Promise<string[] | undefined> {
+    this.listing ??= listDatabases().catch(() => undefined);
+    return this.listing;
   }
 }
 

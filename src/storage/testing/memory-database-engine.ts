@@ -2,9 +2,10 @@ import { Provider } from '@angular/core';
 import MemoryAdapter from 'pouchdb-adapter-memory';
 import { CURRENT_OPTIONS, DatabaseEngine, EngineGeneration } from '../database-engine';
 import { Database } from '../stored-documents';
+import PouchReplication from 'pouchdb-replication';
 import { Pouch } from '../pouch-with-plugins';
 
-const MemoryPouch = Pouch.plugin(MemoryAdapter);
+const MemoryPouch = Pouch.plugin(MemoryAdapter).plugin(PouchReplication);
 
 export interface MemoryEngineOptions {
   /** False for a device without the legacy engine: opening in it fails at once. */
