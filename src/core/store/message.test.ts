@@ -67,10 +67,17 @@ describe('SEND_MESSAGES merge', () => {
         ['d', 'second'],
       ],
     },
-  ])('$name', ({ stored, payload, expected }) => {
+  ])('$name, for a few messages and for a delivery long enough to index the room', ({ stored, payload, expected }) => {
     const before = { ...initialConnectState, message: { messages: { ACME_LEG_1: stored } } };
     const list = send(before, ...payload).message.messages['ACME_LEG_1'];
     expect(list.map((message) => [message.messageId, message['text']])).toEqual(expected);
+
+    const tail = Array.from({ length: 10 }, (_, i) => makeMessage({ messageId: `t${i}`, text: 'tail' }));
+    const long = send(before, ...payload, ...tail).message.messages['ACME_LEG_1'];
+    expect(long.map((message) => [message.messageId, message['text']])).toEqual([
+      ...expected,
+      ...tail.map((message) => [message.messageId, 'tail']),
+    ]);
   });
 
   it('an empty payload returns the very same state', () => {

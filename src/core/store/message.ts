@@ -15,34 +15,59 @@ export const initialMessageState: MessageState = { messages: {} };
 export const sendMessages = createAction(ACTION_TYPES.SEND_MESSAGES, props<{ payload: Message[] }>());
 export const resetMessagesState = createAction(ACTION_TYPES.RESET_MESSAGES_STATE);
 
+/** Up to this many incoming messages a scan of the room per message is cheaper than indexing the whole room. */
+const SCAN_LIMIT = 8;
+
 /**
- * Merges by `messageId` in one pass: a known id is replaced in place by a copy of the new message, an unknown one
- * is appended. Lookups see the earlier messages of the same payload, and the first stored occurrence of an id wins.
- * Entries that are not records are skipped.
+ * Merges by `messageId`: a known id is replaced in place by a copy of the new message, an unknown one is appended.
+ * Lookups see the earlier messages of the same payload, and the first stored occurrence of an id wins. Entries that
+ * are not records are skipped. A delivery of one or a few messages, the common case in a long room, scans the room
+ * for each instead of indexing all of it.
  */
 export function mergeMessages(list: readonly Message[], incoming: readonly unknown[]): Message[] {
   const merged = list.slice();
-  const positions = new Map<string | undefined, number>();
-  for (let i = 0; i < merged.length; i++) {
-    const id = merged[i]?.messageId;
-    if (!positions.has(id)) {
-      positions.set(id, i);
-    }
-  }
+  const positionOf = incoming.length <= SCAN_LIMIT ? scanner(merged) : indexer(merged);
   for (const entry of incoming) {
     if (!isRecord(entry)) {
       continue;
     }
     const message = entry as Message;
-    const position = positions.get(message.messageId);
-    if (position === undefined) {
-      positions.set(message.messageId, merged.length);
+    const position = positionOf(message.messageId, merged.length);
+    if (position === merged.length) {
       merged.push(message);
     } else {
       merged[position] = { ...message };
     }
   }
   return merged;
+}
+
+/** Where the id first stands in the list, or `end` (where it is about to be appended). */
+type PositionOf = (id: string | undefined, end: number) => number;
+
+function scanner(list: readonly Message[]): PositionOf {
+  return (id, end) => {
+    for (let i = 0; i < end; i++) {
+      if (list[i]?.messageId === id) return i;
+    }
+    return end;
+  };
+}
+
+function indexer(list: readonly Message[]): PositionOf {
+  const positions = new Map<string | undefined, number>();
+  for (let i = 0; i < list.length; i++) {
+    const id = list[i]?.messageId;
+    if (!positions.has(id)) {
+      positions.set(id, i);
+    }
+  }
+  return (id, end) => {
+    const position = positions.get(id);
+    if (position !== undefined) return position;
+    positions.set(id, end);
+    return end;
+  };
 }
 
 /**
