@@ -53,6 +53,7 @@ interface Member {
 
 let members: Member[] = [];
 let namespace = '';
+let lastStatus = 0;
 
 async function connectAll(command: Extract<LoadCommand, { kind: 'connect' }>): Promise<LoadReport> {
   namespace = command.namespace;
@@ -67,6 +68,7 @@ async function connectAll(command: Extract<LoadCommand, { kind: 'connect' }>): P
         reconnection: false,
         timeout: 60_000,
       });
+      socket.on('userStatusUpdate', () => (lastStatus = now()));
       socket.once('connect', () => {
         members.push({ socket, roomId: client.roomId, pending: new Map(), seen: new Set() });
         resolve();
@@ -84,6 +86,10 @@ async function connectAll(command: Extract<LoadCommand, { kind: 'connect' }>): P
       for (let client = queue.shift(); client; client = queue.shift()) await open(client);
     }),
   );
+  // Each connection tells the members of its rooms that its user is online: the run starts once that has died
+  // down (at most 30 s), so that it measures messages alone.
+  const since = now();
+  while (now() - lastStatus < 1_000 && now() - since < 30_000) await new Promise((resolve) => setTimeout(resolve, 100));
   const rooms: Record<string, number> = {};
   for (const member of members) rooms[member.roomId] = (rooms[member.roomId] ?? 0) + 1;
   return { connected: members.length, connectErrors, rooms };
