@@ -9,7 +9,7 @@ import { Server } from 'socket.io';
 import { ACTION_SEND_MESSAGE, LISTENER_SEND_MESSAGE } from '@helm/contract';
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/config';
 import { startService, type RunningService } from '../service/src/service';
-import { Bench, median } from './harness';
+import { alternate, type Bench } from './harness';
 import type { ClientCommand, ClientReport, Side } from './service-broadcast-clients';
 
 const GOAL = 0.8;
@@ -104,22 +104,20 @@ const bench: Bench = async () => {
     await send({ kind: 'connect', side: 'bare', url: bare.url + namespace, path: PATH, tokens });
     const round = async (side: Side) =>
       (await send({ kind: 'round', side, messages: MESSAGES_PER_ROUND, roomId: LEG, namespace: ORGANIZATION })).ms!;
-    // Warm both sides up once, then alternate so that drift in the machine's speed falls on both alike.
-    await round('ours');
-    await round('bare');
-    const ours: number[] = [];
-    const baseline: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      ours.push(await round('ours'));
-      baseline.push(await round('bare'));
-    }
+    // Which side goes first changes every round: the second side of a round meets the sockets' buffers and the
+    // collector's debt that the first one left, and a fixed order put all of it on one side.
+    const rounds = await alternate(
+      () => round('ours'),
+      () => round('bare'),
+      { samples: ROUNDS },
+    );
     const perSecond = (ms: number) => (MESSAGES_PER_ROUND * 1000) / ms;
     return [
       {
         measure: `one room of ${MEMBERS} members, messages delivered to all`,
         unit: 'msg/s',
-        ours: perSecond(median(ours)),
-        baseline: perSecond(median(baseline)),
+        ours: perSecond(rounds.ours),
+        baseline: perSecond(rounds.baseline),
         baselineName: 'bare socket.io room broadcast',
         goal: { minRatio: GOAL },
         runs: ROUNDS,
