@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 import { OperationAck } from '@helm/contract';
 import { RoomOperations } from '../../../net/room-operations';
 import { makeRoom } from '../../../testing/factories';
+import { provideIonic } from '../../../app/provide-ionic';
 import { AccessCodeDialog } from './access-code-dialog';
 
 function render({ connected = true } = {}) {
@@ -168,5 +169,23 @@ describe('AccessCodeDialog', () => {
     answers[0].next({ status: 400, message: 'The access code is not correct.' });
     tap('access-token-entry-1');
     expect(error()).toBe('The access code is not correct.');
+  });
+
+  it('opens through the real modal controller without a clash over the name Ionic gives the dialog its element by', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonic({ useSetInputAPI: true, animated: false }),
+        { provide: RoomOperations, useValue: { isConnected: () => true } },
+      ],
+    });
+    const modals = TestBed.inject(ModalController);
+    const modal = await modals.create({ component: AccessCodeDialog, componentProps: { flightRoom: makeRoom() } });
+    await modal.present();
+    modal.querySelector<HTMLElement>('.access-token-close')!.click();
+    await modal.onDidDismiss();
+    expect(logged.mock.calls.flat().join(' ')).not.toContain('reserved property');
+    logged.mockRestore();
+    modal.remove();
   });
 });

@@ -39,7 +39,8 @@ export class AccessCodeDialog {
   readonly errorMessage = signal<string | undefined>(undefined);
 
   private readonly roomOperations = inject(RoomOperations);
-  private readonly modal = inject(ModalController);
+  // Not `modal`: Ionic sets that name on the dialog's instance to the dialog's own element.
+  private readonly modals = inject(ModalController);
   private closed = false;
 
   protected readonly keypadRows = [
@@ -127,6 +128,6 @@ export class AccessCodeDialog {
   private close(result: AccessCodeResult | undefined): void {
     if (this.closed) return;
     this.closed = true;
-    void this.modal.dismiss(result);
+    void this.modals.dismiss(result);
   }
 }
