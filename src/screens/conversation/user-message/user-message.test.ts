@@ -126,6 +126,14 @@ describe('UserMessage', () => {
     expect(announced).toEqual([{ attachments: [PICTURE], messageId: 'pic-1', index: 9 }]);
   });
 
+  it('names the spinner of a picture still loading, which a screen reader would otherwise meet as a bare progress bar', async () => {
+    const { fixture, pictureState, find, render } = setup({ message: pictureMessage() });
+    fixture.componentRef.setInput('currentlyLoadingAttachment', 'pic-1');
+    await render();
+    expect(pictureState()).toBe('loading');
+    expect(find('.user-message-image-loading ion-spinner')!.getAttribute('aria-label')).toBe('Loading the picture');
+  });
+
   it('draws the thumbnail fitted into two thirds of the window and opens it on a tap', async () => {
     const { fixture, pictureState, find, fetches, getAttachmentThumbnail, loadedAttachments, navigation, render } =
       setup({ message: pictureMessage() });
