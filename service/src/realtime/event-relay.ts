@@ -1,5 +1,6 @@
 import { LISTENER_DELETE_FLIGHT_ROOM, LISTENER_GET_LEG, LISTENER_SEND_MESSAGE } from '@helm/contract';
 import type { ServiceContext } from '../context';
+import type { StoredMessage } from '../db/messages-repository';
 import type { ServiceEvent } from '../events';
 import { SYSTEM_AUTHOR } from '../operations/operations';
 import { noPushSender } from '../push/push-sender';
@@ -8,7 +9,7 @@ import { messageView, roomView } from './views';
 export async function relayEvent(ctx: ServiceContext, event: ServiceEvent): Promise<void> {
   switch (event.kind) {
     case 'message':
-      return relayMessage(ctx, event.messageId);
+      return relayMessage(ctx, event.message ?? (await ctx.repos.messages.byId(event.messageId)));
     case 'leg': {
       ctx.legCache.forget(event.legId);
       const { leg, members } = (await ctx.legCache.get(event.legId)) ?? {};
@@ -42,8 +43,7 @@ export async function relayEvent(ctx: ServiceContext, event: ServiceEvent): Prom
   }
 }
 
-async function relayMessage(ctx: ServiceContext, messageId: string): Promise<void> {
-  const message = await ctx.repos.messages.byId(messageId);
+async function relayMessage(ctx: ServiceContext, message: StoredMessage | undefined): Promise<void> {
   const { leg, members } = (message && (await ctx.legCache.get(message.legId))) ?? {};
   if (!message || !leg || !members) return;
   ctx.connections.sendToLeg(leg.organization, leg.id, LISTENER_SEND_MESSAGE, messageView(message, leg));

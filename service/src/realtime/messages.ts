@@ -43,10 +43,10 @@ export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSo
       // store it twice.
       const existing = (await ctx.repos.messages.byId(messageId))!;
       if (existing.authorId !== user.id || existing.legId !== leg.id) refuse('This message id is already taken.', 409);
-      await ctx.publish({ kind: 'message', messageId });
+      await ctx.publish({ kind: 'message', messageId, message: existing });
       return messageView(existing, leg);
     }
-    await ctx.publish({ kind: 'message', messageId });
+    await ctx.publish({ kind: 'message', messageId, message: stored });
     return messageView(stored, leg);
   });
 }
