@@ -77,6 +77,17 @@ describe('LoginPage', () => {
     expect(fieldValues(fixture).organization).toBe('ACME');
   });
 
+  it('names its spinner while signing in, for a screen reader that would meet a bare progress bar', async () => {
+    fill(fixture, { organization: 'Demo', username: 'pilot', password: 'secret' });
+    await submit(fixture);
+    const name = fixture.nativeElement.querySelector('ion-spinner')?.getAttribute('aria-label');
+    bed.http
+      .expectOne((req) => req.url.startsWith(`${LOGIN_PREFIX}Demo/`))
+      .flush('down', { status: 503, statusText: 'Unavailable' });
+    await settle(fixture);
+    expect(name).toBe('Signing in');
+  });
+
   it('signs in with the user name in lower case and the password as typed, then shows the licence agreement', async () => {
     fill(fixture, { organization: 'Demo', username: 'PiLot', password: 'Se Cret!' });
     await submit(fixture);
