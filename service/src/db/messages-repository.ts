@@ -45,6 +45,7 @@ export class MessagesRepository {
   private readonly byIdQuery;
   private readonly lastMarkQuery;
   private readonly insertUnlessTakenQuery;
+  private storeNow?: (message: Omit<StoredMessage, 'timestamp'> & { timestamp?: string }) => StoredMessage | undefined;
 
   constructor(private readonly database: ServiceDatabase) {
     this.db = database.db;
@@ -69,7 +70,25 @@ export class MessagesRepository {
    * Stamping and storing are one step per leg, so that two messages of a leg never take the same place. Answers
    * undefined, storing nothing, when the message id is taken already.
    */
-  addStamped(message: Omit<StoredMessage, 'timestamp'> & { timestamp?: string }): Promise<StoredMessage | undefined> {
+  async addStamped(
+    message: Omit<StoredMessage, 'timestamp'> & { timestamp?: string },
+  ): Promise<StoredMessage | undefined> {
+    const sqlite = this.database.sqlite;
+    // On SQLite the same transaction runs in one synchronous step, without the awaits of a Kysely transaction, which
+    // cost more than its statements. Only while no Kysely transaction is open on the connection: these statements
+    // would join it, and be undone with it.
+    if (sqlite && !sqlite.inTransaction) {
+      if (!this.storeNow) {
+        const lastMarkOf = sqlite.prepare<[number, number], { t: string | null }>(this.lastMarkQuery.sql);
+        const insertUnlessTaken = sqlite.prepare(this.insertUnlessTakenQuery.sql);
+        this.storeNow = sqlite.transaction((unstamped: typeof message) => {
+          const mark = unstamped.timestamp ? undefined : lastMarkOf.get(unstamped.legId, unstamped.legId);
+          const stored = { ...unstamped, timestamp: unstamped.timestamp ?? timestampAfter(mark?.t) };
+          return insertUnlessTaken.run(values(stored)).changes > 0 ? stored : undefined;
+        });
+      }
+      return this.storeNow(message);
+    }
     return this.db.transaction().execute(async (trx) => {
       await this.database.lock(trx, `leg:${message.legId}`);
       const [mark] = message.timestamp ? [] : await runCompiled(trx, this.lastMarkQuery, message.legId, message.legId);
