@@ -92,3 +92,31 @@ it('moves a read date only forward when reads of a room cross each other', async
       .at(-1),
   );
 });
+
+it('keeps a message stored while another transaction is open when that one is undone', async () => {
+  const leg = (await service.repos.legs.find('TEST', 'LEG100'))!;
+  const alice = (await service.repos.users.byCode('TEST', 'alice'))!;
+  let undo!: () => void;
+  const undone = new Promise<void>((resolve) => (undo = resolve));
+  const other = service.database.db.transaction().execute(async (trx) => {
+    await trx.selectFrom('legs').select('id').execute();
+    await undone;
+    throw new Error('undone');
+  });
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  const stored = service.repos.messages.addStamped({
+    messageId: randomUUID(),
+    legId: leg.id,
+    authorId: alice.id,
+    authorOrganization: 'TEST',
+    authorCode: 'alice',
+    type: 'text_message',
+    text: 'Stored while another transaction was open.',
+    level: null,
+    attachments: null,
+  });
+  undo();
+  await expect(other).rejects.toThrow('undone');
+  const { messageId } = (await stored)!;
+  expect((await service.repos.messages.byId(messageId))?.text).toBe('Stored while another transaction was open.');
+});
