@@ -6,6 +6,8 @@ import { NotificationPreferences } from '@helm/contract';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
 import { provideConnectState } from '../../../core/store/connect-state';
+import { Store } from '@ngrx/store';
+import { selectThemeChoice, selectTimeDisplay, setThemeChoice, setTimeDisplay } from '../../../core/store';
 import { SettingsPage } from './settings';
 
 function setup() {
@@ -107,5 +109,26 @@ describe('SettingsPage', () => {
     expect(navigation.push).toHaveBeenCalledWith('about');
     fixture.destroy();
     expect(sent[0].answer.observed).toBe(false);
+  });
+  it.each([
+    { group: 'theme', labels: ['As the device is set', 'Light', 'Dark'], pick: 'dark', select: selectThemeChoice },
+    { group: 'times', labels: ['Device time', 'UTC', 'Both'], pick: 'utc', select: selectTimeDisplay },
+  ])('the $group choice shows what the store holds and a pick goes to the store', ({ group, labels, pick, select }) => {
+    const { fixture, element } = setup();
+    const store = TestBed.inject(Store);
+    const radios = () => [...element.querySelectorAll<HTMLInputElement>(`input[name="${group}"]`)];
+    expect(radios().map((radio) => radio.closest('label')!.textContent!.trim())).toEqual(labels);
+    element.querySelector<HTMLInputElement>(`#${group}-${pick}`)!.click();
+    fixture.detectChanges();
+    expect(store.selectSignal(select)()).toBe(pick);
+
+    store.dispatch(setThemeChoice({ payload: 'light' }));
+    store.dispatch(setTimeDisplay({ payload: 'both' }));
+    fixture.detectChanges();
+    expect(
+      radios()
+        .filter((radio) => radio.checked)
+        .map((radio) => radio.value),
+    ).toEqual([group === 'theme' ? 'light' : 'both']);
   });
 });

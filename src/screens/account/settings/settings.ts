@@ -19,8 +19,17 @@ import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
 import { isRecord } from '../../../core/store/is-record';
 import { NotificationPreferences } from '@helm/contract';
 import { RoomOperations } from '../../../net/room-operations';
-import { ThemePicker } from './theme-picker/theme-picker';
-import { TimePicker } from './time-picker/time-picker';
+import { Store } from '@ngrx/store';
+import {
+  isThemeChoice,
+  isTimeDisplay,
+  selectThemeChoice,
+  selectTimeDisplay,
+  setThemeChoice,
+  setTimeDisplay,
+} from '../../../core/store';
+import { ChoicePicker } from './choice-picker/choice-picker';
+import { THEME_OPTIONS, TIME_OPTIONS } from './display-choices';
 
 type MuteFlag = 'muteBotSystemNotification' | 'muteSystemNotification';
 
@@ -41,8 +50,7 @@ type MuteFlag = 'muteBotSystemNotification' | 'muteSystemNotification';
     IonToggle,
     SvgIcon,
     ConnectionBanner,
-    ThemePicker,
-    TimePicker,
+    ChoicePicker,
   ],
   templateUrl: './settings.html',
   styleUrl: './settings.scss',
@@ -62,6 +70,12 @@ export class SettingsPage extends BasePage {
   protected readonly isBotAllowed = computed(() => this.preference()?.muteBotSystemNotification !== true);
   protected readonly isSystemAllowed = computed(() => this.preference()?.muteSystemNotification !== true);
 
+  private readonly store = inject(Store);
+  protected readonly themeOptions = THEME_OPTIONS;
+  protected readonly themeChoice = this.store.selectSignal(selectThemeChoice);
+  protected readonly timeOptions = TIME_OPTIONS;
+  protected readonly timeDisplay = this.store.selectSignal(selectTimeDisplay);
+
   constructor() {
     super();
     // Each record goes out at once, so one whose answer never comes holds up no later one.
@@ -79,6 +93,14 @@ export class SettingsPage extends BasePage {
 
   changeMuteSystemNotification(): void {
     this.invert('muteSystemNotification');
+  }
+
+  chooseTheme(choice: string): void {
+    if (isThemeChoice(choice)) this.store.dispatch(setThemeChoice({ payload: choice }));
+  }
+
+  chooseTimeDisplay(choice: string): void {
+    if (isTimeDisplay(choice)) this.store.dispatch(setTimeDisplay({ payload: choice }));
   }
 
   goToAboutPage(): void {
