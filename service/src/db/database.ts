@@ -46,8 +46,17 @@ export class ServiceDatabase {
  * path of every message skip Kysely's building and compiling so, which cost more than SQLite's own work on them.
  */
 export async function runCompiled<R>(db: Db | Trx, query: CompiledQuery<R>, ...parameters: unknown[]): Promise<R[]> {
+  // On SQLite a read outside any transaction is what Kysely's driver would run, without its awaits around it. Within
+  // a transaction (the one given, or another open on the connection) it waits its turn through Kysely.
+  const direct = directSqlite.get(db as Db);
+  if (direct && !direct.sqlite.inTransaction) {
+    const statement = direct.prepare(query.sql);
+    if (statement.reader) return statement.all(parameters) as R[];
+  }
   return (await db.executeQuery<R>({ ...query, parameters })).rows;
 }
+
+const directSqlite = new WeakMap<Db, { sqlite: Database.Database; prepare(text: string): Database.Statement }>();
 
 /**
  * Opens (and creates or upgrades) the service database: a `postgres://` address, an SQLite file, or ':memory:' for
@@ -70,11 +79,10 @@ function openSqlite(file: string): ServiceDatabase {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new ServiceDatabase(
-    new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }),
-    'sqlite',
-    sqlite,
-  );
+  const statements = reusingStatements(sqlite);
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
+  directSqlite.set(db, { sqlite, prepare: statements.prepare });
+  return new ServiceDatabase(db, 'sqlite', sqlite);
 }
 
 // Counts and epoch milliseconds come as 64-bit integers; they stay well inside a JavaScript number.
