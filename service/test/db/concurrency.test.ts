@@ -120,3 +120,19 @@ it('keeps a message stored while another transaction is open when that one is un
   const { messageId } = (await stored)!;
   expect((await service.repos.messages.byId(messageId))?.text).toBe('Stored while another transaction was open.');
 });
+
+it('reads only what is committed while another transaction holds a change', async () => {
+  const alice = (await service.repos.users.byCode('TEST', 'alice'))!;
+  let undo!: () => void;
+  const undone = new Promise<void>((resolve) => (undo = resolve));
+  const other = service.database.db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ first_name: 'Uncommitted' }).where('id', '=', alice.id).execute();
+    await undone;
+    throw new Error('undone');
+  });
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  const read = service.repos.users.byId(alice.id);
+  undo();
+  await expect(other).rejects.toThrow('undone');
+  expect((await read)?.firstName).toBe(alice.firstName);
+});
