@@ -204,6 +204,24 @@ describe('ChatInput', () => {
       expect(rooms.updateRoom).toHaveBeenCalledTimes(2);
     });
 
+    it('keeps the text once the typing rests, for a page closed before it could pause', () => {
+      vi.useFakeTimers();
+      try {
+        const { rooms, typeText } = mount();
+        typeText('Gate');
+        vi.advanceTimersByTime(600);
+        typeText('Gate B12');
+        vi.advanceTimersByTime(600);
+        expect(rooms.updateRoom).not.toHaveBeenCalled();
+        vi.advanceTimersByTime(400);
+        expect(rooms.updateRoom).toHaveBeenCalledExactlyOnceWith({ ...ROOM, pendingMessage: 'Gate B12' });
+        vi.advanceTimersByTime(5000);
+        expect(rooms.updateRoom).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it.each([
       ['in the picture preview', { currentRoom: ROOM, hasAttachment: true, showImage: true, showOnlyInput: true }],
       ['for a room without organization', { currentRoom: { ...ROOM, organization: undefined } }],

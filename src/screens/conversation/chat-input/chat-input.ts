@@ -44,6 +44,9 @@ export function checkType(file: Pick<File, 'type'>): boolean {
  * the room's unsent text as the room's pending message. In the picture preview (`hasAttachment`) it sends the
  * picture with the text as caption instead, and stores no pending message.
  */
+/** How long the typing rests before the text is kept in the room's stored record. */
+const DRAFT_REST_MS = 1000;
+
 @Component({
   selector: 'chat-input',
   imports: [IconInputField, PredefinedResponses],
@@ -99,6 +102,12 @@ export class ChatInput {
     afterRenderEffect(() => {
       this.messageToSend();
       this.fitTextArea();
+    });
+    // A page closed at once (a tab, a killed app) may never pause: the text is also kept once the typing rests.
+    effect((onCleanup) => {
+      this.messageToSend();
+      const timer = setTimeout(() => untracked(() => this.keepChangedDraft()), DRAFT_REST_MS);
+      onCleanup(() => clearTimeout(timer));
     });
     const pause = inject(AppLifecycle).pause.subscribe(() => this.updateMessageInDb());
     inject(DestroyRef).onDestroy(() => {
@@ -173,6 +182,10 @@ export class ChatInput {
     if (this.hasAttachment() || !hasRoomKey(this._currentRoom)) return;
     this._currentRoom = { ...this._currentRoom, pendingMessage: this.messageToSend() };
     this.roomOperations.updateRoom(this._currentRoom);
+  }
+
+  private keepChangedDraft(): void {
+    if (this.messageToSend() !== (this._currentRoom.pendingMessage ?? '')) this.updateMessageInDb();
   }
 
   uploadFile(event: Event): void {
