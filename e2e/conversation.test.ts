@@ -204,6 +204,22 @@ test('an unsent text stays in the room across leaving it and restarting the app'
   await expect(room.locator('#room-message-send-button')).toBeEnabled();
 });
 
+test('an unsent text is stored while its room is still open, so a page closed at once keeps it', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await app.signIn(ORG, 'pilot');
+  let room = await openRoom(page);
+  const draft = 'Fuel figures to follow after the APU check';
+  await room.locator('#room-message-input').fill(draft);
+  // Neither leaving the room nor the app going to the background: only the typing has stopped.
+  await expect.poll(() => databaseHolds(page, 'rooms', draft)).toBe(true);
+  await page.reload();
+  room = await openRoom(page);
+  await expect(room.locator('#room-message-input')).toHaveValue(draft);
+});
+
 const HOSTILE_TEXTS: [string, string][] = [
   ['markup', '<img src=x onerror=alert(1)>'],
   ['a line of the longest length', 'A'.repeat(MAX_MESSAGE_TEXT_LENGTH)],
