@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { missingPackages, planSystemPackages, thisMachine } from './system-packages.mjs';
+import { installSystemPackages, missingPackages, planSystemPackages, thisMachine } from './system-packages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lock = join(root, 'package-lock.json');
@@ -17,22 +17,11 @@ const plan = planSystemPackages(
   missingPackages({ buildTools: stale, chromium: process.argv.includes('--browser') }),
   thisMachine(),
 );
-if (plan.action === 'stop') {
-  console.error(plan.message);
+try {
+  installSystemPackages(plan);
+} catch (error) {
+  console.error(error.message);
   process.exit(1);
-}
-if (plan.action === 'install') {
-  console.log(`Installing Debian's ${plan.packages.join(', ')} (apt-get install ${plan.packages.join(' ')}) ...`);
-  for (const [command, ...args] of plan.commands) {
-    const result = spawnSync(command, args, {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    if (result.status !== 0) {
-      console.error(`${command} ${args.join(' ')} failed; see the output above.`);
-      process.exit(result.status ?? 1);
-    }
-  }
 }
 
 if (stale) {

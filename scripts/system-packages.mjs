@@ -1,5 +1,6 @@
 // The programs the set-up and the tests need from the machine, and the decision whether to install them.
 // Debian's packages only: the browser tests drive Debian's chromium and never download a browser of their own.
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromiumOnPath } from './find-chromium.mjs';
@@ -42,6 +43,23 @@ export function planSystemPackages(missing, machine) {
       `Missing system packages: ${list} (not installed here, as ${reason}). ` +
       `Install them (on Debian: sudo apt-get install ${list})${chromium}, then run the command again.`,
   };
+}
+
+/**
+ * Carries out an install plan of `planSystemPackages`, saying what it installs; throws with the command that failed,
+ * or with the plan's own message where it says to stop.
+ */
+export function installSystemPackages(plan) {
+  if (plan.action === 'stop') throw new Error(plan.message);
+  if (plan.action !== 'install') return;
+  console.log(`Installing Debian's ${plan.packages.join(', ')} (apt-get install ${plan.packages.join(' ')}) ...`);
+  for (const [command, ...args] of plan.commands) {
+    const result = spawnSync(command, args, {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed; see the output above.`);
+  }
 }
 
 function onPath(program) {

@@ -3,11 +3,11 @@
 // removed at the end. Installing the package follows the rule of system-packages.mjs: Debian, root and apt-get.
 import { spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { planSystemPackages, thisMachine } from './system-packages.mjs';
+import { freePort } from './free-port.mjs';
+import { installSystemPackages, planSystemPackages, thisMachine } from './system-packages.mjs';
 
 const PACKAGE = 'postgresql';
 const USER = 'helm';
@@ -30,30 +30,10 @@ export function whyNoPostgres() {
 }
 
 function installPostgres() {
-  const plan = planSystemPackages([PACKAGE], thisMachine());
-  if (plan.action === 'stop') throw new Error(plan.message);
-  if (plan.action === 'install') {
-    console.log(`Installing Debian's ${PACKAGE} (apt-get install ${PACKAGE}) ...`);
-    for (const [command, ...args] of plan.commands) {
-      const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-      const result = spawnSync(command, args, { stdio: 'inherit', env });
-      if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed; see the output above`);
-    }
-  }
+  installSystemPackages(planSystemPackages([PACKAGE], thisMachine()));
   const bin = postgresBin();
   if (!bin) throw new Error(`${PACKAGE} was installed, but no pg_ctl was found under /usr/lib/postgresql`);
   return bin;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** PostgreSQL refuses to run as root: as root, its programs run as the package's own user. */

@@ -1,13 +1,14 @@
 // A Redis server of Debian's package in a temporary folder, for the cluster tests, the load test and
 // `npm run cluster`: nothing saved, on a free port of the loopback, stopped by its own pid and removed at the end.
 // Installing the package follows the rule of system-packages.mjs: Debian, root and apt-get.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { planSystemPackages, thisMachine } from './system-packages.mjs';
+import { freePort } from './free-port.mjs';
+import { installSystemPackages, planSystemPackages, thisMachine } from './system-packages.mjs';
 
 const PACKAGE = 'redis-server';
 const PROGRAM = '/usr/bin/redis-server';
@@ -29,28 +30,8 @@ export function whyNoRedis() {
 }
 
 function installRedis() {
-  const plan = planSystemPackages([PACKAGE], thisMachine());
-  if (plan.action === 'stop') throw new Error(plan.message);
-  if (plan.action === 'install') {
-    console.log(`Installing Debian's ${PACKAGE} (apt-get install ${PACKAGE}) ...`);
-    for (const [command, ...args] of plan.commands) {
-      const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-      const result = spawnSync(command, args, { stdio: 'inherit', env, timeout: 300_000 });
-      if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed; see the output above`);
-    }
-  }
+  installSystemPackages(planSystemPackages([PACKAGE], thisMachine()));
   if (!installed()) throw new Error(`${PACKAGE} was installed, but there is no ${PROGRAM}`);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function answers(port) {
