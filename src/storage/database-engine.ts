@@ -3,6 +3,7 @@ import { Database } from './stored-documents';
 import { DatabaseEngineStart } from './database-engine-start';
 import { StorageInUseError, StorageLock } from './storage-lock';
 import { StoredSessionProbe } from './stored-session-probe';
+import { CURRENT_DATABASE_PREFIX } from './storage-keys';
 
 /** How every database of the current engine is opened, in the browser and in tests. */
 export const CURRENT_OPTIONS = {
@@ -39,7 +40,7 @@ export abstract class DatabaseEngine {
  * holds the storage lock gets a database; in another tab opening fails with a StorageInUseError.
  */
 export class BrowserDatabaseEngine extends DatabaseEngine {
-  static readonly CURRENT_PREFIX = 'v2_';
+  static readonly CURRENT_PREFIX = CURRENT_DATABASE_PREFIX;
 
   constructor(
     private readonly lock: StorageLock,

@@ -1,6 +1,8 @@
 // Database names and preference keys. The texts are what earlier versions stored, so they never change.
 
 export const PREFERENCES_KEY = 'preferences';
+/** Before every database name of the current engine, whose IndexedDB names would otherwise be the legacy one's. */
+export const CURRENT_DATABASE_PREFIX = 'v2_';
 export const ROOMS_KEY = 'rooms';
 export const USER_KEY = 'user';
 export const MESSAGES_KEY = 'messages';

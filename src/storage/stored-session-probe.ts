@@ -1,10 +1,9 @@
 import { Injectable } from '@angular/core';
-import { BrowserDatabaseEngine } from './database-engine';
-import { PREFERENCES_KEY } from './storage-keys';
+import { CURRENT_DATABASE_PREFIX, PREFERENCES_KEY } from './storage-keys';
 
 /** The IndexedDB names the preferences database has had: the current engine's, and the legacy engine's. */
 function preferenceDatabases(): ReadonlySet<string> {
-  return new Set([`_pouch_${BrowserDatabaseEngine.CURRENT_PREFIX}${PREFERENCES_KEY}`, `_pouch_${PREFERENCES_KEY}`]);
+  return new Set([`_pouch_${CURRENT_DATABASE_PREFIX}${PREFERENCES_KEY}`, `_pouch_${PREFERENCES_KEY}`]);
 }
 
 /**
