@@ -1,24 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/accessibility';
 import { expect, test } from './fixtures/app';
+import { openRoom, roomRow } from './fixtures/flight-rooms';
 
 // Every screen and its main states, checked by axe in the light and the dark theme. The main screens also keep a
 // light and dark screenshot in the report.
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-function roomRow(page: Page, flightNbr: string): Locator {
-  return page
-    .locator('welcome .flight-room-row')
-    .filter({ has: page.locator('.flight-room-number', { hasText: flightNbr }) });
-}
-
-async function openRoom(page: Page, flightNbr: string): Promise<Locator> {
-  await roomRow(page, flightNbr).click();
-  const room = page.locator('room');
-  await expect(room.locator('#room-flight-number')).toHaveText(flightNbr);
-  return room;
-}
 
 async function back(page: Page, screen: string): Promise<void> {
   await page.locator(screen).getByRole('button', { name: 'back', exact: true }).click();

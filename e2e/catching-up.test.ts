@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/accessibility';
 import { expect, test, type ServiceUnderTest } from './fixtures/app';
 import { readDatabases } from './fixtures/stored-data';
+import { openRoom, roomRow } from './fixtures/flight-rooms';
 
 const ORG = 'DEMO';
 // The pilot has read DM204 up to the gate change; five messages came after it, the first with a picture.
@@ -13,19 +14,6 @@ const NEWEST = 'CTOT 10:45Z';
 
 // Short enough that the unread messages of DM204 do not fit on one screen.
 test.use({ scenario: 'demo', viewport: { width: 390, height: 560 } });
-
-function roomRow(page: Page, flightNbr: string): Locator {
-  return page
-    .locator('welcome .flight-room-row')
-    .filter({ has: page.locator('.flight-room-number', { hasText: flightNbr }) });
-}
-
-async function openRoom(page: Page, flightNbr: string): Promise<Locator> {
-  await roomRow(page, flightNbr).click();
-  const room = page.locator('room');
-  await expect(room.locator('#room-flight-number')).toHaveText(flightNbr);
-  return room;
-}
 
 async function leaveRoom(page: Page): Promise<void> {
   await page.locator('room').getByRole('button', { name: 'back', exact: true }).click();

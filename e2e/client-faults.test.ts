@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type ServiceUnderTest } from './fixtures/app';
 import { checkFault } from './fixtures/figures';
+import { openRoom as openFlightRoom } from './fixtures/flight-rooms';
 
 const ORG = 'DEMO';
 // The pilot and the cabin crew member's room, without messages yet.
@@ -11,14 +12,8 @@ const LEG = 'DM318-T';
 
 test.use({ scenario: 'demo', viewport: { width: 390, height: 844 } });
 
-async function openRoom(page: Page): Promise<Locator> {
-  await page
-    .locator('welcome .flight-room-row')
-    .filter({ has: page.locator('.flight-room-number', { hasText: FLIGHT }) })
-    .click();
-  const room = page.locator('room');
-  await expect(room.locator('#room-flight-number')).toHaveText(FLIGHT);
-  return room;
+function openRoom(page: Page): Promise<Locator> {
+  return openFlightRoom(page, FLIGHT);
 }
 
 async function send(room: Locator, text: string): Promise<void> {

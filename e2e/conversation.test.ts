@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { MAX_MESSAGE_TEXT_LENGTH } from '@helm/contract';
 import { expect, test, type ServiceUnderTest } from './fixtures/app';
 import { databaseHolds } from './fixtures/stored-data';
+import { openRoom as openFlightRoom, roomRow } from './fixtures/flight-rooms';
 
 const ORG = 'DEMO';
 // DM318 has no messages yet; its crew are the pilot (Captain) and the cabin crew member.
@@ -11,17 +12,8 @@ const LEG = 'DM318-T';
 
 test.use({ scenario: 'demo', viewport: { width: 390, height: 844 } });
 
-function roomRow(page: Page, flightNbr: string): Locator {
-  return page
-    .locator('welcome .flight-room-row')
-    .filter({ has: page.locator('.flight-room-number', { hasText: flightNbr }) });
-}
-
-async function openRoom(page: Page, flightNbr = FLIGHT): Promise<Locator> {
-  await roomRow(page, flightNbr).click();
-  const room = page.locator('room');
-  await expect(room.locator('#room-flight-number')).toHaveText(flightNbr);
-  return room;
+function openRoom(page: Page, flightNbr = FLIGHT): Promise<Locator> {
+  return openFlightRoom(page, flightNbr);
 }
 
 async function leaveRoom(page: Page): Promise<void> {

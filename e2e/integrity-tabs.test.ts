@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test, type ServiceUnderTest } from './fixtures/app';
 import { readDatabases, type StoredDatabases } from './fixtures/stored-data';
+import { openRoom as openFlightRoom } from './fixtures/flight-rooms';
 
 // Two tabs of one browser share the origin's IndexedDB databases, its locks and its broadcast channels: two pages
 // of one browser context.
@@ -29,14 +30,8 @@ async function signIn(page: Page, userCode: string): Promise<void> {
   await expect(page.locator('welcome')).toBeVisible();
 }
 
-async function openRoom(page: Page): Promise<Locator> {
-  await page
-    .locator('welcome .flight-room-row')
-    .filter({ has: page.locator('.flight-room-number', { hasText: FLIGHT }) })
-    .click();
-  const room = page.locator('room');
-  await expect(room.locator('#room-flight-number')).toHaveText(FLIGHT);
-  return room;
+function openRoom(page: Page): Promise<Locator> {
+  return openFlightRoom(page, FLIGHT);
 }
 
 /** Sends a text and waits until the service has confirmed it. */
