@@ -1,34 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { Message } from '@helm/contract';
 import { readDatabases } from './fixtures/stored-data';
-import type { RestorePage } from './pages/restore-page';
-import { servePage, type ServedPage } from './pages/page-server';
+import { useRestorePage } from './fixtures/restore-page';
 import { makeMessages } from '../src/testing/factories';
 
 // A reconnect's thousands of messages are written a piece at a time on PouchDB's indexeddb adapter in Chromium; a
 // page closed between two pieces must leave what it stored whole, with no gap, for the next start.
 
-declare global {
-  interface Window {
-    restorePage: RestorePage;
-  }
-}
-
-let served: ServedPage;
-
-test.beforeAll(async () => {
-  served = await servePage('e2e/pages/restore-page.ts');
-});
-
-test.afterAll(async () => {
-  await served?.close();
-});
-
-async function start(page: Page): Promise<void> {
-  await page.goto(served.url);
-  await page.waitForFunction(() => 'restorePage' in window);
-  await page.evaluate(() => window.restorePage.restored());
-}
+const start = useRestorePage();
 
 /** Each room's "SEND_MESSAGES" in its own task, as the channel delivers them; resolves once all are dispatched. */
 function deliver(page: Page, rooms: Message[][]): Promise<void> {

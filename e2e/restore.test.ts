@@ -1,33 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type { Message } from '@helm/contract';
-import type { RestorePage } from './pages/restore-page';
-import { servePage, type ServedPage } from './pages/page-server';
+import { useRestorePage } from './fixtures/restore-page';
 import { makeMessage, makeRoom, makeUserDetails } from '../src/testing/factories';
 
 // The start-up restore on PouchDB's indexeddb adapter in Chromium: a reload is a restart of the app that finds
 // what the previous run stored, with no connection.
 
-declare global {
-  interface Window {
-    restorePage: RestorePage;
-  }
-}
-
-let served: ServedPage;
-
-test.beforeAll(async () => {
-  served = await servePage('e2e/pages/restore-page.ts');
-});
-
-test.afterAll(async () => {
-  await served?.close();
-});
-
-async function start(page: Page): Promise<void> {
-  await page.goto(served.url);
-  await page.waitForFunction(() => 'restorePage' in window);
-  await page.evaluate(() => window.restorePage.restored());
-}
+const start = useRestorePage();
 
 test('a restart restores the signed-in user, recent rooms with their drafts, and messages with unsent ones failed', async ({
   page,
