@@ -46,14 +46,16 @@ describe('isMessageFirstMessageOfTheDay', () => {
   afterAll(() => (zone === undefined ? delete process.env['TZ'] : (process.env['TZ'] = zone)));
 
   it.each<[string, string | undefined, string | undefined, boolean]>([
-    ['same local day', '2030-05-01T08:00:00.000', '2030-05-01T23:59:00.000', false],
-    ['next local day, read without a zone as local time', '2030-05-01T23:30:00.000', '2030-05-02T00:10:00.000', true],
+    // New York is UTC-4 in May; a time without a zone is UTC.
+    ['same local day', '2030-05-01T12:00:00.000', '2030-05-02T03:59:00.000', false],
+    ['next local day', '2030-05-02T03:30:00.000', '2030-05-02T04:10:00.000', true],
     [
       'different UTC days but the same day in the device zone',
       '2030-05-01T22:00:00.000',
-      '2030-05-02T03:00:00.000Z',
+      '2030-05-02T03:00:00.000',
       false,
     ],
+    ['a time with a zone beside one without', '2030-05-01T22:00:00.000', '2030-05-02T03:00:00.000Z', false],
     [
       'same UTC day but different days in the device zone',
       '2030-05-02T01:00:00.000Z',

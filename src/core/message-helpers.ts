@@ -29,27 +29,49 @@ export function getMessageByMessageId(
 
 /**
  * Whether a day separator goes above the message: it is the first, or the one before it falls on another calendar
- * day of the device. dayjs reads a timestamp without a zone designator as local time.
+ * day of the device (a missing or unreadable timestamp belongs to no day).
  */
 export function isMessageFirstMessageOfTheDay(message: Message, index: number, messages: readonly Message[]): boolean {
   if (index === 0) {
     return true;
   }
-  const current = localDay(message?.timestamp);
-  const previous = localDay(messages?.[index - 1]?.timestamp);
+  const current = calendarDayOf(message?.timestamp);
+  const previous = calendarDayOf(messages?.[index - 1]?.timestamp);
   return current === undefined || previous === undefined || current !== previous;
 }
 
-// Without a zone designator the date part already is the local day, which spares a parse per row.
-const LOCAL_TIMESTAMP = /^(\d{4}-\d{2}-\d{2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
+/** Which calendar a day is counted on: the device's, or UTC's for a crew working to a UTC schedule. */
+export type Calendar = 'device' | 'utc';
 
-/** The calendar day of a timestamp in the device's zone, as "YYYY-MM-DD"; nothing for an unreadable one. */
-function localDay(timestamp: string | undefined): string | undefined {
-  if (!timestamp) return undefined;
-  const local = LOCAL_TIMESTAMP.exec(timestamp);
-  if (local) return local[1];
+// The form this client and the service write, UTC without a zone designator; read by hand, since a conversation
+// works out the day of every row.
+const ZONELESS = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
+
+/**
+ * The instant of a timestamp in milliseconds; NaN for a missing or unreadable one. A timestamp without a zone
+ * designator is UTC, as every timestamp this client and the service write is; one with a zone keeps its zone.
+ */
+export function timestampInstant(timestamp: string | null | undefined): number {
+  if (!timestamp) return Number.NaN;
+  const parts = ZONELESS.exec(timestamp);
+  if (parts) {
+    const [year, month, day, hour, minute, second] = parts.slice(1).map((part) => Number(part ?? 0));
+    return Date.UTC(year, month - 1, day, hour, minute, second);
+  }
   const time = dayjs(timestamp);
-  return time.isValid() ? time.format('YYYY-MM-DD') : undefined;
+  return time.isValid() ? time.valueOf() : Number.NaN;
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** The calendar day ("YYYY-MM-DD") of a timestamp on the given calendar; nothing for a missing or unreadable one. */
+export function calendarDayOf(timestamp: string | null | undefined, calendar: Calendar = 'device'): string | undefined {
+  const instant = timestampInstant(timestamp);
+  if (Number.isNaN(instant)) return undefined;
+  const time = new Date(instant);
+  return calendar === 'utc'
+    ? `${time.getUTCFullYear()}-${two(time.getUTCMonth() + 1)}-${two(time.getUTCDate())}`
+    : `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
 }
 
 export function isUserRoomMember(

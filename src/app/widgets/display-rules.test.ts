@@ -26,17 +26,21 @@ describe('formatDisplayDate', () => {
   it.each([
     [null, 'HH:mm', ''],
     ['', 'HH:mm', ''],
-    ['2026-03-05T14:07:00.000', 'ddd', 'Thu'],
-    ['2026-03-05T14:07:00.000', 'dddd', 'Thursday'],
-    ['2026-03-05T14:07:00.000', 'D', '5'],
-    ['2026-03-05T14:07:00.000', 'MMM', 'Mar'],
-    ['2026-03-05T14:07:00.000', 'MMMM D, YYYY', 'March 5, 2026'],
-    ['2026-03-05T14:07:00.000', 'HH:mm', '14:07'],
-  ])('shows %j with %j as %j whatever the zone', (value, pattern, expected) => {
-    for (const zone of ['UTC', 'America/New_York', 'Asia/Tokyo']) {
-      process.env['TZ'] = zone;
-      expect(formatDisplayDate(value, pattern)).toBe(expected);
-    }
+    ['soon', 'HH:mm', ''],
+  ])('shows %j with %j as %j', (value, pattern, expected) => {
+    expect(formatDisplayDate(value, pattern)).toBe(expected);
+  });
+
+  // A value without a zone is UTC, as the client and the service write them: 22:30 UTC on Thursday 5 March is
+  // still Thursday in New York and already Friday in Tokyo.
+  it.each([
+    ['UTC', 'ddd D MMM HH:mm', 'Thu 5 Mar 22:30'],
+    ['Europe/Oslo', 'ddd D MMM HH:mm', 'Thu 5 Mar 23:30'],
+    ['America/New_York', 'ddd D MMM HH:mm', 'Thu 5 Mar 17:30'],
+    ['Asia/Tokyo', 'dddd, MMMM D, YYYY HH:mm', 'Friday, March 6, 2026 07:30'],
+  ])('reads a value without a zone as UTC: in %s, %s gives %j', (zone, pattern, expected) => {
+    process.env['TZ'] = zone;
+    expect(formatDisplayDate('2026-03-05T22:30:00.000', pattern)).toBe(expected);
   });
 
   it.each([
@@ -66,8 +70,9 @@ describe('times on the chosen clock', () => {
     ['America/New_York', zoned, 'device', '18:30', 'March 5, 2026'],
     ['America/New_York', zoned, 'utc', '23:30Z', 'March 5, 2026'],
     ['America/New_York', zoned, 'both', '18:30 (23:30Z)', 'March 5, 2026'],
-    // Without a zone the device display shows the digits as they stand; the others read them as the UTC they are.
-    ['America/New_York', zoneless, 'device', '00:30', 'March 6, 2026'],
+    // Without a zone a time is the UTC it is written in, on every clock.
+    ['America/New_York', zoneless, 'device', '19:30', 'March 5, 2026'],
+    ['Asia/Tokyo', zoneless, 'device', '09:30', 'March 6, 2026'],
     ['America/New_York', zoneless, 'utc', '00:30Z', 'March 6, 2026'],
     ['America/New_York', zoneless, 'both', '19:30 (00:30Z)', 'March 5, 2026'],
     ['Asia/Tokyo', zoneless, 'both', '09:30 (00:30Z)', 'March 6, 2026'],

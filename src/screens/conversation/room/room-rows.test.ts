@@ -39,10 +39,13 @@ describe('conversation rows', () => {
     afterAll(() => (process.env['TZ'] = saved));
 
     it('puts a separator between 23:59 and 00:01 local time, and the run of one author goes on across it', () => {
+      // Times without a zone are UTC: local midnight is 22:00 UTC in Zurich (UTC+2 in May), 04:00 in New York.
+      const midnight = zone === 'Europe/Zurich' ? '2030-05-01T22:0' : '2030-05-02T04:0';
+      const before = zone === 'Europe/Zurich' ? '2030-05-01T21:5' : '2030-05-02T03:5';
       const rows = messageRows([
-        by('a', '2030-05-01T23:58:00.000'),
-        by('a', '2030-05-01T23:59:00.000'),
-        by('a', '2030-05-02T00:01:00.000'),
+        by('a', `${before}8:00.000`),
+        by('a', `${before}9:00.000`),
+        by('a', `${midnight}1:00.000`),
         by('a', ''),
       ]);
       expect(rows.map((row) => [row.daySeparator, row.extended])).toEqual([
@@ -67,7 +70,7 @@ describe('conversation rows', () => {
     afterAll(() => (process.env['TZ'] = saved));
 
     // Zoneless times are UTC as written: 23:50 and 00:10 UTC straddle midnight in UTC; 03:50 and 04:10 UTC straddle
-    // it in New York (UTC-4 in May), where the device display reads the digits as local times.
+    // it in New York (UTC-4 in May).
     const messages = [
       by('a', '2030-05-01T23:50:00.000'),
       by('a', '2030-05-02T00:10:00.000'),
@@ -77,7 +80,7 @@ describe('conversation rows', () => {
       by('a', '2030-05-02T04:20:00.000'),
     ];
     it.each([
-      ['device', [true, true, false, false, false]],
+      ['device', [true, false, false, true, false]],
       ['utc', [true, true, false, false, false]],
       ['both', [true, false, false, true, false]],
     ] as const)('the %s clock starts the days at %j', (display, expected) => {

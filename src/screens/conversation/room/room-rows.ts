@@ -1,5 +1,4 @@
 import { calendarDay } from '../../../app/widgets/date-display';
-import { isMessageFirstMessageOfTheDay } from '../../../core/message-helpers';
 import type { TimeDisplay } from '../../../core/store';
 import { MESSAGE_STATUS, MESSAGE_TYPE, Message } from '@helm/contract';
 
@@ -45,7 +44,7 @@ export function messageRows(
   newMessagesFrom?: string,
 ): MessageRow[] {
   let sent = 0;
-  const startsDay = display === 'device' ? isMessageFirstMessageOfTheDay : dayStartIn(display);
+  const startsDay = dayStartIn(display);
   return messages.map((message, index) => {
     const type = message?.content?.type;
     const key =
@@ -67,26 +66,9 @@ export function messageRows(
   });
 }
 
-// A UTC time without a zone designator names its UTC day in its first ten characters, which spares a parse per row.
-const ZONELESS = /^(\d{4}-\d{2}-\d{2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
-
-/** The device's calendar day of a UTC time, read by the platform's clock rather than by a parse of a library. */
-function localDayOfUtc(utc: string): string | undefined {
-  const time = new Date(utc);
-  if (Number.isNaN(time.getTime())) return undefined;
-  const two = (value: number) => String(value).padStart(2, '0');
-  // The form of calendarDay, so that days worked out either way compare.
-  return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
-}
-
 /** Where a new calendar day starts on the chosen display's calendar; a message without a readable time starts one. */
 function dayStartIn(display: TimeDisplay): (message: Message, index: number, messages: readonly Message[]) => boolean {
-  const dayOf = (timestamp: string | undefined): string | undefined => {
-    const utcDay = timestamp ? ZONELESS.exec(timestamp)?.[1] : undefined;
-    if (utcDay === undefined) return calendarDay(timestamp, display);
-    if (display === 'utc') return utcDay;
-    return localDayOfUtc(`${timestamp}Z`) ?? calendarDay(timestamp, display);
-  };
+  const dayOf = (timestamp: string | undefined) => calendarDay(timestamp, display);
   // The rows are built in order, so each message's day is worked out once and kept for the row after it.
   let last: { index: number; day: string | undefined } | undefined;
   return (message, index, messages) => {
