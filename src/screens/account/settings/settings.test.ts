@@ -94,12 +94,15 @@ describe('SettingsPage', () => {
     expect(shown()).toEqual({ bot: false, system: true });
   });
 
-  it('a refusal is no record: the toggles go back to the last answer', () => {
+  it.each([
+    ['the old preferences', { muteBotSystemNotification: false, muteSystemNotification: false }],
+    ['a refusal, which is no record', { status: 400, message: 'The request is not valid.' }],
+  ])('a flip answered with %s shows the toggles as before it', (_, reply) => {
     const { answer, bot, flip, shown } = setup();
     answer({ muteBotSystemNotification: false, muteSystemNotification: false });
     flip(bot());
     expect(shown()).toEqual({ bot: false, system: true });
-    answer({ status: 400, message: 'The request is not valid.' });
+    answer(reply);
     expect(shown()).toEqual({ bot: true, system: true });
   });
 

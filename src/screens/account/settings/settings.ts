@@ -124,6 +124,8 @@ export class SettingsPage extends BasePage {
       return;
     }
     this.preference.set(answer as NotificationPreferences);
+    // An answer equal to the previous one changes no binding, and would leave a flipped toggle showing a lie.
+    this.showPreference();
   }
 
   /** Sets the toggles to the known state, also where the user flipped one that nothing followed. */
