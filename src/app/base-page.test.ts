@@ -7,7 +7,8 @@ import { Subject } from 'rxjs';
 import { provideConnectState } from '../core/store/connect-state';
 import { setConnectionStatus } from '../core/store/connection-status';
 import { AppLifecycleStandIn, provideAppLifecycleStandIn } from '../testing/app-lifecycle-stand-in';
-import { BasePage, RESUME_BANNER_DELAY } from './base-page';
+import { BasePage } from './base-page';
+import { RESUME_BANNER_DELAY } from './banner-hold';
 import { NavigationService, NavigationStack } from './navigation-service';
 import { provideIonic } from './provide-ionic';
 import { ConnectionBanner } from './widgets/connection-banner/connection-banner';
@@ -125,6 +126,31 @@ describe('BasePage', () => {
       expect(screen.isConnectionErrorShowing).toBe(false);
       vi.advanceTimersByTime(1);
       expect(screen.isConnectionErrorShowing).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a screen entered in the background or just after it waits for the same half second as the others', () => {
+    vi.useFakeTimers();
+    try {
+      const { lifecycle } = setUp();
+      const { screen: earlier } = createScreen();
+      earlier.willEnter();
+      lifecycle.pauseApp();
+      // As the flight rooms screen's delayed entry, or a room opened from a notification, may run.
+      earlier.willEnter();
+      expect(earlier.isConnectionErrorShowing).toBe(false);
+
+      lifecycle.resumeApp();
+      vi.advanceTimersByTime(RESUME_BANNER_DELAY / 2);
+      const { screen: later } = createScreen();
+      later.willEnter();
+      expect([earlier.isConnectionErrorShowing, later.isConnectionErrorShowing]).toEqual([false, false]);
+      vi.advanceTimersByTime(RESUME_BANNER_DELAY / 2 - 1);
+      expect([earlier.isConnectionErrorShowing, later.isConnectionErrorShowing]).toEqual([false, false]);
+      vi.advanceTimersByTime(1);
+      expect([earlier.isConnectionErrorShowing, later.isConnectionErrorShowing]).toEqual([true, true]);
     } finally {
       vi.useRealTimers();
     }

@@ -1,11 +1,8 @@
 import { DestroyRef, Directive, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Subscription, timer } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { SessionController } from '../net/session-controller';
-import { AppLifecycle } from '../device/app-lifecycle';
-
-/** How long after a resume the connection banner stays hidden, so a reconnect in progress does not flash it. */
-export const RESUME_BANNER_DELAY = 500;
+import { BannerHold } from './banner-hold';
 
 /**
  * The frame of every screen a signed-in user sees: the connection banner flag, pause and resume, and the
@@ -18,9 +15,8 @@ export const RESUME_BANNER_DELAY = 500;
 @Directive()
 export abstract class BasePage {
   protected readonly session = inject(SessionController);
-  private readonly lifecycle = inject(AppLifecycle);
+  private readonly bannerHold = inject(BannerHold);
   private readonly connectionError = signal(false);
-  private resumeTimer?: Subscription;
 
   /** The screen's store watches, released together when the screen is left. */
   subscriptions: Subscription[] = [];
@@ -30,12 +26,11 @@ export abstract class BasePage {
   readonly content = viewChild(IonContent);
 
   constructor() {
-    const lifecycle = new Subscription();
-    lifecycle.add(this.lifecycle.pause.subscribe(() => this.paused()));
-    lifecycle.add(this.lifecycle.resume.subscribe(() => this.resumed()));
+    const hold = this.bannerHold.changes.subscribe((held) =>
+      held ? this.paused() : this.subscribeToConnectionStatus(),
+    );
     inject(DestroyRef).onDestroy(() => {
-      lifecycle.unsubscribe();
-      this.resumeTimer?.unsubscribe();
+      hold.unsubscribe();
       this.connectionStatusSubscription?.unsubscribe();
       this.didLeave();
     });
@@ -70,6 +65,8 @@ export abstract class BasePage {
   }
 
   subscribeToConnectionStatus(): void {
+    // In the background and just after it, the end of the hold starts the watch, for every screen alike.
+    if (this.bannerHold.isHeld()) return;
     this.connectionStatusSubscription?.unsubscribe();
     this.isConnectionErrorShowing = !this.session.isConnected();
     this.connectionStatusSubscription = this.session.getConnectionStatus().subscribe((connected) => {
@@ -87,15 +84,8 @@ export abstract class BasePage {
   }
 
   private paused(): void {
-    this.resumeTimer?.unsubscribe();
     this.connectionStatusSubscription?.unsubscribe();
     this.connectionStatusSubscription = undefined;
     this.isConnectionErrorShowing = false;
-  }
-
-  private resumed(): void {
-    this.isConnectionErrorShowing = false;
-    this.resumeTimer?.unsubscribe();
-    this.resumeTimer = timer(RESUME_BANNER_DELAY).subscribe(() => this.subscribeToConnectionStatus());
   }
 }
