@@ -98,6 +98,18 @@ test('a search pages on as the user scrolls to the end, and stops once every mat
   await expect(flights(welcome, 'welcome-upcoming')).toHaveText(['RM201', 'RM203', 'RM202']);
 });
 
+test('text typed right after tapping the clear control stays and is searched for', async ({ page, app }) => {
+  const welcome = await signIn(page, app, 'nina');
+  await search(welcome, 'RM2');
+  await welcome.locator('search-bar').getByRole('button', { name: 'reset' }).click();
+  await page.keyboard.type('SX11');
+  await expect(welcome.locator('.search-bar-summary')).toHaveText(
+    "Searched for flights where the flight number contains 'SX11'",
+  );
+  await expect(welcome.locator('search-bar input')).toHaveValue('SX11');
+  await expect(flights(welcome, 'welcome-searched')).toHaveText(Array.from({ length: 10 }, (_, i) => `SX11${i}`));
+});
+
 test('a user who may join directly enters a found room and then has it among their own', async ({ page, app }) => {
   const welcome = await signIn(page, app, 'nina');
   await search(welcome, 'JN300');

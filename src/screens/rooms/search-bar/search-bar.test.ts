@@ -45,10 +45,11 @@ describe('SearchBar', () => {
   it('takes edits from the search field, and the clear control ends the search once', () => {
     const { fixture, emitted } = render();
     const field: HTMLElement = fixture.nativeElement.querySelector('ion-searchbar');
-    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'TS1' } }));
+    const keystroke = new Event('input');
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'TS1', event: keystroke } }));
     vi.advanceTimersByTime(SEARCH_QUIET_TIME);
     field.dispatchEvent(new CustomEvent('ionClear'));
-    // The field reports the cleared text as an edit of its own right after.
+    // The field reports the cleared text as an edit of its own right after, without a keystroke.
     field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '' } }));
     vi.advanceTimersByTime(SEARCH_QUIET_TIME);
     expect(emitted).toEqual(['TS1', '']);

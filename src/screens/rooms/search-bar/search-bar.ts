@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   inject,
   output,
   signal,
@@ -33,6 +34,7 @@ export class SearchBar {
   readonly emittedSearchQueryValue = signal('');
   private quietTimer?: ReturnType<typeof setTimeout>;
   private readonly searchbar = viewChild(IonSearchbar);
+  private readonly field = viewChild(IonSearchbar, { read: ElementRef<{ value?: string | null }> });
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.quietTimer));
@@ -55,6 +57,8 @@ export class SearchBar {
     this.quietTimer = undefined;
     this.searchQueryValue.set('');
     this.emittedSearchQueryValue.set('');
+    // Emptied now rather than at the next render, so that a key pressed right after lands in an empty field.
+    this.setFieldText('');
     this.onSearchQuery.emit('');
   }
 
@@ -69,9 +73,18 @@ export class SearchBar {
   }
 
   protected edited(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    // The clear control reports itself as an edit to the empty text too; clearInput() has handled that already.
-    if ((value ?? '') === '' && this.searchQueryValue() === '' && this.quietTimer === undefined) return;
-    this.inputChanged(value);
+    const detail = (event as CustomEvent<{ value?: string | null; event?: Event }>).detail;
+    // Ionic's clear control empties the field a moment after the tap, reporting that as an edit without a
+    // keystroke behind it. clearInput() has ended the search already; whatever was typed since stays.
+    if (!detail?.event) {
+      this.setFieldText(this.searchQueryValue());
+      return;
+    }
+    this.inputChanged(detail.value);
+  }
+
+  private setFieldText(text: string): void {
+    const field = this.field()?.nativeElement;
+    if (field && field.value !== text) field.value = text;
   }
 }

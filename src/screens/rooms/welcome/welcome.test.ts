@@ -74,7 +74,10 @@ function setup({ authenticated = true, connected = true } = {}) {
   const loadMoreArea = () => element.querySelector<HTMLElement & { disabled: boolean }>('ion-infinite-scroll');
   /** Types into the search field and waits out its quiet time. */
   const search = (text: string) => {
-    element.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    const keystroke = new Event('input');
+    element
+      .querySelector('ion-searchbar')!
+      .dispatchEvent(new CustomEvent('ionInput', { detail: { value: text, event: keystroke } }));
     vi.advanceTimersByTime(800);
     render();
   };
