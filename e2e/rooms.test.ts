@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { connectAs, request } from '../service/test/helpers';
+import { settled } from './fixtures/accessibility';
 import { expect, test, type AppUnderTest } from './fixtures/app';
 
 const ORG = 'ROOMS';
@@ -178,4 +179,40 @@ test('the room information shows the crew, whose presence turns offline when a m
   await expect(alert.locator('.alert-message')).toHaveText('201 201');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
+});
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 820, height: 1180 } });
+
+  test('the card of the next flight lines up with the rows under it, and an unread badge stands by its number', async ({
+    page,
+    app,
+  }) => {
+    const welcome = await signIn(page, app, 'nina');
+    await expect(flights(welcome, 'welcome-completed')).toHaveText(['RM101', 'RM102']);
+    await expect(welcome.locator('.flight-room-badge').first()).toBeVisible();
+    await settled(page);
+    const rows = await welcome.locator('.flight-room-row').evaluateAll((elements) =>
+      elements.map((row) => {
+        const box = (selector: string) => row.querySelector(selector)?.getBoundingClientRect();
+        const [edges, badge, number] = [
+          row.getBoundingClientRect(),
+          box('.flight-room-badge'),
+          box('.flight-room-number'),
+        ];
+        return {
+          edges: [Math.round(edges.left), Math.round(edges.right)],
+          badgeGap: badge && number ? Math.round(number.left - badge.right) : null,
+        };
+      }),
+    );
+    expect(rows).toHaveLength(5);
+    expect(new Set(rows.map((row) => row.edges.join()))).toEqual(new Set([rows[0].edges.join()]));
+    const gaps = rows.flatMap((row) => (row.badgeGap === null ? [] : [row.badgeGap]));
+    expect(gaps).not.toHaveLength(0);
+    for (const gap of gaps) {
+      expect(gap).toBeGreaterThanOrEqual(0);
+      expect(gap).toBeLessThanOrEqual(24);
+    }
+  });
 });
