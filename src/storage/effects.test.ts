@@ -60,7 +60,8 @@ describe('persistence effects', () => {
 
     store.dispatch(updateRoomId({ payload: { organization: 'ACME', externalLegId: 'LEG_3' } }));
     store.dispatch(deleteRoom({ payload: { organization: 'ACME', externalLegId: 'LEG_1' } }));
-    store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:00:00.000' } }));
+    // A read date of a room that is not stored makes up no room.
+    store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_3', readDate: '2030-05-01T07:00:00.000' } }));
     store.dispatch(updateUserStatus({ payload: { organization: 'ACME', userCode: 'CREW1', status: 'online' } }));
     store.dispatch(setDeviceUuid({ payload: 'device-1' }));
     store.dispatch(setConnectionStatus({ payload: true }));
@@ -91,6 +92,25 @@ describe('persistence effects', () => {
     list(leg('LEG_3', { pendingMessage: 'Gate B' }));
     await flushStorage();
     expect(await contents('rooms')).toEqual([{ ...leg('LEG_3', { pendingMessage: 'Gate B' }), _id: 'ACME_LEG_3' }]);
+  });
+
+  it("keeps a stored room's read date at the service's latest answer, which an older copy of the room does not undo", async () => {
+    const readDate = (minute: number) => `2030-05-01T07:${String(minute).padStart(2, '0')}:00.000`;
+    const answer = (minute: number) =>
+      store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: readDate(minute) } }));
+    const listed = makeRoom({ readDate: readDate(10) });
+    store.dispatch(updateRooms({ payload: { ACME_LEG_1: listed } }));
+    answer(20);
+    answer(30);
+    await flushStorage();
+    expect(await contents('rooms')).toEqual([{ ...listed, _id: 'ACME_LEG_1', readDate: readDate(30) }]);
+
+    // The chat input stores a draft into the store's copy, which still holds the room list's read date.
+    store.dispatch(updateRoom({ payload: { ...listed, pendingMessage: 'Fuel is' } }));
+    await flushStorage();
+    expect(await contents('rooms')).toEqual([
+      { ...listed, _id: 'ACME_LEG_1', readDate: readDate(30), pendingMessage: 'Fuel is' },
+    ]);
   });
 
   it('logs a failed write and goes on with later actions', async () => {

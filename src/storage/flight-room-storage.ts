@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { FlightRoom } from '@helm/contract';
+import { RoomKey } from '../core/keys';
 import { DataMigration } from './data-migration';
 import { PreferenceStore } from './preference-store';
 import { RoomCollection } from './room-collection';
@@ -15,6 +16,11 @@ export class FlightRoomStorage {
 
   saveRoom(room: FlightRoom): Promise<UpsertResult | undefined> {
     return this.rooms.addOrUpdateFlightRoom(room);
+  }
+
+  /** Writes nothing for a room that is not stored. */
+  saveReadDate(roomKey: RoomKey, readDate: string): Promise<void> {
+    return this.rooms.storeReadDate(roomKey, readDate);
   }
 
   /** Stores the full room list in place of the stored rooms; drafts stay as single saves keep them. */

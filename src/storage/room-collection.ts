@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { createRoomIdString } from '../core/keys';
+import { RoomKey, createRoomIdString } from '../core/keys';
 import { FlightRoom } from '@helm/contract';
 import { DocumentCollection } from './document-collection';
 import { StoredDocument, StoredFields, readAllDocuments } from './stored-documents';
@@ -8,8 +8,20 @@ import { MergeRule, UpsertResult } from './upsert-batch';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Fields the room lacks keep their stored values, so a draft survives an update that does not carry it. */
-const assignOver: MergeRule = (stored, incoming) => ({ ...stored, ...incoming });
+/** The later of two read dates: the service only ever moves a read date on, so an older one is from an older copy. */
+function laterReadDate(stored: StoredFields | undefined, incoming: StoredFields): StoredFields {
+  const [before, after] = [stored?.['readDate'], incoming['readDate']];
+  return typeof before === 'string' && (typeof after !== 'string' || before > after) ? { readDate: before } : {};
+}
+
+/**
+ * Fields the room lacks keep their stored values, so a draft survives an update that does not carry it; the read
+ * date kept since the last room list survives a room saved from that list's copy (a draft, a restore).
+ */
+const assignOver: MergeRule = (stored, incoming) => ({ ...stored, ...incoming, ...laterReadDate(stored, incoming) });
+
+/** A read date goes into the room stored under it; a room that is not stored is not made up from it. */
+const intoStoredRoom: MergeRule = (stored, incoming) => (stored ? assignOver(stored, incoming) : undefined);
 
 /** Flight rooms in "rooms", under their RoomKey. */
 @Injectable({ providedIn: 'root' })
@@ -27,6 +39,11 @@ export class RoomCollection extends DocumentCollection {
     if (!room || room.externalLegId === undefined) return undefined;
     const id = createRoomIdString(room.organization, room.externalLegId);
     return this.database.unchanged(id, room) ?? this.database.upsert(id, { ...room, _id: id }, assignOver);
+  }
+
+  /** Keeps the room's read date current, so that a start without a connection counts what is unread. */
+  async storeReadDate(roomKey: RoomKey, readDate: string): Promise<void> {
+    await this.database.upsert(roomKey, { readDate }, intoStoredRoom);
   }
 
   /**

@@ -8,6 +8,7 @@ import {
   resetUsersState,
   sendMessages,
   setDeviceUuid,
+  setReadDate,
   setThemeChoice,
   setTimeDisplay,
   updateAuthToken,
@@ -60,6 +61,8 @@ export class SessionEntries {
   readonly messages = new SetKeys();
   /** By UserKey. */
   readonly profiles = new SetKeys();
+  /** By RoomKey: what the service answered of how far each room is read. */
+  readonly readDates = new SetKeys();
   private readonly values = new Set<string>();
 
   note(action: Action & { payload?: unknown }): void {
@@ -78,6 +81,8 @@ export class SessionEntries {
       for (const message of payload) {
         if (isRecord(message) && typeof message['messageId'] === 'string') this.messages.add(message['messageId']);
       }
+    } else if (type === setReadDate.type && isRecord(payload) && typeof payload['roomId'] === 'string') {
+      this.readDates.add(payload['roomId']);
     } else if (type === resetUsersState.type) {
       this.profiles.addAll();
     } else if (type === updateUser.type && isRecord(payload)) {

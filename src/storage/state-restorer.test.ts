@@ -9,6 +9,7 @@ import {
   resetUsersState,
   selectConnectState,
   sendMessages,
+  setReadDate,
   setThemeChoice,
   setTimeDisplay,
   ThemeChoice,
@@ -226,6 +227,41 @@ describe('StateRestorer', () => {
     await vi.waitFor(async () =>
       expect(await engine.open('messages', 'current').get('m0')).toMatchObject({ status: 'failed' }),
     );
+  });
+
+  describe('read dates', () => {
+    const at = (minute: number) => `2030-05-01T07:${String(minute).padStart(2, '0')}:00.000`;
+
+    /** A session whose room list said the room was read up to minute 10, and whose reading then moved it to 30. */
+    async function readRoom(engine: MemoryDatabaseEngine) {
+      const store = await session(engine);
+      const room = makeRoom({ std: new Date().toISOString(), readDate: at(10) });
+      store.dispatch(updateRooms({ payload: { ACME_LEG_1: room } }));
+      store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: at(30) } }));
+      await flushStorage();
+    }
+
+    it.each<[string, (store: Store) => void, string | undefined]>([
+      ['come back with their rooms, as last answered', () => undefined, at(30)],
+      [
+        "give way to the service's answer when it comes first",
+        (live) => live.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: at(20) } })),
+        at(20),
+      ],
+      [
+        'stay away after a logout that came while the restore ran',
+        (live) => {
+          live.dispatch(resetFlightRooms());
+          live.dispatch(updateAuthToken({ payload: null }));
+        },
+        undefined,
+      ],
+    ])('%s', async (_, meanwhile, expected) => {
+      const engine = new MemoryDatabaseEngine();
+      await readRoom(engine);
+      const { state } = await restart(engine, meanwhile);
+      expect(state.readDates.readDates['ACME_LEG_1']).toBe(expected);
+    });
   });
 
   describe('the theme choice', () => {

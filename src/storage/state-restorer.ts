@@ -9,6 +9,7 @@ import {
   selectFlightRooms,
   sendMessages,
   setDeviceUuid,
+  setReadDate,
   setThemeChoice,
   setTimeDisplay,
   updateAuthToken,
@@ -27,10 +28,11 @@ import { UserStorage } from './user-storage';
 import { logStorageFailure } from './storage-lock';
 
 /**
- * Reads the persisted state back into the store at start-up. Ten independent loads each dispatch as soon as
- * their value arrives; a failed load is logged and dispatches nothing. The channel may open, and the user may log
- * out, before a load ends: what this run has put into the store by then is newer than any stored record, so a
- * stored record never replaces it, and nothing read before a logout comes back after it.
+ * Reads the persisted state back into the store at start-up, each room with the read date stored in it. Ten
+ * independent loads each dispatch as soon as their value arrives; a failed load is logged and dispatches nothing.
+ * The channel may open, and the user may log out, before a load ends: what this run has put into the store by then
+ * is newer than any stored record, so a stored record never replaces it, and nothing read before a logout comes
+ * back after it.
  */
 @Injectable({ providedIn: 'root' })
 export class StateRestorer {
@@ -80,12 +82,21 @@ export class StateRestorer {
         ),
         this.load('rooms', this.rooms.loadRooms(), (rooms) => {
           const records: Action[] = [];
+          const readDates: Action[] = [];
           for (const room of rooms) {
             if (room.externalLegId === undefined) continue;
-            if (!session.rooms.has(parseFlightRoomAsString(room))) records.push(updateRoom({ payload: room }));
-            else this.keepDraft(room, (action) => records.push(action));
+            const key = parseFlightRoomAsString(room);
+            if (session.rooms.has(key)) {
+              this.keepDraft(room, (action) => records.push(action));
+              continue;
+            }
+            records.push(updateRoom({ payload: room }));
+            // Without it, every stored message of the room would count as unread until the service answers.
+            const readDate = room.readDate;
+            if (typeof readDate === 'string' && readDate !== '' && !session.readDates.has(key))
+              readDates.push(setReadDate({ payload: { roomId: key, readDate } }));
           }
-          dispatchAll(records);
+          dispatchAll([...records, ...readDates]);
         }),
         this.load('messages', this.messages.loadMessages(), (messages) => {
           const unseen = messages.filter((message) => !session.messages.has(message.messageId));

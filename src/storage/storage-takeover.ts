@@ -35,7 +35,7 @@ export class StorageTakeover {
     const state = this.connectState();
     if (!state) return;
     const { users, rooms, messages } = this;
-    const { user, flightroom, message } = state;
+    const { user, flightroom, message, readDates } = state;
     const save = (what: string, operation: () => Promise<unknown>) =>
       logFailure(this.logger, `taking over storage (${what})`, operation);
 
@@ -46,7 +46,12 @@ export class StorageTakeover {
     save('rooms', () => rooms.clearFlightRoomsStorage());
     save('messages', () => messages.clearMessagesStorage());
     save('profiles', () => users.clearUsersStorage());
-    for (const room of Object.values(flightroom.flightRooms)) save('a room', () => rooms.saveRoom(room));
+    for (const [key, room] of Object.entries(flightroom.flightRooms)) {
+      // The room holds the read date of the last room list; the store knows the later answers.
+      const readDate = Object.hasOwn(readDates.readDates, key) ? readDates.readDates[key] : undefined;
+      const current = typeof readDate === 'string' && readDate !== '' ? { ...room, readDate } : room;
+      save('a room', () => rooms.saveRoom(current));
+    }
     for (const list of Object.values(message.messages)) {
       for (const one of list) save('a message', () => messages.saveMessage(one));
     }

@@ -1,8 +1,11 @@
 import { Database, StoredDocument, StoredFields } from './stored-documents';
 import { sameFields } from './same-fields';
 
-/** Builds the document to store from the stored one (undefined when there is none) and the incoming fields. */
-export type MergeRule = (stored: StoredFields | undefined, incoming: StoredFields) => StoredFields;
+/**
+ * Builds the document to store from the stored one (undefined when there is none) and the incoming fields; undefined
+ * when there is none to store, which writes nothing.
+ */
+export type MergeRule = (stored: StoredFields | undefined, incoming: StoredFields) => StoredFields | undefined;
 
 /** What an upsert yields: the document's id, its revision now, and whether a write was needed. */
 export interface UpsertResult {
@@ -94,8 +97,12 @@ function prepare(
     fail(group, error, known);
     return undefined;
   }
+  if (state === undefined) {
+    settle(group, { id, rev: stored?._rev ?? '', updated: false });
+    return undefined;
+  }
   // Most upserts of a restore or a reconnect change nothing; they settle before any copy is made.
-  if (stored && state && sameFields(state, stored)) {
+  if (stored && sameFields(state, stored)) {
     settle(group, { id, rev: stored._rev, updated: false });
     return undefined;
   }
