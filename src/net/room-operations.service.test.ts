@@ -79,7 +79,8 @@ it('hands a refused join back and stores nothing', async () => {
 });
 
 it('reading a room stores its read date and clears its unread count', async () => {
-  await signInAs('alice');
+  // Alice answered last in LEG100, so nothing there is unread for her; Bob has her answer to read.
+  await signInAs('bob');
   const unread = async () => (await firstValueFrom(rooms.getUnreadMessages()))['TEST_LEG100'];
   await vi.waitFor(async () => expect(await unread()).toBeGreaterThan(0));
   rooms.updateReadDate('TEST', 'LEG100');

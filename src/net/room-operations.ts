@@ -36,6 +36,7 @@ import {
 } from '@helm/contract';
 import { RoomKey, UserKey, createRoomIdString, parseMessageAsString, parseRoomIdAsString } from '../core/keys';
 import { getMessageByMessageId, sortMessagesByTimeStamp } from '../core/message-helpers';
+import { isUnread, readUpTo } from '../core/read-up-to';
 import {
   AppState,
   selectConnectionStatus,
@@ -212,7 +213,10 @@ export class RoomOperations {
       .pipe(map((messages) => (Array.isArray(messages[key]) ? sortMessagesByTimeStamp(messages[key]) : [])));
   }
 
-  /** Per room, the messages later than its read date; rooms without messages have no entry. */
+  /**
+   * Per room, the messages of others later than its read date and than the user's own newest message there; rooms
+   * without messages have no entry.
+   */
   getUnreadMessages(): Observable<Record<RoomKey, number>> {
     return this.store.select(selectUnreadCounts);
   }
@@ -288,23 +292,23 @@ const selectUserCode = createSelector(selectUserDetails, (details) =>
   typeof details?.userCode === 'string' ? details.userCode : '',
 );
 
+/** The unread counts counted afresh: each room's distinct messages of others newer than it is read up to. */
 export function countUnread(
   messages: Record<RoomKey, readonly Message[]>,
   readDates: Record<RoomKey, string>,
+  user?: UserDetails | null,
 ): Record<RoomKey, number> {
   const counts: Record<RoomKey, number> = {};
   for (const [key, list] of Object.entries(messages)) {
     if (!Array.isArray(list) || list.length === 0) continue;
-    const readDate = Object.hasOwn(readDates, key) ? readDates[key] : '';
-    counts[key] = list.filter(
-      (message) => typeof message?.timestamp === 'string' && message.timestamp > readDate,
-    ).length;
+    const upTo = readUpTo(list, Object.hasOwn(readDates, key) ? readDates[key] : '', user);
+    counts[key] = new Set(list.filter((message) => isUnread(message, upTo, user)).map((m) => m?.messageId ?? m)).size;
   }
   return counts;
 }
 
 // Counted room by room: one new message costs a look at its own room, not at every stored message.
-const selectUnreadCounts = createSelector(selectMessages, selectReadDates, unreadCounter());
+const selectUnreadCounts = createSelector(selectMessages, selectReadDates, selectUserDetails, unreadCounter());
 
 // Kept room by room too: a new message in one room looks again at that room's list only.
 const selectUnsentMessages = createSelector(selectMessages, selectUserDetails, unsentCollector());

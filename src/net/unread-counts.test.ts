@@ -1,8 +1,10 @@
 import { Action } from '@ngrx/store';
-import { makeMessage } from '../testing/factories';
+import { Message } from '@helm/contract';
+import { makeMessage, makeUserDetails } from '../testing/factories';
 import { connectReducer, initialConnectState } from '../core/store/connect-state';
 import { resetMessagesState, sendMessages } from '../core/store/message';
 import { setReadDate } from '../core/store/read-dates';
+import { applyRecords } from '../core/store/record-batch';
 import { countUnread } from './room-operations';
 import { unreadCounter } from './unread-counts';
 
@@ -46,5 +48,51 @@ describe('unread counts kept room by room', () => {
       if (JSON.stringify(previous) === JSON.stringify(expected)) expect(counts, step.type).toBe(previous);
       previous = counts;
     }
+  });
+});
+
+describe('what counts as unread', () => {
+  const me = makeUserDetails({ organization: 'ACME', userCode: 'CPT' });
+  const by = (userCode: string, id: string, hour: number) =>
+    at('A', id, hour, { content: { type: 'text_message', text: id, userCode, userOrganization: 'ACME' } });
+  const history = (...messages: Message[]) => applyRecords([sendMessages({ payload: messages })]);
+
+  it.each<[string, Action[], number]>([
+    ['messages of others after the read date', [read('A', 8), sendMessages({ payload: [by('FO', 'a', 9)] })], 1],
+    ["the user's own messages, which never count", [read('A', 8), sendMessages({ payload: [by('CPT', 'a', 9)] })], 0],
+    [
+      "others' messages the user answered: what stood above the own message was read",
+      [
+        read('A', 8),
+        sendMessages({ payload: [by('FO', 'a', 9)] }),
+        sendMessages({ payload: [by('CPT', 'b', 10)] }),
+        sendMessages({ payload: [by('FO', 'c', 11)] }),
+      ],
+      1,
+    ],
+    [
+      'one message pushed and then in the history answer, counted once',
+      [read('A', 8), sendMessages({ payload: [by('FO', 'a', 9)] }), history(by('FO', 'z', 7), by('FO', 'a', 9))],
+      1,
+    ],
+    [
+      'one message dispatched again and the read date answered again, counted once',
+      [
+        read('A', 8),
+        sendMessages({ payload: [by('FO', 'a', 9)] }),
+        sendMessages({ payload: [by('FO', 'a', 9), by('FO', 'a', 9)] }),
+        read('A', 8),
+      ],
+      1,
+    ],
+  ])('%s', (_, steps, expected) => {
+    const count = unreadCounter();
+    let state = initialConnectState;
+    for (const step of steps) {
+      state = connectReducer(state, step);
+      count(state.message.messages, state.readDates.readDates, me);
+    }
+    expect(count(state.message.messages, state.readDates.readDates, me)['ACME_A']).toBe(expected);
+    expect(countUnread(state.message.messages, state.readDates.readDates, me)['ACME_A']).toBe(expected);
   });
 });

@@ -219,7 +219,8 @@ export class RoomPage extends BasePage {
     this.messages.set(messages);
     if (!this.gotoLastMessage && messages.length > 0) {
       this.gotoLastMessage = true;
-      this.newMessagesFrom.set(firstNewMessage(messages, this.openedWith?.readDate)?.messageId);
+      const first = firstNewMessage(messages, this.openedWith?.readDate, this.currentUserDetails());
+      this.newMessagesFrom.set(first?.messageId);
       this.later(FIRST_SCROLL_DELAY, () => this.firstScroll());
     }
     this.countArrivals(messages);
