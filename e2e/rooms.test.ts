@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
 import { connectAs, request } from '../service/test/helpers';
 import { settled } from './fixtures/accessibility';
 import { expect, test, type AppUnderTest } from './fixtures/app';
@@ -152,6 +153,26 @@ test('a user with the code right joins with the right code after a wrong one, se
   await expect(page.locator('room #room-flight-number')).toHaveText('AC400');
 });
 
+/**
+ * Which pixels of a presence mark's inner disc are near white: the shape drawn on the disc, whatever its colour.
+ * A mark told by its colour alone has none.
+ */
+async function markShape(mark: Locator): Promise<boolean[]> {
+  const { data, info } = await sharp(await mark.screenshot())
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const centre = (info.width - 1) / 2;
+  const shape: boolean[] = [];
+  for (let y = 0; y < info.height; y++)
+    for (let x = 0; x < info.width; x++) {
+      if (Math.hypot(x - centre, y - centre) > centre * 0.6) continue;
+      const at = (y * info.width + x) * info.channels;
+      shape.push(Math.min(data[at], data[at + 1], data[at + 2]) > 200);
+    }
+  return shape;
+}
+
 test('the room information shows the crew, whose presence turns offline when a member disconnects', async ({
   page,
   app,
@@ -167,11 +188,15 @@ test('the room information shows the crew, whose presence turns offline when a m
   const omarRow = info.locator('.room-info-member').filter({ hasText: 'Omar Okafor' });
   await expect(omarRow.locator('.room-info-function')).toHaveText('PURSER');
   await expect(omarRow.locator('.room-info-status')).toHaveAttribute('data-status', 'online');
+  await expect(omarRow.locator('.room-info-status')).toHaveText('online');
   await expect(omarRow.locator('.room-info-avatar')).toHaveAttribute('src', 'assets/img/avatars/cabin_crew.png');
 
   omar.socket.close();
   await expect(omarRow.locator('.room-info-status')).toHaveAttribute('data-status', 'offline');
-  await expect(omarRow.locator('.room-info-status')).toHaveCSS('background-color', 'rgb(255, 90, 90)');
+  // Said in words and drawn as a cross, not told by the colour alone.
+  await expect(omarRow.locator('.room-info-status')).toHaveText('offline');
+  await expect(omarRow.locator('.room-info-status-mark')).toHaveAttribute('src', 'assets/img/status/offline.png');
+  await expect(omarRow).toHaveAccessibleName(/Omar Okafor offline/);
 
   await info.locator('.room-info-lock').click();
   const alert = page.locator('ion-alert');
@@ -179,6 +204,16 @@ test('the room information shows the crew, whose presence turns offline when a m
   await expect(alert.locator('.alert-message')).toHaveText('201 201');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
+
+  // The next flight's card tells presence by the mark's shape as well as its colour, and names it.
+  for (const screen of ['room-info', 'room']) await page.locator(screen).getByRole('button', { name: 'back' }).click();
+  const marks = row(welcome, 'RM201').locator('.flight-room-member-status');
+  await expect(marks.nth(0)).toHaveAttribute('alt', 'online');
+  await expect(marks.nth(1)).toHaveAttribute('alt', 'offline');
+  await settled(page);
+  const [online, offline] = [await markShape(marks.nth(0)), await markShape(marks.nth(1))];
+  const differing = online.filter((white, index) => white !== offline[index]).length;
+  expect(differing, 'pixels where the two marks differ, colour aside').toBeGreaterThan(online.length / 10);
 });
 
 test.describe('on a tablet', () => {

@@ -38,7 +38,10 @@ function setup(roomId = 'TEST_LEG100') {
       avatar: row.querySelector('img')!.getAttribute('src'),
       function: row.querySelector('.room-info-function')!.textContent?.trim(),
       name: row.querySelector('.room-info-name')!.textContent?.trim(),
-      colour: getComputedStyle(row.querySelector('.room-info-status')!).backgroundColor,
+      status: [
+        row.querySelector('.room-info-status-mark')!.getAttribute('src'),
+        row.querySelector('.room-info-status-text')!.textContent?.trim(),
+      ],
     }));
   return { fixture, element, text, members, rooms, users, statuses, navigation, render: () => fixture.detectChanges() };
 }
@@ -89,16 +92,26 @@ describe('RoomInfoPage', () => {
         avatar: 'assets/img/avatars/pilot.png',
         function: 'CAPTAIN',
         name: 'Alice Archer',
-        colour: 'rgb(149, 234, 86)',
+        status: ['assets/img/status/online.png', 'online'],
       },
-      { avatar: 'assets/img/avatars/no_role.png', function: 'JUMPSEAT', name: 'ghost', colour: 'rgb(168, 168, 168)' },
+      {
+        avatar: 'assets/img/avatars/no_role.png',
+        function: 'JUMPSEAT',
+        name: 'ghost',
+        status: ['assets/img/status/unknown.png', 'unknown'],
+      },
       // A known user without a group gets the no-role picture too, and without a last name the user code.
-      { avatar: 'assets/img/avatars/no_role.png', function: 'PURSER', name: 'bob', colour: 'rgb(255, 90, 90)' },
+      {
+        avatar: 'assets/img/avatars/no_role.png',
+        function: 'PURSER',
+        name: 'bob',
+        status: ['assets/img/status/offline.png', 'offline'],
+      },
     ]);
 
     statuses.next({ TEST_alice: 'offline' });
     render();
-    expect(members()[0].colour).toBe('rgb(255, 90, 90)');
+    expect(members()[0].status).toEqual(['assets/img/status/offline.png', 'offline']);
   });
 
   it('shows the access code as two groups of three behind the lock, which only a room with a code has', () => {

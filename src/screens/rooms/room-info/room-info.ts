@@ -13,7 +13,7 @@ import { FlightRoom, LegUser, UserProfile, UserStatus } from '@helm/contract';
 import { RoomKey, UserKey } from '../../../core/keys';
 import { RoomOperations } from '../../../net/room-operations';
 import { AVATAR_PATH, NO_ROLE, roleAvatarUrl } from '../../../app/widgets/avatar';
-import { departureDay, fallBackTo, flightTime, knownUser, memberStatus } from '../room-display';
+import { departureDay, fallBackTo, flightTime, knownUser, memberStatus, STATUS_PATH } from '../room-display';
 import { TimeDisplaySetting } from '../../../app/widgets/time-display-setting';
 import { RoomNavigation } from '../room-navigation';
 
@@ -35,6 +35,7 @@ export class RoomInfoPage extends BasePage {
   private readonly navigation = inject(RoomNavigation);
 
   protected readonly avatarPath = AVATAR_PATH;
+  protected readonly statusPath = STATUS_PATH;
   protected readonly flightTime = flightTime;
   protected readonly times = inject(TimeDisplaySetting).display;
   protected readonly departureDay = departureDay;
