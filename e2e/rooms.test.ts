@@ -54,8 +54,8 @@ test('own rooms show upcoming then completed with unread counts, which clear whe
   await expect(welcome.locator('.welcome-completed-title')).toHaveText('COMPLETED FLIGHTS');
 
   await expect(row(welcome, 'RM201').locator('.flight-room-badge')).toHaveText('2');
-  await expect(row(welcome, 'RM101').locator('.flight-room-badge')).toHaveText('2');
-  for (const flight of ['RM203', 'RM202', 'RM102'])
+  // RM101 holds only nina's own messages, which are never unread.
+  for (const flight of ['RM101', 'RM203', 'RM202', 'RM102'])
     await expect(row(welcome, flight).locator('.flight-room-badge')).toHaveCount(0);
   // Only the next flight shows its crew: nina the pilot and omar of the cabin crew.
   await expect(welcome.locator('.flight-room-member-avatar')).toHaveCount(2);
@@ -68,7 +68,6 @@ test('own rooms show upcoming then completed with unread counts, which clear whe
   try {
     await request(elsewhere.socket, 'readDate', { organization: ORG, roomId: 'RM201' });
     await expect(row(welcome, 'RM201').locator('.flight-room-badge')).toHaveCount(0);
-    await expect(row(welcome, 'RM101').locator('.flight-room-badge')).toHaveText('2');
   } finally {
     elsewhere.socket.close();
   }
