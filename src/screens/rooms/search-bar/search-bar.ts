@@ -75,7 +75,8 @@ export class SearchBar {
   protected edited(event: Event): void {
     const detail = (event as CustomEvent<{ value?: string | null; event?: Event }>).detail;
     // Ionic's clear control empties the field a moment after the tap, reporting that as an edit without a
-    // keystroke behind it. clearInput() has ended the search already; whatever was typed since stays.
+    // keystroke behind it. clearInput() has ended the search already; whatever was typed since stays. The field
+    // has no debounce of Ionic's, which would merge a keystroke with that late clear into the clear alone.
     if (!detail?.event) {
       this.setFieldText(this.searchQueryValue());
       return;
