@@ -88,7 +88,7 @@ test.describe('with the demo organization', () => {
     network.goDead();
     await room.locator('#room-message-input').fill('Fuel figures confirmed.');
     await room.locator('#room-message-send-button').click();
-    await expect(room.getByRole('button', { name: 'Send again' })).toBeVisible();
+    await expect(room.getByRole('button', { name: 'Not sent. Tap to resend' })).toBeVisible();
     await network.revive();
     network.goDead();
     await expect(room.locator('connection-banner').getByRole('alert')).toHaveText('You are not connected');

@@ -138,7 +138,9 @@ test('with the service stopped, sends in two rooms fail, wait under Not sent, an
   for (const [flightNbr, , text] of sent) {
     const room = await openRoom(page, flightNbr);
     await send(room, text);
-    await expect(message(room, text).getByRole('button', { name: 'Send again' })).toBeVisible({ timeout: 10_000 });
+    await expect(message(room, text).getByRole('button', { name: 'Not sent. Tap to resend' })).toBeVisible({
+      timeout: 10_000,
+    });
     await leaveRoom(page);
   }
 

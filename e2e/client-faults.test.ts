@@ -34,7 +34,7 @@ async function outcomes(room: Locator, texts: string[]): Promise<Record<string, 
     const row = rows(room, text);
     await expect(row, text).toHaveCount(1);
     if ((await row.locator('.user-message-sending').count()) > 0) result[text] = 'sending';
-    else if ((await row.getByRole('button', { name: 'Send again' }).count()) > 0) result[text] = 'failed';
+    else if ((await row.getByRole('button', { name: 'Not sent. Tap to resend' }).count()) > 0) result[text] = 'failed';
     else result[text] = 'sent';
   }
   return result;
@@ -57,7 +57,7 @@ async function settleAndResend(room: Locator, service: ServiceUnderTest, texts: 
     if (shown[text] === 'sent') expect(stored, text).toContain(text);
   }
   for (const text of texts.filter((t) => shown[t] === 'failed')) {
-    await rows(room, text).getByRole('button', { name: 'Send again' }).click();
+    await rows(room, text).getByRole('button', { name: 'Not sent. Tap to resend' }).click();
   }
   await expect(room.locator('.user-message-sending')).toHaveCount(0, { timeout: 20_000 });
   expect(Object.values(await outcomes(room, texts))).toEqual(texts.map(() => 'sent'));

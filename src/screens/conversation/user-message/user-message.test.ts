@@ -149,8 +149,11 @@ describe('UserMessage', () => {
     await render();
     expect(pictureState()).toBe('drawn');
     const canvas = find('canvas')!;
-    // 520 × 400 fitted into 260 × 562.67.
+    // 520 × 400 fitted into 260 × 562.67, and the picture area and bubble shrink to the drawing.
     expect([canvas.style.width, canvas.style.height]).toEqual(['260px', '200px']);
+    const area = find('#user-message-image-pic-1')!;
+    expect([area.style.width, area.style.height]).toEqual(['260px', '200px']);
+    expect(find('.user-message-bubble')!.style.width).toBe('290px');
 
     find('#user-message-image-pic-1')!.click();
     expect(navigation.push).toHaveBeenCalledWith('file-selected', {
@@ -306,7 +309,7 @@ describe('UserMessage', () => {
     expect(!!find('.user-message-pending')).toBe(translucent);
     expect(!!find('.user-message-pointer')).toBe(!translucent);
     expect(text('.user-message-sending')).toBe(sending ? 'Sending ...' : undefined);
-    expect(!!find('.user-message-resend')).toBe(resend);
+    expect(text('.user-message-resend')).toBe(resend ? 'Not sent. Tap to resend' : undefined);
   });
 
   // What a screen reader adds to the bubble: the author where no author line shows it, and an own message's state.
