@@ -44,6 +44,11 @@ export async function drawPicture(
   }
 }
 
+/** The size a drawing of `drawPicture` takes on screen, in CSS pixels. */
+export function shownSize(drawing: HTMLCanvasElement): PictureSize {
+  return { width: parseFloat(drawing.style.width) || 0, height: parseFloat(drawing.style.height) || 0 };
+}
+
 function paint(source: CanvasImageSource, from: PictureSize, to: PictureSize): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = to.width;

@@ -24,7 +24,7 @@ import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
 import { RoomNavigation } from '../../rooms/room-navigation';
 import { Announcement } from '../announcement';
-import { drawPicture } from '../picture-drawing';
+import { drawPicture, PictureSize, shownSize } from '../picture-drawing';
 import {
   fetchingThumbnail,
   pictureView,
@@ -33,6 +33,9 @@ import {
   WAITING_FOR_THUMBNAIL,
 } from './attachment-image';
 import { getDefaultAvatarUrl, getMessageAuthorName, isMyMessage, isSignedInAuthor } from './message-author';
+
+/** The smallest side of anything to tap, in px. */
+const MIN_TARGET = 44;
 
 /**
  * A person's or a chatbot's message: author, text, picture, time and, for the user's own messages, the delivery
@@ -72,10 +75,21 @@ export class UserMessage implements OnInit, OnChanges {
   imageHeight = 0;
   imageSize = 0;
   readonly attachmentImage = signal(WAITING_FOR_THUMBNAIL);
+  /** The drawn thumbnail's size on screen, which is often smaller than the square it was fitted into. */
+  private readonly drawnSize = signal<PictureSize | undefined>(undefined);
 
   protected readonly content = computed(() => this.message().content);
   protected readonly attachment = computed(() => this.message().attachments?.[0]);
   protected readonly view = computed(() => pictureView(this.attachmentImage()));
+  /**
+   * The picture area: the square the thumbnail is fitted into until it has been drawn, then the drawing's own size,
+   * so that a small thumbnail on a wide screen does not sit in a bubble of empty space. It stays a target to tap.
+   */
+  protected readonly pictureArea = computed((): PictureSize => {
+    const drawn = this.view() === 'loaded' ? this.drawnSize() : undefined;
+    if (!drawn?.width || !drawn.height) return { width: this.imageSize, height: this.imageSize };
+    return { width: Math.max(MIN_TARGET, drawn.width), height: Math.max(MIN_TARGET, drawn.height) };
+  });
   protected readonly mine = computed(() => isMyMessage(this.content(), this.currentUserDetails()));
   protected readonly avatarUrl = computed(() => getDefaultAvatarUrl(this.messageUser()));
   protected readonly authorLine = computed(() => {
@@ -146,6 +160,7 @@ export class UserMessage implements OnInit, OnChanges {
       .pipe(switchMap((bytes) => from(drawPicture(asPicture(bytes, attachment.type), box))))
       .subscribe({
         next: (drawing) => {
+          this.drawnSize.set(shownSize(drawing));
           this.attachmentImage.update(thumbnailLoaded);
           this.thumbnail()?.nativeElement.replaceChildren(drawing);
           this.hasLoadedAttachment.emit(messageId);
