@@ -117,6 +117,44 @@ describe('RoomPage', () => {
     expect(keyboard.listeners).toBe(0);
   });
 
+  it.each([
+    ['an own message on its way', 1, { status: 'sending' }, false],
+    ['an own message that arrived sent, from another device', 0, {}, false],
+    ['a message of someone else', 0, { content: { type: 'text_message', text: 'Hi', userCode: 'CREW2' } }, false],
+    ['an own message sent while the screen was covered, as from the picture preview', 1, {}, true],
+  ] as const)(
+    '%s, landing at the end, is scrolled to %s time(s) at once; the list scrolls once in all',
+    (_case, expected, newest, covered) => {
+      vi.useFakeTimers();
+      const { fixture, page, enter, deliver, scrolls, attachScrollSpy } = setup();
+      enter();
+      attachScrollSpy();
+      deliver(makeMessages(3, { content: { type: 'text_message', text: 'Hi', userCode: 'CREW2' } }));
+      if (covered) page.didLeave();
+      deliver([makeMessage({ messageId: 'newest', timestamp: '2030-05-02T07:00:00.000', ...newest })]);
+      if (covered) enter();
+      fixture.detectChanges();
+      expect(scrolls).toHaveBeenCalledTimes(expected);
+      // The first scroll, to the end here, would only repeat a followed message's.
+      vi.advanceTimersByTime(FIRST_SCROLL_DELAY);
+      expect(scrolls).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('keeps the end in view when an own message fails there, as its row grows by the resend control', () => {
+    const { fixture, enter, deliver, scrolls, attachScrollSpy } = setup();
+    enter();
+    attachScrollSpy();
+    deliver(makeMessages(3));
+    const sending = makeMessage({ messageId: 'mine', timestamp: '2030-05-02T07:00:00.000', status: 'sending' });
+    deliver([sending]);
+    fixture.detectChanges();
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    deliver([{ ...sending, status: 'failed' }]);
+    fixture.detectChanges();
+    expect(scrolls).toHaveBeenCalledTimes(2);
+  });
+
   it('marks the room read on entering and on every message delivery while visible, not while covered', () => {
     const { page, enter, deliver, readDates, store } = setup();
     enter();

@@ -37,6 +37,7 @@ import { isMyMessage } from '../user-message/message-author';
 import { UserMessage } from '../user-message/user-message';
 import { ListPosition } from './list-position';
 import { ArrivalCounter, firstNewMessage } from './new-messages';
+import { OwnMessages } from './own-messages';
 import { messageRows } from './room-rows';
 import { ThumbnailQueue } from './thumbnail-queue';
 
@@ -108,6 +109,11 @@ export class RoomPage extends BasePage {
   );
   /** The room's read date when it was opened; the line marks what was unread then, whatever is read since. */
   private openedWith?: { readDate: string | undefined };
+  private readonly ownMessages = new OwnMessages();
+  /** The screen was covered: its next delivery may bring a picture sent from the preview. */
+  private comingBack = false;
+  /** The first scroll is still to come; an own message the list followed before it makes it moot. */
+  private firstScrollDue = false;
 
   constructor() {
     super();
@@ -157,6 +163,7 @@ export class RoomPage extends BasePage {
 
   override didLeave(): void {
     super.didLeave();
+    this.comingBack = true;
     // When another room's conversation replaces this one, it may already be the current room.
     if (this.roomOperations.isCurrentFlightRoom(this.room())) this.roomOperations.setCurrentFlightRoom(null);
   }
@@ -221,13 +228,28 @@ export class RoomPage extends BasePage {
       this.gotoLastMessage = true;
       const first = firstNewMessage(messages, this.openedWith?.readDate, this.currentUserDetails());
       this.newMessagesFrom.set(first?.messageId);
+      this.firstScrollDue = true;
       this.later(FIRST_SCROLL_DELAY, () => this.firstScroll());
     }
     this.countArrivals(messages);
+    this.followOwnMessages(messages);
+  }
+
+  /** Read before the delivery is laid out: where the list stood is what the user was looking at. */
+  private followOwnMessages(messages: readonly Message[]): void {
+    const comingBack = this.comingBack;
+    this.comingBack = false;
+    const me = this.currentUserDetails();
+    const isOwn = (message: Message) => isMyMessage(message?.content, me);
+    if (!this.ownMessages.follow(messages, isOwn, { comingBack, atEnd: this.position.endInView() })) return;
+    this.firstScrollDue = false;
+    afterNextRender({ write: () => this.scrollToBottom() }, { injector: this.injector });
   }
 
   /** To the "New messages" line when the unread messages would not fit on the screen, else to the end. */
   private firstScroll(): void {
+    if (!this.firstScrollDue) return;
+    this.firstScrollDue = false;
     if (this.newMessagesFrom() === undefined) {
       this.scrollToBottom();
       return;
