@@ -52,7 +52,7 @@ describe('SystemMessage', () => {
     expect(announced).toEqual([{ index: 7 }]);
   });
 
-  it('keeps the spaces and line breaks of its text, as text, and shows the time as it stands', () => {
+  it('keeps the spaces and line breaks of its text, as text, and shows its time', () => {
     const text = 'FUEL   12.4 t\n<b>ZFW</b> 61.2 t';
     const { element } = render(systemMessage('ok', text));
     const shown = element.querySelector<HTMLElement>('.system-message-text')!;

@@ -350,7 +350,7 @@ describe('UserMessage', () => {
     expect([style.whiteSpace, style.overflowWrap]).toEqual(['pre-wrap', 'anywhere']);
   });
 
-  it('shows the digits of a timestamp without a zone, and nothing for content without an author', () => {
+  it('shows the time of a timestamp without a zone, and nothing for content without an author', () => {
     const timed = setup({ message: makeMessage({ content: FROM_ADA, timestamp: '2030-05-01T23:10:00.000' }) });
     expect(timed.text('.user-message-time')).toBe('23:10');
     TestBed.resetTestingModule();
