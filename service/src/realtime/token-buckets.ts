@@ -2,7 +2,8 @@ const PRUNE_ABOVE = 10_000;
 
 /**
  * One token bucket per key: `burst` tokens to start with, refilled at `perMinute`; each take spends one. A person
- * typing never runs dry, a script flooding a room does within a few seconds.
+ * typing never runs dry, a script flooding a room does within a few seconds. The clock is a monotonic one: the wall
+ * clock may step back, and a refill counted from it would then refuse a sender for as long as it stepped.
  */
 export class TokenBuckets {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
@@ -10,7 +11,7 @@ export class TokenBuckets {
   constructor(
     private readonly perMinute: number,
     private readonly burst: number,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   /** Spends a token of the key's bucket; false when it has none left. */

@@ -115,6 +115,24 @@ describe('message rate of one user', () => {
       await service.close();
     }
   });
+
+  it('neither refuses nor refills when the wall clock steps back an hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const service = await startTestService({ messageBurst: 2, messageRatePerMinute: 1 });
+    try {
+      const alice = (await connectAs(service, 'alice')).socket;
+      const send = async () =>
+        (await request<{ status?: number }>(alice, 'sendMessageRequest', textMessage('Cleared to push'))).status ??
+        'stored';
+      expect(await send()).toBe('stored');
+      vi.setSystemTime(Date.now() - 3_600_000);
+      expect([await send(), await send()]).toEqual(['stored', 429]);
+      alice.close();
+    } finally {
+      vi.useRealTimers();
+      await service.close();
+    }
+  });
 });
 
 /** A PNG whose header claims the given size, with a few bytes of data: what a picture bomb looks like. */
