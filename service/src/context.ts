@@ -31,8 +31,13 @@ export interface ServiceContext {
     signInPerUser: AttemptLimiter;
     signInPerAddress: AttemptLimiter;
     messagesPerUser: TokenBuckets;
-    /** Wrong access codes count in the database, so that a restart is no fresh start for a guesser. */
+    /**
+     * Wrong access codes count in the database, so that a restart is no fresh start for a guesser. The bounds per
+     * user, address and room hold only for a user whom `accessCodeGuessers` counts: one who typed a wrong code lately.
+     */
+    accessCodeGuessers: StoredAttemptLimiter;
     accessCodePerUser: StoredAttemptLimiter;
+    accessCodePerAddress: StoredAttemptLimiter;
     accessCodePerRoom: StoredAttemptLimiter;
     /** Reset links asked for, whether or not they matched an account. */
     resetLinkPerAddress: AttemptLimiter;

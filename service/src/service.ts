@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import app from './app';
 import { AttachmentStore } from './attachments/attachment-store';
 import { AttemptLimiter } from './auth/attempt-limiter';
+import { proxyTrust } from './auth/caller-address';
 import { StoredAttemptLimiter } from './auth/stored-attempt-limiter';
 import { limitPasswordChecks } from './auth/passwords';
 import { defaultSettings, type ClientConfigSetting, type ServiceSettings } from './config';
@@ -90,7 +91,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   // Request lines stay out of the log: they would only repeat paths, and a log is no place for request data.
   const fastify = Fastify({
     logger: { level: settings.logLevel, stream: dropWhenUnwritable(options.logStream ?? standardError) },
-    trustProxy: trustedProxies(settings.trustProxy),
+    trustProxy: settings.trustProxy !== false && proxyTrust(settings.trustProxy),
     logController: new LogController({ disableRequestLogging: true }),
     // A field of the wrong type is refused, never turned into a value the caller did not send.
     ajv: { customOptions: { coerceTypes: false } },
@@ -135,8 +136,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       signInPerUser: new AttemptLimiter(10, 15 * 60_000),
       signInPerAddress: new AttemptLimiter(100, 15 * 60_000),
       messagesPerUser: new TokenBuckets(settings.messageRatePerMinute, settings.messageBurst),
+      // One wrong code within the hour makes a guesser, whom the bounds below then hold for that hour.
+      accessCodeGuessers: new StoredAttemptLimiter(db, 'access code guesser', 1, 60 * 60_000),
       accessCodePerUser: new StoredAttemptLimiter(db, 'access code by user', 5, 60_000),
-      // Six digits would fall to many users guessing a few each.
+      // Six digits would fall to many users guessing a few each, or to one caller signed in as many.
+      accessCodePerAddress: new StoredAttemptLimiter(db, 'access code by address', 50, 60 * 60_000),
       accessCodePerRoom: new StoredAttemptLimiter(db, 'access code by room', 20, 60 * 60_000),
       resetLinkPerAccount: new AttemptLimiter(3, 60 * 60_000),
       resetLinkPerAddress: new AttemptLimiter(20, 60 * 60_000),
@@ -242,11 +246,6 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
     throw error;
   }
-}
-
-/** A number of hops trusts that many proxies nearest to the service. */
-function trustedProxies(setting: ServiceSettings['trustProxy']) {
-  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
 }
 
 function withoutUndefined<T extends object>(value: T): Partial<T> {

@@ -61,8 +61,13 @@ export function rest(service: ServiceAddress, path: string, token?: string, init
 }
 
 /** A socket.io client on the organization's namespace, as the client opens it; resolves once connected. */
-export async function openSocket(service: ServiceAddress, organization: string, authToken: string): Promise<Socket> {
-  const socket = tryOpenSocket(service, organization, authToken);
+export async function openSocket(
+  service: ServiceAddress,
+  organization: string,
+  authToken: string,
+  extraHeaders?: Record<string, string>,
+): Promise<Socket> {
+  const socket = tryOpenSocket(service, organization, authToken, extraHeaders);
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', () => resolve());
     socket.once('connect_error', (error) => {
@@ -74,10 +79,16 @@ export async function openSocket(service: ServiceAddress, organization: string, 
 }
 
 /** Opens without waiting; for tests of refused handshakes. */
-export function tryOpenSocket(service: ServiceAddress, organization: string, authToken: string): Socket {
+export function tryOpenSocket(
+  service: ServiceAddress,
+  organization: string,
+  authToken: string,
+  extraHeaders?: Record<string, string>,
+): Socket {
   return connectSocket(`${service.url}/${organization}`, {
     path: '/connect-sio',
     query: { authToken },
+    extraHeaders,
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,

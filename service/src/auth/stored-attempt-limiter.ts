@@ -58,18 +58,24 @@ export class StoredAttemptLimiter {
 }
 
 /**
- * Checks each limiter's key in turn and, when none blocks and the attempt failed, counts the failure against every
- * key, all in one step: guesses sent at once cannot all pass the limit while none of them has been counted yet.
- * Answers the first limiter that blocks; a blocked attempt counts nowhere.
+ * Checks an attempt against the bounds and, when it failed, counts the failure against the guesser's key and every
+ * bound's, all in one step: guesses sent at once cannot all pass a bound while none of them has been counted yet.
+ * The bounds hold only for a guesser, one whose failure `guesser` still counts: the right answer of anyone else is
+ * never refused, so that a few who guess wrong cannot lock out those who know it. Answers the first bound that
+ * refuses; a refused attempt counts nowhere.
  */
 export function checkAttempt(
-  checks: [StoredAttemptLimiter, string][],
+  guesser: [StoredAttemptLimiter, string],
+  bounds: [StoredAttemptLimiter, string][],
   failed: boolean,
 ): Promise<StoredAttemptLimiter | undefined> {
-  return checks[0][0].database.db.transaction().execute(async (trx) => {
-    for (const [limiter, key] of checks) await limiter.lockIn(trx, key);
-    for (const [limiter, key] of checks) if (await limiter.isBlockedIn(trx, key)) return limiter;
-    if (failed) for (const [limiter, key] of checks) await limiter.failIn(trx, key);
+  const all = [guesser, ...bounds];
+  return guesser[0].database.db.transaction().execute(async (trx) => {
+    for (const [limiter, key] of all) await limiter.lockIn(trx, key);
+    if (await guesser[0].isBlockedIn(trx, guesser[1])) {
+      for (const [limiter, key] of bounds) if (await limiter.isBlockedIn(trx, key)) return limiter;
+    }
+    if (failed) for (const [limiter, key] of all) await limiter.failIn(trx, key);
     return undefined;
   });
 }

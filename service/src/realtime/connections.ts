@@ -7,6 +7,8 @@ export interface ConnectionData {
   userCode: string;
   /** Hash of the token the connection was opened with. */
   tokenHash: string;
+  /** The caller's address, as the sign-in limits count it. */
+  address: string;
 }
 
 // Typed by the contract, as the client's socket is, so that a name or field changed on one side alone does not compile.

@@ -107,18 +107,27 @@ export function registerRoomHandlers(ctx: ServiceContext, socket: ConnectedSocke
     const request = record(payload);
     const leg = await findLeg(ctx, user, text(request, 'roomId', 64), text(request, 'organization', 64));
     const code = text(request, 'accessToken', 16);
-    const { accessCodePerUser: byUser, accessCodePerRoom: byRoom } = ctx.limits;
+    const {
+      accessCodeGuessers: guessers,
+      accessCodePerUser: byUser,
+      accessCodePerAddress: byAddress,
+      accessCodePerRoom: byRoom,
+    } = ctx.limits;
     const userKey = String(user.id);
-    const roomKey = `${leg.organization}:${leg.externalLegId}`;
     const wrong = code !== leg.accessToken;
     const blocking = await checkAttempt(
+      [guessers, userKey],
       [
         [byUser, userKey],
-        [byRoom, roomKey],
+        [byAddress, socket.data.address],
+        [byRoom, `${leg.organization}:${leg.externalLegId}`],
       ],
       wrong,
     );
     if (blocking === byUser) refuse('Too many wrong access codes. Please wait a minute and try again.', 429);
+    if (blocking === byAddress) {
+      refuse('Too many wrong access codes from this network. Please try again later.', 429);
+    }
     if (blocking === byRoom) {
       refuse('Too many wrong access codes for this flight room. Please try again later.', 429);
     }

@@ -1,6 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import { HANDSHAKE_AUTH_TOKEN } from '@helm/contract';
+import { callerAddress, proxyTrust } from '../auth/caller-address';
 import { hashSecret } from '../auth/secrets';
 import { tokenIdleMs, type ServiceContext } from '../context';
 import { registerAccountHandlers } from './account';
@@ -31,6 +32,7 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, origins:
   const organizations: OrganizationNamespace = io.of(/^\/[^/]+$/);
   // The user's rooms are read with the handshake, so that the connection can enter them in the turn it opens.
   const rooms = new WeakMap<ConnectedSocket, string[]>();
+  const trusted = proxyTrust(ctx.settings.trustProxy);
   organizations.use((socket, next) => {
     const raw = socket.handshake.query[HANDSHAKE_AUTH_TOKEN];
     const token = typeof raw === 'string' ? raw : '';
@@ -45,7 +47,13 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, origins:
         socket,
         (await ctx.repos.legs.ofUser(user.id)).map((leg) => legRoom(leg.id)),
       );
-      socket.data = { userId: user.id, organization: user.organization, userCode: user.userCode, tokenHash };
+      socket.data = {
+        userId: user.id,
+        organization: user.organization,
+        userCode: user.userCode,
+        tokenHash,
+        address: callerAddress(socket.request, trusted),
+      };
       next();
     })().catch((error: unknown) => {
       ctx.log.error({ err: error }, 'real-time handshake failed');

@@ -2,7 +2,7 @@ import { limitPasswordChecks } from '../../src/auth/passwords';
 import { ConcurrencyGate } from '../../src/auth/concurrency-gate';
 import type { ServiceSettings } from '../../src/config';
 import { DEFAULT_DEMO_PASSWORD } from '../../src/config';
-import { login, startTestService, type RunningService } from '../helpers';
+import { login, openSocket, startTestService, type RunningService } from '../helpers';
 
 const statuses = async (responses: Promise<Response>[]) => {
   const counts: Record<number, number> = {};
@@ -37,21 +37,30 @@ describe('sign-in limits under parallel attempts', () => {
 
 describe('the caller address behind a proxy', () => {
   const FORWARDED = '203.0.113.9';
-  it.each<[string, ServiceSettings['trustProxy'], string]>([
-    ['no proxy trusted: a forwarded address is a claim', false, '127.0.0.1'],
-    ['every proxy trusted', true, FORWARDED],
-    ['one hop trusted', 1, FORWARDED],
-    ['the proxy named', ['127.0.0.1'], FORWARDED],
-    ['another proxy named', ['10.0.0.1'], '127.0.0.1'],
-  ])('%s', async (_case, trustProxy, address) => {
+  const CHAIN = '198.51.100.7, 203.0.113.9';
+  it.each<[string, ServiceSettings['trustProxy'], string, string]>([
+    ['no proxy trusted: a forwarded address is a claim', false, FORWARDED, '127.0.0.1'],
+    ['every proxy trusted', true, FORWARDED, FORWARDED],
+    ['one hop trusted', 1, FORWARDED, FORWARDED],
+    ['one hop trusted of two', 1, CHAIN, FORWARDED],
+    ['two hops trusted', 2, CHAIN, '198.51.100.7'],
+    ['the proxy named', ['127.0.0.1'], FORWARDED, FORWARDED],
+    ['the proxies named, one by its range', ['loopback', '203.0.113.0/24'], CHAIN, '198.51.100.7'],
+    ['another proxy named', ['10.0.0.1'], FORWARDED, '127.0.0.1'],
+  ])('%s: a sign-in and a connection count under one address', async (_case, trustProxy, forwarded, address) => {
     const service = await startTestService({ trustProxy });
     try {
-      const response = await login(service, 'TEST', 'alice', DEFAULT_DEMO_PASSWORD, 'device', {
-        'x-forwarded-for': FORWARDED,
-      });
+      const headers = { 'x-forwarded-for': forwarded };
+      const response = await login(service, 'TEST', 'alice', DEFAULT_DEMO_PASSWORD, 'device', headers);
       expect(response.status).toBe(200);
       const alice = (await service.repos.users.byCode('TEST', 'alice'))!;
       expect((await service.repos.account.signIns(alice.id)).at(-1)?.address).toBe(address);
+
+      const { authToken } = (await response.json()) as { authToken: string };
+      const socket = await openSocket(service, 'TEST', authToken, headers);
+      const [connection] = await service.io.of('/TEST').fetchSockets();
+      expect(connection.data.address).toBe(address);
+      socket.close();
     } finally {
       await service.close();
     }

@@ -205,35 +205,58 @@ describe('access code guesses across users and restarts', () => {
   const databaseFile = join(folder, 'service.sqlite');
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-  it('limit a room however many users guess, and stay counted when the service restarts', async () => {
+  const createGuessers = (userCodes: string[]) =>
+    Promise.all(
+      userCodes.map((userCode) =>
+        service.operations.createUser({
+          organization: 'TEST',
+          userCode,
+          password: DEFAULT_DEMO_PASSWORD,
+          permissions: ['connect.flightrooms.request'],
+        }),
+      ),
+    );
+  const tryCode = async (userCode: string, accessToken: string, roomId = 'LEG300') =>
+    request<{ status?: number; message?: string }>((await connect(userCode)).socket, 'requestJoinRoomRequest', {
+      roomId,
+      organization: 'TEST',
+      accessToken,
+    });
+
+  it('hold only users who guessed wrong, however many guess, and stay counted when the service restarts', async () => {
     await service.close();
     service = await startTestService({ databaseFile });
-    const guessers = ['g1', 'g2', 'g3', 'g4', 'g5'];
+    const guessers = ['g1', 'g2', 'g3', 'g4'];
+    await createGuessers([...guessers, 'newcomer', 'typo']);
     for (const userCode of guessers) {
-      await service.operations.createUser({
-        organization: 'TEST',
-        userCode,
-        password: DEFAULT_DEMO_PASSWORD,
-        permissions: ['connect.flightrooms.request'],
-      });
-    }
-    const tryCode = async (userCode: string, accessToken: string, roomId = 'LEG300') =>
-      request<{ status?: number }>((await connect(userCode)).socket, 'requestJoinRoomRequest', {
-        roomId,
-        organization: 'TEST',
-        accessToken,
-      });
-    for (const userCode of guessers.slice(0, 4)) {
       for (let i = 0; i < 5; i++) expect(await tryCode(userCode, `00000${i}`)).toMatchObject({ status: 400 });
     }
-    expect(await tryCode('g5', '123456')).toMatchObject({ status: 429 });
+    // Twenty wrong codes lock the room for guessers only: a new member who holds the right code comes in.
+    expect(await tryCode('newcomer', '123456')).toMatchObject({ externalLegId: 'LEG300' });
+    expect(await tryCode('typo', '123465')).toMatchObject({ status: 400, message: 'The access code is not correct.' });
+    const roomLocked = {
+      status: 429,
+      message: 'Too many wrong access codes for this flight room. Please try again later.',
+    };
+    expect(await tryCode('typo', '123456')).toEqual(roomLocked);
 
     for (const socket of sockets.splice(0)) socket.close();
     await service.close();
     service = await startTestService({ databaseFile });
-    expect(await tryCode('g5', '123456')).toMatchObject({ status: 429 });
+    expect(await tryCode('typo', '123456')).toEqual(roomLocked);
     expect(await tryCode('g1', '111111', 'LEG100')).toMatchObject({ status: 429 });
     // Other rooms stay open to the same user.
-    expect(await tryCode('g5', '111111', 'LEG100')).toMatchObject({ externalLegId: 'LEG100' });
+    expect(await tryCode('typo', '111111', 'LEG100')).toMatchObject({ externalLegId: 'LEG100' });
+  });
+
+  it('hold a guesser of one address in every room, and let in the others there with the right code', async () => {
+    await createGuessers(['g1', 'g2']);
+    for (let i = 0; i < 50; i++) await service.context.limits.accessCodePerAddress.fail('127.0.0.1');
+    expect(await tryCode('g1', '111112', 'LEG100')).toMatchObject({ status: 400 });
+    expect(await tryCode('g1', '123456')).toEqual({
+      status: 429,
+      message: 'Too many wrong access codes from this network. Please try again later.',
+    });
+    expect(await tryCode('g2', '123456')).toMatchObject({ externalLegId: 'LEG300' });
   });
 });
