@@ -9,6 +9,7 @@ import {
   type UserProfile,
 } from '@helm/contract';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../auth/passwords';
+import { beginPasswordCheck, TOO_MANY_SIGN_INS } from '../auth/sign-in-attempt';
 import type { ServiceContext } from '../context';
 import type { Preferences } from '../db/account-repository';
 import type { User } from '../db/users-repository';
@@ -38,7 +39,12 @@ export function registerAccountHandlers(ctx: ServiceContext, socket: ConnectedSo
     const request = record(payload);
     const oldPassword = text(request, 'oldPassword', 1024, true);
     const newPassword = text(request, 'newPassword', 1024, true);
+    // A held token must give no way round the sign-in limits to try passwords. Refused with 400, the status that
+    // every client shows the text of.
+    const check = beginPasswordCheck(ctx.limits, user.organization, user.userCode, socket.data.address);
+    if (!check) refuse(TOO_MANY_SIGN_INS);
     if (!(await verifyPassword(oldPassword, user.passwordHash))) refuse('The current password is not correct.');
+    check.passed();
     if (newPassword.length < MIN_PASSWORD_LENGTH) {
       refuse(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
     }

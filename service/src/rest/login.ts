@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { hashSecret, newSecret } from '../auth/secrets';
+import { beginPasswordCheck, TOO_MANY_SIGN_INS } from '../auth/sign-in-attempt';
 import type { ServiceContext } from '../context';
 
 const DEVICE_HEADER = /^device-/;
@@ -19,14 +20,7 @@ function basicCredentials(header: string | undefined): { userCode: string; passw
   return { userCode, password: decoded.slice(colon + 1) };
 }
 
-/** The sign-in lock of one user from one address; `signInLockPrefix` covers every address. */
-export function signInLockKey(organization: string, userCode: string, address: string): string {
-  return `${signInLockPrefix(organization, userCode)}${address}`;
-}
-
-export function signInLockPrefix(organization: string, userCode: string): string {
-  return `${organization.toUpperCase()}:${userCode.toLowerCase()}@`;
-}
+export { signInLockKey, signInLockPrefix } from '../auth/sign-in-attempt';
 
 export function loginRoutes(ctx: ServiceContext) {
   return async (app: FastifyInstance) => {
@@ -48,17 +42,8 @@ export function loginRoutes(ctx: ServiceContext) {
         const credentials = basicCredentials(request.headers.authorization);
         if (!credentials) return reply.code(401).send({ status: 401, message: 'User name or password incorrect' });
 
-        // A run of wrong passwords locks the name only from where it came, so a stranger cannot lock the owner out.
-        const userKey = signInLockKey(organization.code, credentials.userCode, request.ip);
-        const { signInPerUser, signInPerAddress } = ctx.limits;
-        // Each attempt counts before its password is checked, with no wait in between, so that parallel
-        // attempts cannot all pass the limits while the slow checks are still running.
-        const blocked = signInPerUser.isBlocked(userKey) || signInPerAddress.isBlocked(request.ip);
-        const byUser = blocked ? undefined : signInPerUser.begin(userKey);
-        const byAddress = blocked ? undefined : signInPerAddress.begin(request.ip);
-        if (!byUser || !byAddress) {
-          return reply.code(403).send({ status: 403, message: 'Too many failed sign-ins. Please try again later.' });
-        }
+        const check = beginPasswordCheck(ctx.limits, organization.code, credentials.userCode, request.ip);
+        if (!check) return reply.code(403).send({ status: 403, message: TOO_MANY_SIGN_INS });
         const user = await ctx.repos.users.byCode(organization.code, credentials.userCode);
         const valid = user
           ? await verifyPassword(credentials.password, user.passwordHash)
@@ -66,8 +51,7 @@ export function loginRoutes(ctx: ServiceContext) {
         if (!user || !valid) {
           return reply.code(401).send({ status: 401, message: 'User name or password incorrect' });
         }
-        byAddress.withdraw();
-        signInPerUser.reset(userKey);
+        check.passed();
 
         const deviceId = request.params.deviceId;
         const headers = Object.fromEntries(

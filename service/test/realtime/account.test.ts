@@ -64,6 +64,34 @@ describe('account requests', () => {
     bob.socket.close();
   });
 
+  it('counts wrong current passwords with the failed sign-ins, and takes them back once it was right', async () => {
+    const own = await startTestService();
+    try {
+      const bob = await connectAs(own, 'bob');
+      let password = DEFAULT_DEMO_PASSWORD;
+      const change = async (oldPassword: string) => {
+        const answer = await request(bob.socket, 'sendPasswordRequest', { oldPassword, newPassword: `${password}+` });
+        if (oldPassword === password) password += '+';
+        return answer;
+      };
+      const notCorrect = { status: 400, message: 'The current password is not correct.' };
+      for (let i = 0; i < 9; i++) expect(await change(`guess-${i}`)).toEqual(notCorrect);
+      expect(await change(password)).toMatchObject({ status: 200 });
+
+      for (let i = 0; i < 9; i++) expect(await change(`guess-${i}`)).toEqual(notCorrect);
+      expect((await login(own, 'TEST', 'bob', 'guess')).status).toBe(401);
+      // Ten wrong ones lock both ways of trying a password, the right one included.
+      expect(await change(password)).toEqual({
+        status: 400,
+        message: 'Too many failed sign-ins. Please try again later.',
+      });
+      expect((await login(own, 'TEST', 'bob', password)).status).toBe(403);
+      bob.socket.close();
+    } finally {
+      await own.close();
+    }
+  });
+
   it('stores feedback, refusing an empty one', async () => {
     expect(await request(alice, 'sendFeedbackRequest', { message: ' ' })).toMatchObject({ status: 200 });
     expect(await request(alice, 'sendFeedbackRequest', { message: '' })).toMatchObject({ status: 400 });
