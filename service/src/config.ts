@@ -2,11 +2,22 @@
 // with a clear message instead of surfacing later as odd behaviour.
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { MAX_MESSAGE_TEXT_LENGTH } from '@helm/contract';
 
 /** A `postgres://` (or `postgresql://`) address; anything else is an SQLite file or ":memory:". */
 export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
 }
+
+/** Pictures one message may carry. */
+export const MAX_ATTACHMENTS = 10;
+
+/**
+ * What the largest legal request takes on the wire: a message of the longest text with every attachment (id, type
+ * and a name of 255 characters), each character written as a JSON escape of six bytes (a control character's), and
+ * the other fields a resend carries, 2,000 characters of ids, names and times. Pictures go over REST.
+ */
+const LARGEST_REQUEST_BYTES = 6 * (MAX_MESSAGE_TEXT_LENGTH + MAX_ATTACHMENTS * (64 + 32 + 255) + 2_000);
 
 export const REPOSITORY_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -55,6 +66,13 @@ export interface ServiceSettings {
   messageBurst: number;
   /** Largest picture accepted, in pixels (width times height). */
   pictureMaxPixels: number;
+  /** Largest real-time packet a client may send, in bytes; a larger one closes that client's connection. */
+  packetMaxBytes: number;
+  /**
+   * A connection that has not finished its handshake by then, from its HTTP request to the namespace accepting its
+   * token, is closed, so that half-open ones cannot pile up.
+   */
+  handshakeTimeoutMs: number;
   /** A `redis://` address: set, several processes on one database share rooms, presence and limits through it. */
   redisUrl?: string;
   /** How long a process that stopped answering Redis still counts its users online. */
@@ -95,6 +113,10 @@ export function defaultSettings(): ServiceSettings {
     messageBurst: 20,
     // A 50-megapixel camera's full-size shot; decoded, such a picture already takes about 200 MB on a phone.
     pictureMaxPixels: 50_000_000,
+    // Twice the largest legal request: about 190 kB, where socket.io would take 1 MB.
+    packetMaxBytes: 2 * LARGEST_REQUEST_BYTES,
+    // Time for the few round trips of a phone on a weak network, while the service answers at once.
+    handshakeTimeoutMs: 10_000,
     presenceExpiryMs: 15_000,
   };
 }
@@ -198,6 +220,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     ['HELM_MESSAGE_RATE_PER_MINUTE', 'messageRatePerMinute'],
     ['HELM_MESSAGE_BURST', 'messageBurst'],
     ['HELM_PICTURE_MAX_PIXELS', 'pictureMaxPixels'],
+    ['HELM_PACKET_MAX_BYTES', 'packetMaxBytes'],
+    ['HELM_HANDSHAKE_TIMEOUT_MS', 'handshakeTimeoutMs'],
     ['HELM_PRESENCE_EXPIRY_MS', 'presenceExpiryMs'],
   ] as const;
   for (const [name, key] of counts) {

@@ -97,6 +97,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     ajv: { customOptions: { coerceTypes: false } },
     // A browser that still holds a connection must not keep the service from stopping.
     forceCloseConnections: true,
+    // A request's headers, a WebSocket upgrade's included, come within the handshake's time or the connection goes.
+    http: {
+      headersTimeout: settings.handshakeTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, settings.handshakeTimeoutMs / 4),
+    },
   });
   limitPasswordChecks(settings.passwordChecks);
   const db = await openDatabase(settings.databaseFile);

@@ -1,12 +1,11 @@
 import { ACTION_SEND_MESSAGE, type Attachment, MAX_MESSAGE_TEXT_LENGTH } from '@helm/contract';
+import { MAX_ATTACHMENTS } from '../config';
 import type { ServiceContext } from '../context';
 import type { StoredAttachment } from '../db/messages-repository';
 import type { ConnectedSocket } from './connections';
 import { answer, type Arrived, NOT_VALID, optionalText, record, refuse, text } from './requests';
 import { memberLeg, sessionUser } from './session-user';
 import { messageView } from './views';
-
-const MAX_ATTACHMENTS = 10;
 
 export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSocket): void {
   // The author is always the signed-in user, whatever the payload claims; the stored message goes

@@ -17,6 +17,9 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, origins:
   const io: RealtimeServer = new Server(server, {
     path: SOCKET_IO_PATH,
     serveClient: false,
+    maxHttpBufferSize: ctx.settings.packetMaxBytes,
+    // Until the namespace accepted the token; the HTTP request before it is bounded by the server's headersTimeout.
+    connectTimeout: ctx.settings.handshakeTimeoutMs,
     // With other processes, socket.io's Redis adapter carries room broadcasts and room changes between them.
     ...(ctx.cluster && { adapter: ctx.cluster.adapter }),
     cors: { origin: (origin, callback) => callback(null, !origin || origins().includes(origin)) },

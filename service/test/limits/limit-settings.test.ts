@@ -10,6 +10,10 @@ describe('limit settings', () => {
       { HELM_HISTORY_LIMIT: '200', HELM_MESSAGE_RATE_PER_MINUTE: '30', HELM_PICTURE_MAX_PIXELS: '1000000' },
       { historyLimit: 200, messageRatePerMinute: 30, pictureMaxPixels: 1_000_000 },
     ],
+    [
+      { HELM_PACKET_MAX_BYTES: '500000', HELM_HANDSHAKE_TIMEOUT_MS: '5000' },
+      { packetMaxBytes: 500_000, handshakeTimeoutMs: 5_000 },
+    ],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -20,6 +24,7 @@ describe('limit settings', () => {
     [{ HELM_HISTORY_LIMIT: '0' }, 'HELM_HISTORY_LIMIT'],
     [{ HELM_DEVICES_PER_USER: 'ten' }, 'HELM_DEVICES_PER_USER'],
     [{ HELM_PASSWORD_CHECKS: '-1' }, 'HELM_PASSWORD_CHECKS'],
+    [{ HELM_HANDSHAKE_TIMEOUT_MS: '0' }, 'HELM_HANDSHAKE_TIMEOUT_MS'],
   ])('stops at start on %o', (env, name) => {
     expect(() => readSettings(env)).toThrow(name);
   });
