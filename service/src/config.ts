@@ -57,8 +57,13 @@ export interface ServiceSettings {
   trustProxy: boolean | number | string[];
   /** Password checks run at once; the others wait, so a burst of sign-ins leaves threads for file reads. */
   passwordChecks: number;
-  /** Messages in one history answer: the newest ones of the room. */
+  /** Messages in one history answer: the newest ones of the room, or one page of it. */
   historyLimit: number;
+  /**
+   * Whether the service speaks its additions to the seed protocol (history pages) and announces them at connect;
+   * off, it speaks the seed protocol alone, so that clients can be tried against both.
+   */
+  protocolAdditions: boolean;
   /** Push registrations kept per user; a new device beyond them replaces the one registered longest ago. */
   devicesPerUser: number;
   /** Sustained messages per user per minute, and how many may come at once above that rate. */
@@ -108,6 +113,7 @@ export function defaultSettings(): ServiceSettings {
     passwordChecks: 2,
     // A long-haul leg's busiest room, crew chat and service messages from briefing to arrival, stays in the hundreds.
     historyLimit: 1000,
+    protocolAdditions: true,
     devicesPerUser: 10,
     messageRatePerMinute: 60,
     messageBurst: 20,
@@ -204,6 +210,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     if (!(LOG_LEVELS as readonly string[]).includes(level))
       problems.push(`HELM_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
     else settings.logLevel = level as ServiceSettings['logLevel'];
+  }
+  const additions = value('HELM_PROTOCOL_ADDITIONS');
+  if (additions !== undefined) {
+    if (additions !== 'on' && additions !== 'off') problems.push('HELM_PROTOCOL_ADDITIONS must be on or off');
+    else settings.protocolAdditions = additions === 'on';
   }
   const trustProxy = value('HELM_TRUST_PROXY');
   if (trustProxy !== undefined) {

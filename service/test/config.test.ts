@@ -10,6 +10,7 @@ describe('settings', () => {
       HELM_SEED: 'demo',
       HELM_CLIENT_CONFIG: 'self',
       HELM_PUBLIC_URL: 'https://connect.example/',
+      HELM_PROTOCOL_ADDITIONS: 'off',
     });
     expect(settings).toMatchObject({
       port: 0,
@@ -20,8 +21,9 @@ describe('settings', () => {
       clientConfig: 'self',
       publicUrl: 'https://connect.example',
       demoPassword: DEFAULT_DEMO_PASSWORD,
+      protocolAdditions: false,
     });
-    expect(readSettings({}).port).toBe(8080);
+    expect(readSettings({})).toMatchObject({ port: 8080, protocolAdditions: true });
   });
 
   it.each([
@@ -31,6 +33,7 @@ describe('settings', () => {
     ['a short demo password', { HELM_DEMO_PASSWORD: 'abc' }, 'HELM_DEMO_PASSWORD'],
     ['a client configuration that is no object', { HELM_CLIENT_CONFIG: '[1]' }, 'HELM_CLIENT_CONFIG'],
     ['an unknown log level', { HELM_LOG_LEVEL: 'loud' }, 'HELM_LOG_LEVEL'],
+    ['protocol additions neither on nor off', { HELM_PROTOCOL_ADDITIONS: 'yes' }, 'HELM_PROTOCOL_ADDITIONS'],
   ])('stops at start on %s, naming the setting', (_case, env, name) => {
     expect(() => readSettings(env)).toThrow(name);
   });

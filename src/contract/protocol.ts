@@ -29,6 +29,14 @@ export const LISTENER_SEND_MESSAGE = 'sendMessageResponse';
 export const LISTENER_USER_STATUS_UPDATE = 'userStatusUpdate';
 export const LISTENER_GET_LEG = 'getLegResponse';
 export const LISTENER_DELETE_FLIGHT_ROOM = 'deleteFlightRoom';
+/** The service's first event on a connection: the additions to this protocol that it speaks. */
+export const LISTENER_SERVICE_FEATURES = 'serviceFeaturesResponse';
+
+/**
+ * Additions beyond the seed protocol, each used only once the service named it in "serviceFeaturesResponse". A
+ * service that sends no such event speaks none of them.
+ */
+export const FEATURE_HISTORY_PAGES = 'historyPages';
 
 /** The handshake query parameter that carries the session token. */
 export const HANDSHAKE_AUTH_TOKEN = 'authToken';
@@ -84,10 +92,32 @@ export interface GetMessagesRequest {
   organization?: string;
   /** The room's externalLegId. */
   roomId?: string;
-  /** The room's lastUpdateDate; left out when the room has none. */
+  /**
+   * The room's lastUpdateDate; left out when the room has none. In a paged request: the page holds the messages
+   * after it, oldest first.
+   */
   fromTimestamp?: string;
+  /** historyPages: answer with a `MessagesPage` instead of the newest messages as a list. */
+  paged?: boolean;
+  /** historyPages, with `paged`: the page holds the newest messages before it. */
+  beforeTimestamp?: string;
 }
-export type GetMessagesAck = Message[];
+
+/**
+ * One page of a room's history (historyPages), in time order: the first messages after `fromTimestamp`, else the
+ * newest before `beforeTimestamp`, else the room's newest. A page never ends inside a run of messages that share a
+ * timestamp, so asking again from its edge neither skips nor repeats any.
+ */
+export interface MessagesPage {
+  messages: Message[];
+  /**
+   * More lie beyond the page in the direction asked: newer ones after a page from `fromTimestamp`, older ones
+   * before any other page.
+   */
+  more: boolean;
+}
+/** A list of the room's newest messages, or a page when the request was paged and the service speaks pages. */
+export type GetMessagesAck = Message[] | MessagesPage;
 
 export type SendMessageRequest = Message;
 
@@ -169,6 +199,9 @@ export interface DeleteFlightRoomPush {
   roomId?: string;
 }
 export type ReadDatePush = ReadDateAck;
+export interface ServiceFeaturesPush {
+  features: string[];
+}
 
 type Ack<T> = (ack: T) => void;
 
@@ -197,6 +230,7 @@ export interface ServerToClientEvents {
   [LISTENER_GET_LEG]: (payload: GetLegPush) => void;
   [LISTENER_DELETE_FLIGHT_ROOM]: (payload: DeleteFlightRoomPush) => void;
   [ACTION_READ_DATE]: (payload: ReadDatePush) => void;
+  [LISTENER_SERVICE_FEATURES]: (payload: ServiceFeaturesPush) => void;
 }
 
 export type ClientEvent = keyof ClientToServerEvents;

@@ -118,6 +118,44 @@ export class MessagesRepository {
     return rows.map(({ seq: _seq, ...row }) => toMessage(row));
   }
 
+  /**
+   * One page of the leg's messages, in time order: the first `limit` after `bounds.from`, else the newest `limit`
+   * before `bounds.before` (or of all). A run of messages sharing the timestamp at the page's far edge is taken
+   * whole, so that the next page, asked from that edge, starts right after it; `more` says whether messages lie
+   * beyond that edge.
+   */
+  async page(legId: number, bounds: { from?: string; before?: string }, limit: number): Promise<MessagePage> {
+    const upwards = bounds.from !== undefined && bounds.before === undefined;
+    const within = (edge?: { op: '=' | '<' | '>'; timestamp: string }) =>
+      this.db
+        .selectFrom('messages')
+        .select([...COLUMNS, 'seq'])
+        .where('leg_id', '=', legId)
+        .$if(bounds.from !== undefined, (qb) => qb.where('timestamp', '>', bounds.from!))
+        .$if(bounds.before !== undefined, (qb) => qb.where('timestamp', '<', bounds.before!))
+        .$if(edge !== undefined, (qb) => qb.where('timestamp', edge!.op, edge!.timestamp))
+        .orderBy('timestamp', upwards ? 'asc' : 'desc')
+        .orderBy('seq', upwards ? 'asc' : 'desc');
+    const rows = await within()
+      .limit(limit + 1)
+      .execute();
+    let taken = rows.slice(0, limit);
+    let more = rows.length > limit;
+    const edge = taken.at(-1)?.timestamp;
+    if (more && edge !== undefined && rows[limit].timestamp === edge) {
+      const run = await within({ op: '=', timestamp: edge }).execute();
+      taken = [...taken.filter((row) => row.timestamp !== edge), ...run];
+      more =
+        (
+          await within({ op: upwards ? '>' : '<', timestamp: edge })
+            .limit(1)
+            .execute()
+        ).length > 0;
+    }
+    if (!upwards) taken.reverse();
+    return { messages: taken.map(({ seq: _seq, ...row }) => toMessage(row)), more };
+  }
+
   async latestTimestamp(legId: number): Promise<string | undefined> {
     const row = await this.db
       .selectFrom('messages')
@@ -136,6 +174,11 @@ export class MessagesRepository {
     const [mark] = await runCompiled(this.db, this.lastMarkQuery, legId, legId);
     return timestampAfter(mark?.t, now);
   }
+}
+
+export interface MessagePage {
+  messages: StoredMessage[];
+  more: boolean;
 }
 
 /** The latest message timestamp or read date of the leg, in `t`. */

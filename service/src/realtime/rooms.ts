@@ -6,6 +6,7 @@ import {
   ACTION_JOIN_ROOM_WITH_ACCESS_TOKEN,
   ACTION_LEAVE_ROOM,
   ACTION_READ_DATE,
+  FEATURE_HISTORY_PAGES,
   type GetAllFlightRoomsAck,
   type GetFlightRoomsAck,
   type ReadDateAck,
@@ -20,6 +21,7 @@ import type { Leg } from '../db/legs-repository';
 import type { User } from '../db/users-repository';
 import { messageTime } from '../time';
 import type { ConnectedSocket } from './connections';
+import { speaks } from './features';
 import { introduce } from './presence';
 import { checkAttempt } from '../auth/stored-attempt-limiter';
 import { answer, type Arrived, count, type Reply, NOT_VALID, optionalText, record, refuse, text } from './requests';
@@ -48,6 +50,12 @@ export function registerRoomHandlers(ctx: ServiceContext, socket: ConnectedSocke
     const request = record(payload);
     const leg = await memberLeg(ctx, user, text(request, 'roomId', 64), optionalText(request, 'organization', 64));
     const from = optionalText(request, 'fromTimestamp', 64) || undefined;
+    const paged: unknown = request.paged;
+    if (paged === true && speaks(ctx.settings, FEATURE_HISTORY_PAGES)) {
+      const before = optionalText(request, 'beforeTimestamp', 64) || undefined;
+      const page = await ctx.repos.messages.page(leg.id, { from, before }, ctx.settings.historyLimit);
+      return { messages: page.messages.map((m) => messageView(m, leg)), more: page.more };
+    }
     // Bounded, so that one answer cannot cost the service a room's whole past; the newest ones are those shown.
     return (await ctx.repos.messages.ofLeg(leg.id, from, ctx.settings.historyLimit)).map((m) => messageView(m, leg));
   });

@@ -5,6 +5,7 @@ import { callerAddress, proxyTrust } from '../auth/caller-address';
 import { hashSecret } from '../auth/secrets';
 import { tokenIdleMs, type ServiceContext } from '../context';
 import { registerAccountHandlers } from './account';
+import { announceFeatures } from './features';
 import { legRoom, type ConnectedSocket, type OrganizationNamespace, type RealtimeServer } from './connections';
 import { registerMessageHandlers } from './messages';
 import { registerPresenceHandlers, trackPresence } from './presence';
@@ -64,6 +65,7 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, origins:
     });
   });
   organizations.on('connection', (socket: ConnectedSocket) => {
+    announceFeatures(ctx.settings, socket);
     registerRoomHandlers(ctx, socket);
     registerMessageHandlers(ctx, socket);
     registerPresenceHandlers(ctx, socket);
