@@ -1,7 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { Store } from '@ngrx/store';
+import { selectUserDetails, updateUserDetails } from '../core/store';
 import { FlightRoomStorage } from './flight-room-storage';
 import { InstalledAppVersion } from './installed-app-version';
 import { PreferenceStore } from './preference-store';
+import { StateRestorer } from './state-restorer';
+import { flushStorage } from './testing/flush-storage';
 import { MemoryDatabaseEngine } from './testing/memory-database-engine';
 import { configureStorageTestBed } from './testing/storage-test-bed';
 import { UserStorage } from './user-storage';
@@ -83,6 +87,23 @@ describe('loading user details', () => {
     expect(await TestBed.inject(UserStorage).loadUserDetails()).toEqual(loaded);
     for (const [key, value] of Object.entries(left)) expect(await prefs().getPreference(key)).toEqual(value);
     if (loaded) expect(await prefs().getPreference('userDetails')).toEqual(loaded);
+  });
+
+  it('after a logout, a start folds in nothing of the details that came with legacy values', async () => {
+    await store({
+      userDetails: { organization: 'ACME', userCode: 'CREW1' },
+      userCode: 'OLDUSER',
+      NAMESPACE_KEY: 'OLDORG',
+    });
+    configureStorageTestBed(engine);
+    await TestBed.inject(StateRestorer).restore();
+    TestBed.inject(Store).dispatch(updateUserDetails({ payload: null }));
+    await flushStorage();
+
+    configureStorageTestBed(engine);
+    await TestBed.inject(StateRestorer).restore();
+    expect(TestBed.inject(Store).selectSignal(selectUserDetails)()).toBeNull();
+    for (const key of ['userDetails', 'userCode', 'NAMESPACE_KEY']) expect(await prefs().getPreference(key)).toBeNull();
   });
 
   it('folds a lone legacy user code once; the next start finds no details', async () => {

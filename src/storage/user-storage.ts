@@ -21,8 +21,18 @@ export class UserStorage {
   private readonly users = inject(UserCollection);
   private readonly migration = inject(DataMigration);
 
-  saveUserDetails(details: UserDetails | null | undefined): Promise<void> {
-    return this.preferences.addOrUpdate({ key: USER_DETAILS_KEY, value: details ?? null });
+  /**
+   * Written details stand for the user from now on, so the values of earlier versions go: left beside details that
+   * did not need them, they would be folded into the empty details of a logout at the next start.
+   */
+  async saveUserDetails(details: UserDetails | null | undefined): Promise<void> {
+    // The database runs them in the order issued: the legacy values are gone before the details land.
+    const removals = Promise.all([
+      this.preferences.removePreference(USER_CODE_KEY),
+      this.preferences.removePreference(NAMESPACE_KEY),
+    ]);
+    const written = this.preferences.addOrUpdate({ key: USER_DETAILS_KEY, value: details ?? null });
+    await Promise.all([removals, written]);
   }
 
   /** The stored details, completed from earlier versions' values; undefined when there are none. */
