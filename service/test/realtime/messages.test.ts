@@ -1,7 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import type { Socket } from 'socket.io-client';
-import { connectAs, nextEvent, record, request, rest, settle, startTestService, type RunningService } from '../helpers';
+import { DEFAULT_DEMO_PASSWORD } from '../../src/config';
+import {
+  connectAs,
+  nextEvent,
+  record,
+  request,
+  rest,
+  settle,
+  signIn,
+  startTestService,
+  type RunningService,
+} from '../helpers';
 
 const MESSAGE_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
 
@@ -10,6 +21,19 @@ let alice: Socket;
 let bob: Socket;
 let carol: Socket;
 let aliceToken: string;
+let otherPictureId: string;
+
+const uploadPicture = async (token: string) => {
+  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+    .png()
+    .toBuffer();
+  const upload = await rest(service, '/api/attachment', token, {
+    method: 'POST',
+    headers: { 'Content-Type': 'image/png' },
+    body: new Uint8Array(png),
+  });
+  return ((await upload.json()) as { id: string }).id;
+};
 
 beforeAll(async () => {
   service = await startTestService();
@@ -18,6 +42,9 @@ beforeAll(async () => {
   aliceToken = a.authToken;
   bob = (await connectAs(service, 'bob')).socket;
   carol = (await connectAs(service, 'carol')).socket;
+  await service.operations.createOrganization('OTHER');
+  await service.operations.createUser({ organization: 'OTHER', userCode: 'olga', password: DEFAULT_DEMO_PASSWORD });
+  otherPictureId = await uploadPicture((await signIn(service, 'olga', 'OTHER')).authToken);
 });
 afterAll(async () => {
   for (const socket of [alice, bob, carol]) socket.close();
@@ -84,15 +111,7 @@ describe('messages', () => {
   });
 
   it('carries a picture uploaded by the sender, with the stored type', async () => {
-    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
-      .png()
-      .toBuffer();
-    const upload = await rest(service, '/api/attachment', aliceToken, {
-      method: 'POST',
-      headers: { 'Content-Type': 'image/png' },
-      body: new Uint8Array(png),
-    });
-    const { id } = await upload.json();
+    const id = await uploadPicture(aliceToken);
     const message = textMessage('', { attachments: [{ id, type: 'image/gif', name: 'hold.png' }] });
     const confirmed = await request(alice, 'sendMessageRequest', message);
     expect(confirmed).toMatchObject({ attachments: [{ id, type: 'image/png', name: 'hold.png' }] });
@@ -111,6 +130,11 @@ describe('messages', () => {
     [
       'a picture the service does not hold',
       () => textMessage('', { attachments: [{ id: randomUUID(), type: 'image/png' }] }),
+      404,
+    ],
+    [
+      'a picture of another organization',
+      () => textMessage('', { attachments: [{ id: otherPictureId, type: 'image/png' }] }),
       404,
     ],
     ['a message without an id', () => ({ ...textMessage('hi'), messageId: undefined }), 400],
