@@ -27,12 +27,20 @@ describe('the size of a real-time packet', () => {
       });
       attachments.push({ ...(await upload.json()), name: '\u0001'.repeat(255) });
     }
+    // As a resend carries it, with the fields of the stored copy.
     const message = {
       messageId: randomUUID(),
       roomId: 'LEG100',
       namespace: 'TEST',
-      content: { type: 'text_message', text: '\u0001'.repeat(MAX_MESSAGE_TEXT_LENGTH) },
+      content: {
+        type: 'text_message',
+        text: '\u0001'.repeat(MAX_MESSAGE_TEXT_LENGTH),
+        userCode: 'alice',
+        userOrganization: 'TEST',
+      },
       attachments,
+      status: 'failed',
+      timestamp: '2027-01-03T10:00:00.000',
     };
     expect(await request(alice.socket, 'sendMessageRequest', message)).toMatchObject({
       messageId: message.messageId,
@@ -55,7 +63,7 @@ describe('the size of a real-time packet', () => {
 });
 
 describe('a handshake left unfinished', () => {
-  const DEADLINE_MS = 400;
+  const DEADLINE_MS = 1_000;
   let service: RunningService;
   beforeAll(async () => {
     service = await startTestService({ handshakeTimeoutMs: DEADLINE_MS });
