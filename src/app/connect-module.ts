@@ -11,7 +11,9 @@ import { provideEffects } from '@ngrx/effects';
 import { provideConnectState } from '../core/store/connect-state';
 import { authHeaderInterceptor } from '../net/auth-header-interceptor';
 import { ReadDateEffects } from '../net/read-date-effects';
+import { StoredRecords } from '../core/stored-records';
 import { provideStateRestore } from '../storage/provide-storage';
+import { StateRestorer } from '../storage/state-restorer';
 import { SessionBroadcast } from './session-broadcast';
 
 export const CONNECT_MODULE_ALREADY_LOADED = 'ConnectModule is already loaded. Import it in the AppModule only.';
@@ -38,6 +40,8 @@ export function provideConnectModule(): EnvironmentProviders {
     provideHttpClient(withInterceptors([authHeaderInterceptor])),
     provideEffects(ReadDateEffects),
     provideStateRestore(),
+    // The restore started just before; a catch-up starts from the newest message the device holds.
+    provideAppInitializer(() => inject(StoredRecords).follow(inject(StateRestorer).restore())),
     provideAppInitializer(() => inject(SessionBroadcast).start()),
   ]);
 }

@@ -8,6 +8,7 @@ import {
   LISTENER_DELETE_FLIGHT_ROOM,
   LISTENER_GET_LEG,
   LISTENER_SEND_MESSAGE,
+  LISTENER_SERVICE_FEATURES,
   LISTENER_USER_STATUS_UPDATE,
 } from '@helm/contract';
 import {
@@ -109,8 +110,10 @@ export class SessionController {
     if (connection === 0 || connection === this.listenedConnection) return;
     this.listenedConnection = connection;
     channel.on(SOCKET_IO_EVENT_CONNECT, () => events.connectHandler());
+    channel.on(LISTENER_SERVICE_FEATURES, (payload) => events.serviceFeaturesHandler(payload));
     channel.on(SOCKET_IO_EVENT_DISCONNECT, (reason) => {
       this.logger.warn('disconnect', reason);
+      events.connectionChanged();
       this.store.dispatch(setConnectionStatus({ payload: false }));
       this.followRetrying();
     });

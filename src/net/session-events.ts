@@ -9,6 +9,7 @@ import {
   ACTION_GET_MESSAGES,
   ACTION_GET_PROFILE,
   ACTION_GET_USER_STATUS,
+  FEATURE_HISTORY_PAGES,
   GetMessagesRequest,
 } from '@helm/contract';
 import { RoomKey, createRoomIdString, getUserId, parseFlightRoomAsString, parseMessageAsString } from '../core/keys';
@@ -29,6 +30,9 @@ import { applyRecords } from '../core/store/record-batch';
 import { updateUser } from '../core/store/user';
 import { updateUserStatus } from '../core/store/user-status';
 import { AnswerGroup } from './answer-group';
+import { messageActions } from './history-answer';
+import { HistoryPages } from './history-pages';
+import { ServiceFeatures } from './service-features';
 import { RoomOperations } from './room-operations';
 import { SocketChannel } from './socket-channel';
 
@@ -49,6 +53,8 @@ export class SessionEvents {
   private readonly channel = inject(SocketChannel);
   private readonly logger = inject(Logger);
   private readonly roomOperations = inject(RoomOperations);
+  private readonly features = inject(ServiceFeatures);
+  private readonly historyPages = inject(HistoryPages);
   private readonly userDetails = this.store.selectSignal(selectUserDetails);
   private readonly flightRooms = this.store.selectSignal(selectFlightRooms);
   private readonly currentFlightRoom = this.store.selectSignal(selectCurrentFlightRoom);
@@ -57,11 +63,23 @@ export class SessionEvents {
   /** Every (re)connection asks for the profile, the presence statuses and the rooms, in this order. */
   connectHandler(): void {
     this.logger.warn('connect');
+    this.connectionChanged();
     const details = this.userDetails();
     this.store.dispatch(setConnectionStatus({ payload: true }));
     this.requestProfile(details?.organization, details?.userCode);
     this.channel.sendEventWithResponse(ACTION_GET_USER_STATUS, '', (ack) => this.userStatusResponseHandler(ack));
     this.channel.sendEventWithResponse(ACTION_GET_FLIGHT_ROOMS, {}, (ack) => this.getFlightRoomsResponseHandler(ack));
+  }
+
+  /** Said first on a connection, before any answer. */
+  serviceFeaturesHandler(payload: unknown): void {
+    this.features.announce(payload);
+  }
+
+  /** A connection began or ended: the next one may reach another service, and the last one's answers are lost. */
+  connectionChanged(): void {
+    this.features.forget();
+    this.historyPages.reset();
   }
 
   userStatusResponseHandler(ack: unknown): void {
@@ -112,8 +130,16 @@ export class SessionEvents {
     this.store.dispatch(applyRecords(records));
   }
 
-  /** Asks for the room's messages; `deliver`, when given, takes their actions instead of the store. */
+  /**
+   * Asks for the room's messages; `deliver`, when given, takes their actions instead of the store. The service
+   * says what it speaks before it answers anything on a connection, and the rooms come in an answer, so by now a
+   * service that pages its history has said so; with any other, the request is the seed protocol's.
+   */
   getMessagesForRoom(room: FlightRoom, deliver?: (actions: readonly Action[]) => void): void {
+    if (this.features.speaks(FEATURE_HISTORY_PAGES)) {
+      this.historyPages.catchUp(room, deliver ?? ((actions) => this.applyActions(actions)));
+      return;
+    }
     const request: GetMessagesRequest = { organization: room.organization, roomId: room.externalLegId };
     if (typeof room.lastUpdateDate === 'string' && room.lastUpdateDate !== '') {
       request.fromTimestamp = room.lastUpdateDate;
@@ -125,8 +151,11 @@ export class SessionEvents {
 
   /** Every message from the service counts as sent. Each room's messages go to the store in one action. */
   getMessagesResponseHandler(ack: unknown): void {
-    const actions = messageActions(ack);
-    if (actions.length > 0) this.store.dispatch(applyRecords(actions));
+    this.applyActions(messageActions(ack));
+  }
+
+  private applyActions(actions: readonly Action[]): void {
+    if (actions.length > 0) this.store.dispatch(applyRecords([...actions]));
   }
 
   sendMessageResponseHandler(payload: unknown): void {
@@ -209,19 +238,6 @@ export class SessionEvents {
 function profileActions(ack: unknown): Action[] {
   const usable = isRecord(ack) && typeof ack['organization'] === 'string' && typeof ack['userCode'] === 'string';
   return usable ? [updateUser({ payload: ack as UserProfile })] : [];
-}
-
-/** The actions of one answer of messages, each room's in one action. */
-function messageActions(ack: unknown): Action[] {
-  if (!Array.isArray(ack)) return [];
-  const byRoom = new Map<RoomKey, Message[]>();
-  for (const message of ack.filter(isRecord) as Message[]) {
-    const key = parseMessageAsString(message);
-    const list = byRoom.get(key) ?? [];
-    list.push({ ...message, status: MESSAGE_STATUS.SENT });
-    byRoom.set(key, list);
-  }
-  return [...byRoom.values()].map((messages) => sendMessages({ payload: messages }));
 }
 
 function userStatusAction(entry: Record<string, unknown>): Action {

@@ -1,0 +1,141 @@
+// @vitest-environment node
+// The DOM environment would rewrite the service's own file lookups for a browser, so only the test bed gets a
+// document.
+import { TestBed } from '@angular/core/testing';
+import { Store } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
+import { ACTION_GET_MESSAGES, MESSAGE_STATUS, type Message } from '@helm/contract';
+import { DEFAULT_DEMO_PASSWORD } from '../../service/src/config';
+import { fillBusyRoom, type BusyRoom } from '../../service/test/busy-room';
+import { startTestService, type RunningService } from '../../service/test/helpers';
+import { StoredRecords } from '../core/stored-records';
+import { AppState, ConnectState, selectConnectState } from '../core/store/connect-feature';
+import { sendMessages } from '../core/store/message';
+import { configureClientOfService } from '../testing/service-client-test-bed';
+import { HistoryPages } from './history-pages';
+import { SessionController } from './session-controller';
+import { SocketChannel } from './socket-channel';
+
+const ROOM = 'TEST_LEG900';
+// 2,500 messages in pages of 1,000, runs of one timestamp across the edges of the pages.
+const COUNT = 2_500;
+const RUNS = [1_000, 2_000, 1_500];
+
+let store: Store<AppState>;
+let session: SessionController;
+let asked: unknown[];
+
+async function client(service: RunningService): Promise<void> {
+  await configureClientOfService(() => service.url, { logger: { debug() {}, info() {}, warn() {}, error() {} } });
+  store = TestBed.inject<Store<AppState>>(Store);
+  session = TestBed.inject(SessionController);
+  const channel = TestBed.inject(SocketChannel);
+  const send = channel.sendEventWithResponse.bind(channel);
+  asked = [];
+  vi.spyOn(channel, 'sendEventWithResponse').mockImplementation((event, payload, handler) => {
+    if (event === ACTION_GET_MESSAGES) asked.push(payload);
+    send(event, payload, handler);
+  });
+}
+
+function state(): ConnectState {
+  return store.selectSignal(selectConnectState)();
+}
+
+const held = () => (state().message.messages[ROOM] ?? []).map((message) => message.messageId);
+
+/** The device last synced at the room's first message: it holds that one, as the service sent it. */
+function syncedAtFirst(room: BusyRoom): void {
+  const first: Message = {
+    messageId: room.ids[0],
+    roomId: room.externalLegId,
+    namespace: 'TEST',
+    content: { type: 'text_message', text: 'message 0', userCode: 'bob', userOrganization: 'TEST' },
+    timestamp: room.timestamps[0],
+    status: MESSAGE_STATUS.SENT,
+  };
+  store.dispatch(sendMessages({ payload: [first] }));
+}
+
+async function signIn(): Promise<void> {
+  await firstValueFrom(session.login('TEST', 'alice', DEFAULT_DEMO_PASSWORD, 'device-alice'));
+  session.connect();
+  session.storeIsEulaAccepted(true);
+  await vi.waitFor(() => expect(state().flightroom.flightRoomsReceived).toBeTruthy());
+}
+
+describe('against a service that pages its history', () => {
+  let service: RunningService;
+  let room: BusyRoom;
+  beforeAll(async () => {
+    service = await startTestService({ clientConfig: 'self' });
+    room = await fillBusyRoom(service, COUNT, RUNS);
+  });
+  afterAll(() => service.close());
+  beforeEach(() => client(service));
+  afterEach(() => session.logout());
+
+  it('a device synced at the first message of a busy room catches up on every message, page after page', async () => {
+    syncedAtFirst(room);
+    await signIn();
+    await vi.waitFor(() => expect(held()).toHaveLength(COUNT), { timeout: 10_000 });
+    expect(new Set(held())).toEqual(new Set(room.ids));
+    const ofRoom = asked.filter((request) => (request as { roomId?: string }).roomId === room.externalLegId);
+    expect(ofRoom).toEqual([
+      { organization: 'TEST', roomId: room.externalLegId, fromTimestamp: room.timestamps[0], paged: true },
+      { organization: 'TEST', roomId: room.externalLegId, fromTimestamp: room.timestamps[1_003], paged: true },
+      { organization: 'TEST', roomId: room.externalLegId, fromTimestamp: room.timestamps[2_003], paged: true },
+    ]);
+  });
+
+  it('a catch-up starts from the stored messages even when the restore brings them after the room list', async () => {
+    let restored!: () => void;
+    TestBed.inject(StoredRecords).follow(new Promise<void>((resolve) => (restored = resolve)));
+    await signIn();
+    syncedAtFirst(room);
+    restored();
+    await vi.waitFor(() => expect(held()).toHaveLength(COUNT), { timeout: 10_000 });
+  });
+
+  it('a device without the room gets its newest page, and the older ones down to the first on request', async () => {
+    await signIn();
+    await vi.waitFor(() => expect(held()).toHaveLength(1_003));
+    expect(held()).toEqual(room.ids.slice(COUNT - 1_003));
+    const history = TestBed.inject(HistoryPages);
+    const roomRecord = state().flightroom.flightRooms[ROOM];
+    for (const expected of [2_003, COUNT]) {
+      expect(history.loadOlder(roomRecord)).toBe(true);
+      expect(history.loadingOlder(roomRecord)).toBe(true);
+      await vi.waitFor(() => expect(history.loadingOlder(roomRecord)).toBe(false));
+      expect(held()).toHaveLength(expected);
+    }
+    expect(new Set(held())).toEqual(new Set(room.ids));
+    // The first message is reached: nothing more is asked.
+    expect(history.loadOlder(roomRecord)).toBe(false);
+  });
+});
+
+describe('against a service that speaks the seed protocol alone', () => {
+  let service: RunningService;
+  let room: BusyRoom;
+  beforeAll(async () => {
+    service = await startTestService({ clientConfig: 'self', protocolAdditions: false });
+    room = await fillBusyRoom(service, COUNT, RUNS);
+  });
+  afterAll(() => service.close());
+  beforeEach(() => client(service));
+  afterEach(() => session.logout());
+
+  it('the catch-up is one request per room for its newest messages, and no older ones are offered', async () => {
+    syncedAtFirst(room);
+    await signIn();
+    await vi.waitFor(() => expect(held()).toHaveLength(1_001));
+    expect(new Set(held())).toEqual(new Set([room.ids[0], ...room.ids.slice(COUNT - 1_000)]));
+    const rooms = Object.values(state().flightroom.flightRooms);
+    expect(asked).toHaveLength(rooms.length);
+    expect(asked).toContainEqual({ organization: 'TEST', roomId: room.externalLegId });
+    expect(TestBed.inject(HistoryPages).loadOlder(rooms.find((r) => r.externalLegId === room.externalLegId)!)).toBe(
+      false,
+    );
+  });
+});
