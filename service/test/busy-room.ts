@@ -27,8 +27,9 @@ export async function fillBusyRoom(
     flightNbr: 'TS900',
     depAirport: 'LHR',
     destAirport: 'JFK',
-    std: new Date(start + 86_400_000),
-    sta: new Date(start + 2 * 86_400_000),
+    // Upcoming, so that the flight rooms screen lists it first.
+    std: new Date(Date.now() + 2 * 3_600_000),
+    sta: new Date(Date.now() + 10 * 3_600_000),
     members: [{ userCode: 'alice' }, { userCode: 'bob' }],
   });
   const shared = (i: number) => runsAt.find((at) => i >= at - 3 && i <= at + 3);

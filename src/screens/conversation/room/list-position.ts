@@ -2,6 +2,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 
 /** How far from its end the list may stand and still count as showing its end. */
 export const END_IN_VIEW_SLACK = 24;
+/** How near its top the list stands when older messages are asked for. */
+export const TOP_SLACK = 24;
 
 /**
  * Where the conversation list stands. It listens to the list's own scroll events, outside the page's change
@@ -46,6 +48,22 @@ export class ListPosition {
     const element = this.element;
     if (!element) return true;
     return element.scrollHeight - element.scrollTop - element.clientHeight <= END_IN_VIEW_SLACK;
+  }
+
+  /** Whether the list stands at its top; a list not laid out yet does not. */
+  atTop(): boolean {
+    return !!this.element && this.element.scrollTop <= TOP_SLACK;
+  }
+
+  /** How far the top of the screen stands from the list's end, to keep it there when rows come above. */
+  fromEnd(): number | undefined {
+    const element = this.element;
+    return element ? element.scrollHeight - element.scrollTop : undefined;
+  }
+
+  keepFromEnd(distance: number): void {
+    const element = this.element;
+    if (element) element.scrollTop = element.scrollHeight - distance;
   }
 
   /**

@@ -16,6 +16,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BasePage } from '../../../app/base-page';
@@ -28,6 +29,7 @@ import { FlightRoom, LegUser, Message, UserDetails, UserProfile } from '@helm/co
 import { UserKey, createRoomIdString, getUserId, parseFlightRoomAsString } from '../../../core/keys';
 import { DevicePlatform } from '../../../device/platform';
 import { DeviceKeyboard } from '../../../device/keyboard';
+import { HistoryPages } from '../../../net/history-pages';
 import { RoomOperations } from '../../../net/room-operations';
 import { Announcement } from '../announcement';
 import { ChatInput } from '../chat-input/chat-input';
@@ -62,6 +64,7 @@ const EMPTY_LEG_USER: LegUser = Object.freeze({});
     IonTitle,
     IonContent,
     IonFooter,
+    IonSpinner,
     ConnectionBanner,
     ToastBar,
     InfoIcon,
@@ -97,6 +100,8 @@ export class RoomPage extends BasePage {
   protected readonly rows = computed(() => messageRows(this.messages() ?? [], this.times(), this.newMessagesFrom()));
 
   private readonly roomOperations = inject(RoomOperations);
+  private readonly history = inject(HistoryPages);
+  protected readonly loadingOlder = computed(() => this.history.loadingOlder(this.room()));
   private readonly navigation = inject(NavigationService);
   private readonly thumbnails = new ThumbnailQueue();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -223,6 +228,10 @@ export class RoomPage extends BasePage {
   private messagesDelivered(messages: Message[]): void {
     const { organization, externalLegId } = this.room();
     this.roomOperations.updateReadDate(organization, externalLegId);
+    const previous = this.messages();
+    if (previous?.length && messages.length > 0 && messages[0]?.messageId !== previous[0]?.messageId) {
+      this.keepPlaceAbove();
+    }
     this.messages.set(messages);
     if (!this.gotoLastMessage && messages.length > 0) {
       this.gotoLastMessage = true;
@@ -270,9 +279,17 @@ export class RoomPage extends BasePage {
     );
   }
 
-  /** Reaching the end by hand clears the chip. */
+  /** Reaching the end by hand clears the chip; reaching the top asks for older messages, where the service has them. */
   listScrolled(): void {
     if (this.newBelow() > 0 && this.position.endInView()) this.newBelow.set(0);
+    if (this.position.atTop() && this.messages()?.length) this.history.loadOlder(this.room());
+  }
+
+  /** Rows that come above what is shown leave it where it stands, read before they are laid out. */
+  private keepPlaceAbove(): void {
+    const distance = this.position.fromEnd();
+    if (distance === undefined) return;
+    afterNextRender({ write: () => this.position.keepFromEnd(distance) }, { injector: this.injector });
   }
 
   private later(delay: number, work: () => void): void {
