@@ -24,6 +24,8 @@ const RUNS = [1_000, 2_000, 1_500];
 let store: Store<AppState>;
 let session: SessionController;
 let asked: unknown[];
+/** Requests that go unanswered, as on a connection about to be lost. */
+let lost: (payload: unknown) => boolean;
 
 async function client(service: RunningService): Promise<void> {
   await configureClientOfService(() => service.url, { logger: { debug() {}, info() {}, warn() {}, error() {} } });
@@ -32,9 +34,10 @@ async function client(service: RunningService): Promise<void> {
   const channel = TestBed.inject(SocketChannel);
   const send = channel.sendEventWithResponse.bind(channel);
   asked = [];
+  lost = () => false;
   vi.spyOn(channel, 'sendEventWithResponse').mockImplementation((event, payload, handler) => {
     if (event === ACTION_GET_MESSAGES) asked.push(payload);
-    send(event, payload, handler);
+    if (!lost(payload)) send(event, payload, handler);
   });
 }
 
@@ -42,7 +45,7 @@ function state(): ConnectState {
   return store.selectSignal(selectConnectState)();
 }
 
-const held = () => (state().message.messages[ROOM] ?? []).map((message) => message.messageId);
+const held = (key = ROOM) => (state().message.messages[key] ?? []).map((message) => message.messageId);
 
 /** The device last synced at the room's first message: it holds that one, as the service sent it. */
 function syncedAtFirst(room: BusyRoom): void {
@@ -95,6 +98,27 @@ describe('against a service that pages its history', () => {
     syncedAtFirst(room);
     restored();
     await vi.waitFor(() => expect(held()).toHaveLength(COUNT), { timeout: 10_000 });
+  });
+
+  it('a catch-up cut short by a lost connection goes on from where it stood, past messages pushed meanwhile', async () => {
+    const other = await fillBusyRoom(service, COUNT, RUNS, 'LEG901');
+    const key = 'TEST_LEG901';
+    const cutAt = other.timestamps[1_003];
+    let cut = false;
+    lost = (payload) => !cut && (cut = (payload as { fromTimestamp?: string }).fromTimestamp === cutAt);
+    syncedAtFirst(other);
+    await signIn();
+    await vi.waitFor(() => expect(cut).toBe(true));
+    const pushed = await service.operations.postMessage({
+      organization: 'TEST',
+      externalLegId: other.externalLegId,
+      text: 'Doors closed.',
+    });
+    await vi.waitFor(() => expect(held(key)).toContain(pushed));
+    session.setUserActive(false);
+    session.setUserActive(true);
+    await vi.waitFor(() => expect(held(key)).toHaveLength(COUNT + 1), { timeout: 10_000 });
+    expect(new Set(held(key))).toEqual(new Set([...other.ids, pushed]));
   });
 
   it('a device without the room gets its newest page, and the older ones down to the first on request', async () => {
