@@ -300,33 +300,31 @@ const refused = (code: number, userCode: string, event: string, payload?: unknow
 };
 
 const SOCKET_CELLS: Cell[] = [
-  ...EVENTS.flatMap(([event, payload]): Cell[] => [
-    [
-      event,
-      'no token',
-      'handshake refused',
-      async () => {
-        const socket = tryOpenSocket(service, 'TEST', '');
-        const error = await new Promise<Error>((resolve) => socket.once('connect_error', resolve));
-        socket.emit(event, payload());
-        socket.close();
-        expect(error.message).toMatch(/sign in/);
-      },
-    ],
-    [
-      event,
-      'ended token',
-      'connection closed, no answer',
-      async () => {
-        const socket = await endedSession();
-        const answers: unknown[] = [];
-        const closed = new Promise((resolve) => socket.once('disconnect', resolve));
-        socket.emit(event, payload(), (answer: unknown) => answers.push(answer));
-        await closed;
-        socket.close();
-        expect(answers).toEqual([]);
-      },
-    ],
+  // Without a token there is no connection, so no request can reach a handler: one check, not one per event.
+  [
+    'handshake',
+    'no token',
+    'refused',
+    async () => {
+      const socket = tryOpenSocket(service, 'TEST', '');
+      const error = await new Promise<Error>((resolve) => socket.once('connect_error', resolve));
+      socket.close();
+      expect(error.message).toMatch(/sign in/);
+    },
+  ],
+  ...EVENTS.map(([event, payload]): Cell => [
+    event,
+    'ended token',
+    'connection closed, no answer',
+    async () => {
+      const socket = await endedSession();
+      const answers: unknown[] = [];
+      const closed = new Promise((resolve) => socket.once('disconnect', resolve));
+      socket.emit(event, payload(), (answer: unknown) => answers.push(answer));
+      await closed;
+      socket.close();
+      expect(answers).toEqual([]);
+    },
   ]),
   [
     'handshake',
