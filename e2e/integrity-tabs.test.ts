@@ -134,3 +134,88 @@ test('a tab that starts while another writes takes its session, or works from me
   await expect(second.locator('welcome')).toBeVisible();
   await expect(second.locator('welcome .flight-room-number', { hasText: FLIGHT })).toBeVisible();
 });
+
+/** Of each text, the status of the message stored with it. */
+function storedStatus(stored: StoredDatabases, texts: string[]): Record<string, unknown> {
+  const status: Record<string, unknown> = {};
+  for (const doc of stored.docs['messages'] ?? []) {
+    const text = (doc['content'] as { text?: string } | undefined)?.text;
+    if (text !== undefined && texts.includes(text)) status[text] = doc['status'];
+  }
+  return status;
+}
+
+const notSent = (room: Locator, text: string) =>
+  room.locator('user-message').filter({ hasText: text }).getByRole('button', { name: 'Not sent. Tap to resend' });
+
+test('the messages that a tab which does not write failed to send are stored through the writing tab, and show after a restart', async ({
+  page,
+  service,
+  network,
+}) => {
+  const first = await openTab(page, service);
+  await expect.poll(async () => (await readDatabases(first)).docs['preferences']?.length ?? 0).toBeGreaterThan(0);
+  await signIn(first, 'pilot');
+  // The second tab is the test's page, whose link to the service the test holds.
+  const second = page;
+  await second.goto(service.url + '/');
+  await expect(second.locator('welcome')).toBeVisible();
+  const room = await openRoom(second);
+
+  network.goDead();
+  const texts = ['One', 'Two', 'Three', 'Four', 'Five'].map((word) => `${word} sent from the second tab`);
+  for (const text of texts) {
+    await room.locator('#room-message-input').fill(text);
+    await room.locator('#room-message-send-button').click();
+  }
+  for (const text of texts) await expect(notSent(room, text)).toBeVisible();
+  await second.close();
+
+  await expect
+    .poll(async () => storedStatus(await readDatabases(first), texts))
+    .toEqual(Object.fromEntries(texts.map((text) => [text, 'failed'])));
+
+  await first.reload();
+  const restored = await openRoom(first);
+  for (const text of texts) await expect(notSent(restored, text)).toBeVisible();
+});
+
+test('a tab asks before it closes while its messages are not stored, and stores them once the writing tab is gone', async ({
+  page,
+  service,
+}) => {
+  // The writing tab is a page of the origin that holds the storage lock and never answers.
+  const writer = await page.context().newPage();
+  await writer.goto(service.url + '/assets/config/environment.json');
+  await writer.evaluate(
+    () =>
+      new Promise<void>((held) => {
+        void navigator.locks.request('helmconnect-storage', () => {
+          held();
+          return new Promise(() => undefined);
+        });
+      }),
+  );
+  const tab = await openTab(page, service);
+  await signIn(tab, 'pilot');
+  const room = await openRoom(tab);
+  await send(room, 'Kept in memory only');
+
+  const dialogs: string[] = [];
+  tab.on('dialog', (dialog) => {
+    dialogs.push(dialog.type());
+    void dialog.dismiss();
+  });
+  await tab.close({ runBeforeUnload: true });
+  await expect.poll(() => dialogs).toEqual(['beforeunload']);
+  expect(tab.isClosed()).toBe(false);
+
+  await writer.close();
+  await expect
+    .poll(async () => storedStatus(await readDatabases(tab), ['Kept in memory only']))
+    .toEqual({ 'Kept in memory only': 'sent' });
+  const closed = tab.waitForEvent('close');
+  await tab.close({ runBeforeUnload: true });
+  await closed;
+  expect(dialogs).toEqual(['beforeunload']);
+});

@@ -9,6 +9,8 @@ import { provideEffects } from '@ngrx/effects';
 import { AppearanceEffects } from './appearance-effects';
 import { FlightRoomEffects } from './flight-room-effects';
 import { MessageEffects } from './message-effects';
+import { MessageRelay } from './message-relay';
+import { OwnMessageWrites } from './own-message-writes';
 import { StateRestorer } from './state-restorer';
 import { StorageTakeover } from './storage-takeover';
 import { StoredSessionProbe } from './stored-session-probe';
@@ -28,6 +30,11 @@ export function provideStorage(): EnvironmentProviders {
     provideEffects(UserEffects, FlightRoomEffects, MessageEffects, AppearanceEffects),
     // A tab that becomes the one writer late writes its own state, not what the former writer left.
     provideEnvironmentInitializer(() => inject(StorageTakeover).watch()),
+    // The writing tab stores what the others hand it; any tab asks before it closes with messages not stored.
+    provideEnvironmentInitializer(() => {
+      inject(MessageRelay).start();
+      inject(OwnMessageWrites).watchClosing();
+    }),
   ]);
 }
 

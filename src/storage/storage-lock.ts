@@ -26,7 +26,7 @@ export function logStorageFailure(logger: Logger, text: string, error: unknown):
 interface LockManagerLike {
   request(
     name: string,
-    options: { ifAvailable: boolean },
+    options: { ifAvailable?: boolean; signal?: AbortSignal },
     callback: (lock: unknown) => Promise<unknown> | undefined,
   ): Promise<unknown>;
 }
@@ -41,7 +41,9 @@ function lockManager(): LockManagerLike | undefined {
  * the database version, so a tab whose open lost that race fails for good, and a tab that destroys a database
  * while another holds it open has it written again by the other. So only the holder of the lock touches the
  * databases; another tab keeps its data in memory, and asks again whenever it needs storage, becoming the writer
- * once the holder is gone. The lock is held until the tab closes. Without the Web Locks API the tab is the writer.
+ * once the holder is gone; while it holds something the writer has not stored, it waits in line for the lock, so
+ * that it becomes the writer the moment the holder closes. The lock is held until the tab closes. Without the Web
+ * Locks API the tab is the writer.
  */
 @Injectable({ providedIn: 'root' })
 export class StorageLock {
@@ -73,9 +75,22 @@ export class StorageLock {
     this.asking ??= this.ask(locks).then((held) => {
       this.asking = undefined;
       this.settle(held);
-      return held;
+      // A turn in line may have come while this asked.
+      return this.held;
     });
     return this.asking;
+  }
+
+  /** Waits in line for the lock until `signal` aborts: this tab becomes the writer once the writer is gone. */
+  queue(signal: AbortSignal): void {
+    const locks = lockManager();
+    if (this.held || !locks || signal.aborted) return;
+    locks
+      .request(STORAGE_LOCK_NAME, { signal }, () => {
+        this.settle(true);
+        return new Promise(() => undefined);
+      })
+      .catch(() => undefined); // aborted: no longer needed
   }
 
   private ask(locks: LockManagerLike): Promise<boolean> {
@@ -102,6 +117,7 @@ export class StorageLock {
       this.refused$.next();
       return;
     }
+    if (this.held) return;
     this.held = true;
     if (this.wasRefused) {
       this.logger.info('This tab writes the databases now.');

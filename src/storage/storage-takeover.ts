@@ -6,6 +6,7 @@ import { selectConnectState } from '../core/store';
 import { logFailure } from './effect-errors';
 import { FlightRoomStorage } from './flight-room-storage';
 import { MessageStorage } from './message-storage';
+import { OwnMessageWrites } from './own-message-writes';
 import { StorageLock } from './storage-lock';
 import { UserStorage } from './user-storage';
 
@@ -14,7 +15,8 @@ import { UserStorage } from './user-storage';
  * tab worked from memory, perhaps for another user. So the new writer makes storage hold its own state: the
  * stored rooms, messages and profiles are cleared and written again from the store, and the user's preferences
  * are written over. Each database runs its operations in the order issued, so the clears land before the writes,
- * and the writes of later actions after them.
+ * and the writes of later actions after them. Stored messages of this tab's own user stay, though: among them are
+ * those that the former writer failed to send, which exist nowhere else.
  */
 @Injectable({ providedIn: 'root' })
 export class StorageTakeover {
@@ -24,14 +26,17 @@ export class StorageTakeover {
   private readonly users = inject(UserStorage);
   private readonly rooms = inject(FlightRoomStorage);
   private readonly messages = inject(MessageStorage);
+  private readonly ownWrites = inject(OwnMessageWrites);
   private subscription?: Subscription;
 
   /** Starts watching for the takeover. */
   watch(): void {
-    this.subscription ??= this.lock.takenOver.pipe(take(1)).subscribe(() => this.persistState());
+    this.subscription ??= this.lock.takenOver.pipe(take(1)).subscribe(() => void this.persistState());
   }
 
-  private persistState(): void {
+  private async persistState(): Promise<void> {
+    const storedUser = await this.users.loadUserDetails().catch(() => undefined);
+    // Read after the wait: the writes of actions dispatched meanwhile may land before the clears.
     const state = this.connectState();
     if (!state) return;
     const { users, rooms, messages } = this;
@@ -44,7 +49,10 @@ export class StorageTakeover {
     save('EULA flag', () => users.saveIsEulaAccepted(user.isEulaAccepted));
     save('permissions', () => users.savePermissions(user.permissions));
     save('rooms', () => rooms.clearFlightRoomsStorage());
-    save('messages', () => messages.clearMessagesStorage());
+    const mine = user.userDetails;
+    const sameUser =
+      !!mine?.userCode && mine.userCode === storedUser?.userCode && mine.organization === storedUser.organization;
+    if (!sameUser) save('messages', () => messages.clearMessagesStorage());
     save('profiles', () => users.clearUsersStorage());
     for (const [key, room] of Object.entries(flightroom.flightRooms)) {
       // The room holds the read date of the last room list; the store knows the later answers.
@@ -53,7 +61,7 @@ export class StorageTakeover {
       save('a room', () => rooms.saveRoom(current));
     }
     for (const list of Object.values(message.messages)) {
-      for (const one of list) save('a message', () => messages.saveMessage(one));
+      for (const one of list) save('a message', () => this.ownWrites.save(one));
     }
     for (const profile of Object.values(user.users)) save('a profile', () => users.saveUser(profile));
   }
