@@ -57,6 +57,8 @@ test('scrolling to the top of a busy room loads the older messages under a spinn
   // The oldest row shown loses its day separator and author line to the older rows above it; the next one keeps its.
   const reading = row(room, COUNT - PAGE + 1);
   const before = (await top(reading))!;
+  // A row that is kept, not built anew, still carries what was put on it.
+  await reading.evaluate((element) => element.setAttribute('data-kept', ''));
 
   network.releaseReplies();
   await expect(room.locator('.room-row')).toHaveCount(2 * PAGE);
@@ -65,6 +67,7 @@ test('scrolling to the top of a busy room loads the older messages under a spinn
   // What the user was reading stays under their eyes, above it the older messages to scroll up to.
   await expect.poll(async () => Math.abs((await top(reading))! - before)).toBeLessThan(2);
   await expect(row(room, COUNT - 2 * PAGE)).not.toBeInViewport();
+  await expect(reading).toHaveAttribute('data-kept', '');
 });
 
 test('against a service that does not page its history, the top of the list offers nothing more', async ({

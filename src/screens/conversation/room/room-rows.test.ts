@@ -125,5 +125,13 @@ describe('conversation rows', () => {
       expect(after.slice(1)).not.toContain(before[1]);
       expect(new Set(after).size).toBe(after.length);
     });
+
+    it('keeps the rows of sent messages that older ones come above, counted from the first one shown', () => {
+      const shown = [by('b', '3'), by('c', '4')];
+      const before = messageRows(shown).map((row) => row.key);
+      const after = messageRows([by('a', '1'), by('d', '2'), ...shown], 'device', undefined, 2).map((row) => row.key);
+      expect(after.slice(2)).toEqual(before);
+      expect(new Set(after).size).toBe(after.length);
+    });
   });
 });

@@ -36,14 +36,16 @@ export function isExtended(messages: readonly Message[], index: number): boolean
  * The rows of a room's messages, in time order. An unsent message is identified by its id, so a failed send keeps
  * its row; sent messages take the rows of sent messages in their order, and a row that would come to show another
  * message is built anew. A send that turns "sent" therefore gets a new row, whose creation marks the room read
- * and queues its picture again.
+ * and queues its picture again. Sent rows are counted from the one after the first `sentAbove`, so that older
+ * messages coming above them leave their rows as they are.
  */
 export function messageRows(
   messages: readonly Message[],
   display: TimeDisplay = 'device',
   newMessagesFrom?: string,
+  sentAbove = 0,
 ): MessageRow[] {
-  let sent = 0;
+  let sent = -sentAbove;
   const startsDay = dayStartIn(display);
   return messages.map((message, index) => {
     const type = message?.content?.type;

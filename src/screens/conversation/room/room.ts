@@ -40,6 +40,7 @@ import { UserMessage } from '../user-message/user-message';
 import { ListPosition } from './list-position';
 import { ArrivalCounter, firstNewMessage } from './new-messages';
 import { OwnMessages } from './own-messages';
+import { sentAbove } from './older-rows';
 import { messageRows } from './room-rows';
 import { ThumbnailQueue } from './thumbnail-queue';
 
@@ -97,7 +98,13 @@ export class RoomPage extends BasePage {
   readonly newBelow = signal(0);
 
   private readonly times = inject(TimeDisplaySetting).display;
-  protected readonly rows = computed(() => messageRows(this.messages() ?? [], this.times(), this.newMessagesFrom()));
+  /** The first message shown: older ones that come above it leave the rows from it down as they are. */
+  private readonly firstShown = signal<string | undefined>(undefined);
+  protected readonly rows = computed(() => {
+    const messages = this.messages() ?? [];
+    const above = sentAbove(messages, this.firstShown());
+    return messageRows(messages, this.times(), this.newMessagesFrom(), above);
+  });
 
   private readonly roomOperations = inject(RoomOperations);
   private readonly history = inject(HistoryPages);
@@ -235,6 +242,7 @@ export class RoomPage extends BasePage {
     this.messages.set(messages);
     if (!this.gotoLastMessage && messages.length > 0) {
       this.gotoLastMessage = true;
+      this.firstShown.set(messages[0]?.messageId);
       const first = firstNewMessage(messages, this.openedWith?.readDate, this.currentUserDetails());
       this.newMessagesFrom.set(first?.messageId);
       this.firstScrollDue = true;
