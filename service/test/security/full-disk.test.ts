@@ -1,7 +1,6 @@
-// The service on a full disk: what cannot be stored is answered with 500 and never confirmed, what was confirmed
+// The service on a full disk: what cannot be stored is answered with 500, never confirmed and never kept in part, what was confirmed
 // is kept, the log's failures end nothing, and everything works again once space returns.
 import {
-  chmodSync,
   closeSync,
   existsSync,
   mkdirSync,
@@ -10,12 +9,14 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import type { Socket } from 'socket.io-client';
+import { AttachmentStore } from '../../src/attachments/attachment-store';
 import { startService } from '../../src/service';
 import { connectAs, login, record, request, rest, settle, type RunningService } from '../helpers';
 import { checkFault } from './figures';
@@ -29,18 +30,26 @@ interface Fault {
 
 /**
  * Without a disk of its own to fill, the same write failures come from SQLite's page limit (SQLITE_FULL, as a full
- * disk gives) and a folder the service may not write to.
+ * disk gives) and a picture written to /dev/full (ENOSPC, whoever runs the test: a read-only folder would not stop
+ * root). The store is the service's own, given an id whose file is that device.
  */
 function injectedFullDisk(service: RunningService, attachmentDir: string): Fault {
+  const own = service.context.attachments;
+  const id = randomUUID();
+  const partial = join(attachmentDir, `${id}.partial`);
   return {
     fill() {
       service.db.pragma(`max_page_count = ${service.db.pragma('page_count', { simple: true }) as number}`);
       mkdirSync(attachmentDir, { recursive: true });
-      chmodSync(attachmentDir, 0o500);
+      // The store clears what a crash left at start, so the device goes in after it.
+      service.context.attachments = new AttachmentStore(attachmentDir, () => id);
+      rmSync(partial, { force: true });
+      symlinkSync('/dev/full', partial);
     },
     free() {
       service.db.pragma('max_page_count = 4294967294');
-      chmodSync(attachmentDir, 0o700);
+      rmSync(partial, { force: true });
+      service.context.attachments = own;
     },
   };
 }
@@ -103,6 +112,8 @@ it('answers 500 for what the database cannot store, confirms nothing else, and r
       for (let i = 0; i < 300 && outcomes.filter((o) => o.ack.status).length < 3; i++) {
         outcomes.push(await send(alice.socket, randomUUID(), `${i} `.padEnd(10_000, 'x')));
       }
+      // Whatever the messages' journal gave back is taken again: the picture meets a disk with no byte free.
+      disk?.fill();
       const uploadWhenFull = await upload();
       const readDate = await request<{ status?: number; readDate?: string }>(alice.socket, 'readDate', {
         organization: 'TEST',
@@ -118,14 +129,20 @@ it('answers 500 for what the database cannot store, confirms nothing else, and r
         const confirmed = seenByBob.some((m) => m.messageId === messageId);
         expect({ messageId, stored, confirmed }).toEqual({ messageId, stored: !ack.status, confirmed: !ack.status });
       }
-      // A picture is stored whole, or refused with 500 and not listed.
-      if (uploadWhenFull.status === 200) {
-        const { id } = (await uploadWhenFull.json()) as { id: string };
-        expect((await rest(service, `/api/attachment/${id}`, alice.authToken)).status).toBe(200);
-      } else {
-        expect(uploadWhenFull.status).toBe(500);
-        expect(storedPictures(attachmentDir)).toEqual([]);
-      }
+      // A picture that cannot be written is refused as the service's failure, leaves no file or record behind,
+      // and the service goes on answering.
+      expect({ status: uploadWhenFull.status, body: await uploadWhenFull.json() }).toEqual({
+        status: 500,
+        body: { status: 500, message: expect.any(String) },
+      });
+      expect(storedPictures(attachmentDir)).toEqual([]);
+      expect(await service.database.db.selectFrom('attachments').selectAll().execute()).toEqual([]);
+      const { flightRooms } = await request<{ flightRooms: { externalLegId: string }[] }>(
+        alice.socket,
+        'getFlightRoomsRequest',
+        {},
+      );
+      expect(flightRooms.map((room) => room.externalLegId)).toContain('LEG100');
       expect(readDate.status === 500 || typeof readDate.readDate === 'string').toBe(true);
 
       fault.free();
