@@ -1,0 +1,31 @@
+// Mutation testing, outside CI: `npm run mutate` (every module below, about an hour), or one module with
+// `npm run mutate -- --mutate src/core/read-up-to.ts`. The report goes to reports/mutation/.
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  vitest: { configFile: 'vitest.config.ts' },
+  // The client's storage, session and message modules, and the service's.
+  mutate: [
+    'src/storage/**/*.ts',
+    'src/net/session-*.ts',
+    'src/net/room-operations.ts',
+    'src/net/unread-counts.ts',
+    'src/core/store/message*.ts',
+    'src/core/read-up-to.ts',
+    'service/src/realtime/messages.ts',
+    'service/src/realtime/session-user.ts',
+    'service/src/db/messages-repository.ts',
+    'service/src/db/tokens-repository.ts',
+    'service/src/auth/**/*.ts',
+    '!**/*.test.ts',
+    '!**/testing/**',
+  ],
+  coverageAnalysis: 'perTest',
+  concurrency: 4,
+  timeoutMS: 30_000,
+  reporters: ['clear-text', 'progress', 'html', 'json'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  tempDirName: '.stryker-tmp',
+  cleanTempDir: 'always',
+};
