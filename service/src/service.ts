@@ -88,11 +88,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     seed: options.scenario ?? options.seed ?? 'none',
   };
 
-  // Request lines stay out of the log: they would only repeat paths, and a log is no place for request data.
+  // Request lines only at 'debug', where an operator asks for everything: otherwise they would only repeat paths.
   const fastify = Fastify({
     logger: { level: settings.logLevel, stream: dropWhenUnwritable(options.logStream ?? standardError) },
     trustProxy: settings.trustProxy !== false && proxyTrust(settings.trustProxy),
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' }),
     // A field of the wrong type is refused, never turned into a value the caller did not send.
     ajv: { customOptions: { coerceTypes: false } },
     // A browser that still holds a connection must not keep the service from stopping.

@@ -79,8 +79,9 @@ it('writes no token, password or reset link into its log', async () => {
 
   await stopService(service);
   const log = service.log();
-  // The log did speak: a scan of an empty log would prove nothing.
+  // The log did speak, request lines and all: a scan of a quiet log would prove nothing.
   expect(log).toContain('SIGTERM: stopping');
+  expect(log).toMatch(/"url":"\/connect\/resetpassword\/confirm"/);
   const found = findSecrets(log, secrets);
   addFigures('log-secrets', { secretsFound: found.length });
   expect(found).toEqual([]);
