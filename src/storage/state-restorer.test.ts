@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionsSubject, Store } from '@ngrx/store';
+import { Action, ActionsSubject, Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { Message } from '@helm/contract';
 import {
+  applyRecords,
   flattenActions,
   resetFlightRooms,
   resetMessagesState,
@@ -143,18 +144,24 @@ describe('StateRestorer', () => {
     ]);
   });
 
-  it('never puts a stored record over what the service delivered while it ran', async () => {
+  // The answers of a connection reach the store as one batch of records, pushes one by one.
+  it.each([
+    ['one by one', (live: Store, actions: Action[]) => actions.forEach((action) => live.dispatch(action))],
+    ['in one batch', (live: Store, actions: Action[]) => live.dispatch(applyRecords(actions))],
+  ])('never puts a stored record over what the service delivered while it ran, %s', async (_how, deliver) => {
     const engine = new MemoryDatabaseEngine();
     const store = await session(engine, [makeMessage({ messageId: 'm1', status: 'sending', text: 'Fuel 12.4 t' })]);
     store.dispatch(updateRoom({ payload: makeRoom({ externalLegId: 'LEG_GONE', std: new Date().toISOString() }) }));
     await flushStorage();
 
     const listed = makeRoom({ std: new Date().toISOString(), flightNbr: 'AC9' });
-    const { state } = await restart(engine, (live) => {
-      live.dispatch(updateRooms({ payload: { ACME_LEG_1: listed } }));
-      live.dispatch(sendMessages({ payload: [makeMessage({ messageId: 'm1', status: 'sent', text: 'Fuel 12.6 t' })] }));
-      live.dispatch(updateUser({ payload: makeProfile({ firstName: 'Adeline' }) }));
-    });
+    const { state } = await restart(engine, (live) =>
+      deliver(live, [
+        updateRooms({ payload: { ACME_LEG_1: listed } }),
+        sendMessages({ payload: [makeMessage({ messageId: 'm1', status: 'sent', text: 'Fuel 12.6 t' })] }),
+        updateUser({ payload: makeProfile({ firstName: 'Adeline' }) }),
+      ]),
+    );
 
     // The list wins, and the room keeps the unsent text that the list could not know of yet.
     expect(state.flightroom.flightRooms).toEqual({ ACME_LEG_1: { ...listed, pendingMessage: 'Fuel is' } });
