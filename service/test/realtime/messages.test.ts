@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import type { Socket } from 'socket.io-client';
-import { DEFAULT_DEMO_PASSWORD } from '../../src/config';
+import { MAX_MESSAGE_TEXT_LENGTH } from '@helm/contract';
+import { DEFAULT_DEMO_PASSWORD, MAX_ATTACHMENTS } from '../../src/config';
 import {
   connectAs,
   nextEvent,
@@ -177,6 +178,32 @@ describe('messages', () => {
     expect(await request(alice, 'getMessagesRequest', { organization: 'TEST', roomId: 'LEG300' })).toMatchObject({
       status: 403,
     });
+  });
+});
+
+describe('the bounds of a message', () => {
+  const withPictures =
+    (count: number, name = 'hold.png') =>
+    async () => {
+      const id = await uploadPicture(aliceToken);
+      return textMessage('', { attachments: Array.from({ length: count }, () => ({ id, type: 'image/png', name })) });
+    };
+  const ofText = (length: number) => async () => textMessage('x'.repeat(length));
+  const withId = (length: number) => async () => ({ ...textMessage('Doors closed'), messageId: 'm'.repeat(length) });
+
+  it.each([
+    ['a text', ofText(MAX_MESSAGE_TEXT_LENGTH), ofText(MAX_MESSAGE_TEXT_LENGTH + 1)],
+    ['a message id', withId(100), withId(101)],
+    ['pictures', withPictures(MAX_ATTACHMENTS), withPictures(MAX_ATTACHMENTS + 1)],
+    ["a picture's name", withPictures(1, 'p'.repeat(255)), withPictures(1, 'p'.repeat(256))],
+  ])('takes %s at its bound and refuses one over, storing nothing', async (_case, atBound, overBound) => {
+    const taken = await atBound();
+    expect(await request(bob, 'sendMessageRequest', taken)).not.toHaveProperty('status');
+    expect(await service.repos.messages.byId(taken.messageId)).toBeDefined();
+
+    const refused = await overBound();
+    expect(await request(bob, 'sendMessageRequest', refused)).toEqual({ status: 400, message: expect.any(String) });
+    expect(await service.repos.messages.byId(refused.messageId)).toBeUndefined();
   });
 });
 
