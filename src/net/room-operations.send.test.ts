@@ -99,14 +99,15 @@ describe('RoomOperations.sendMessage', () => {
     expect(stored('m1')?.status).toBe('sent');
   });
 
-  it('fails a message sent while offline after the timeout, never sends it on reconnect, and takes a late confirmation', async () => {
+  it('fails a message sent while offline after five seconds, never sends it on reconnect, and takes a late confirmation', async () => {
     await server.restart(async () => {
       await vi.waitFor(() => expect(channel.isConnected()).toBe(false));
       fakeTimers();
       rooms.sendMessage(composed('offline'));
       rooms.sendMessage(composed('offline-2'));
       expect(stored('offline')?.status).toBe('sending');
-      vi.advanceTimersByTime(MESSAGE_SEND_TIMEOUT - 1);
+      // In milliseconds, not in the constant: the five seconds are what the user is promised.
+      vi.advanceTimersByTime(4_999);
       expect(stored('offline')?.status).toBe('sending');
       vi.advanceTimersByTime(1);
       expect(stored('offline')?.status).toBe('failed');
