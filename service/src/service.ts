@@ -121,6 +121,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   // Operations publish through the context that holds them; nothing publishes before it exists.
   const publish = (event: ServiceEvent) => relayEvent(ctx, event);
   const operations = new Operations(repos, publish);
+  // With Redis, every process counts against one limit.
+  const shared = cluster?.commands;
   const ctx: ServiceContext = {
     settings,
     repos,
@@ -138,8 +140,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     attachments: new AttachmentStore(settings.attachmentDir),
     log: fastify.log,
     limits: {
-      signInPerUser: new AttemptLimiter(10, 15 * 60_000),
-      signInPerAddress: new AttemptLimiter(100, 15 * 60_000),
+      signInPerUser: new AttemptLimiter('sign-in-by-user', 10, 15 * 60_000, shared),
+      signInPerAddress: new AttemptLimiter('sign-in-by-address', 100, 15 * 60_000, shared),
       messagesPerUser: new TokenBuckets(settings.messageRatePerMinute, settings.messageBurst),
       // One wrong code within the hour makes a guesser, whom the bounds below then hold for that hour.
       accessCodeGuessers: new StoredAttemptLimiter(db, 'access code guesser', 1, 60 * 60_000),
@@ -147,8 +149,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       // Six digits would fall to many users guessing a few each, or to one caller signed in as many.
       accessCodePerAddress: new StoredAttemptLimiter(db, 'access code by address', 50, 60 * 60_000),
       accessCodePerRoom: new StoredAttemptLimiter(db, 'access code by room', 20, 60 * 60_000),
-      resetLinkPerAccount: new AttemptLimiter(3, 60 * 60_000),
-      resetLinkPerAddress: new AttemptLimiter(20, 60 * 60_000),
+      resetLinkPerAccount: new AttemptLimiter('reset-link-by-account', 3, 60 * 60_000, shared),
+      resetLinkPerAddress: new AttemptLimiter('reset-link-by-address', 20, 60 * 60_000, shared),
     },
     publicUrl: () => settings.publicUrl ?? url,
   };
@@ -159,12 +161,6 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     cluster.onLostUser = (userId) => announceOffline(ctx, userId);
     cluster.localUsers = () => connections.all().map((socket) => socket.data.userId);
     cluster.onRegainedUser = (userId) => announceOnline(ctx, userId);
-    // The limits that count in memory count across processes; the access-code limits are in the database already.
-    const { signInPerUser, signInPerAddress, resetLinkPerAccount, resetLinkPerAddress } = ctx.limits;
-    cluster.shareLimiter('sign-in by user', signInPerUser);
-    cluster.shareLimiter('sign-in by address', signInPerAddress);
-    cluster.shareLimiter('reset link by account', resetLinkPerAccount);
-    cluster.shareLimiter('reset link by address', resetLinkPerAddress);
   }
 
   try {

@@ -1,96 +1,76 @@
-/** One change of a limiter's counts, as another process applies it to its own copy. */
-export type LimiterChange =
-  | { op: 'fail' | 'withdraw'; key: string; at: number }
-  | { op: 'reset'; key: string }
-  | { op: 'resetPrefix'; prefix: string };
+import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import type { createClient } from 'redis';
 
-/** Counts failures per key within a sliding window; a key is blocked once it reaches the limit. */
+type RedisClient = ReturnType<typeof createClient>;
+
+/**
+ * Counts attempts per key within a window that opens with the key's first attempt; a key is refused once it reaches
+ * the limit. With Redis the counts live there, so that every process of the service counts together and one started
+ * later sees them; without, in this process.
+ */
 export class AttemptLimiter {
-  private readonly failures = new Map<string, number[]>();
-  /** Hears each change made here (not those applied), to pass it on to the other processes of the service. */
-  onChange?: (change: LimiterChange) => void;
+  private readonly store: RateLimiterAbstract;
+  private readonly memory: RateLimiterMemory;
+  private readonly keyPrefix: string;
 
   constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  isBlocked(key: string): boolean {
-    return this.recent(key).length >= this.limit;
-  }
-
-  fail(key: string): void {
-    const at = this.now();
-    this.record(key, at);
-    this.onChange?.({ op: 'fail', key, at });
+    name: string,
+    limit: number,
+    windowMs: number,
+    private readonly redis?: RedisClient,
+  ) {
+    this.keyPrefix = `helm:limit:${name}`;
+    const options = { keyPrefix: this.keyPrefix, points: limit, duration: Math.ceil(windowMs / 1000) };
+    this.memory = new RateLimiterMemory(options);
+    // While Redis is out of reach each process counts on its own, to the same limits: a guesser then gets a limit's
+    // worth per process for that while, rather than every user being refused a sign-in.
+    this.store = redis
+      ? new RateLimiterRedis({
+          ...options,
+          storeClient: redis,
+          useRedisPackage: true,
+          rejectIfRedisNotReady: true,
+          insuranceLimiter: this.memory,
+        })
+      : this.memory;
   }
 
   /**
-   * Counts an attempt as failed before its slow check has run, so that attempts made in parallel cannot all pass
-   * the limit while none has failed yet. Returns what takes the count back should the check succeed, or undefined
-   * when the key is blocked.
+   * Counts an attempt, with no wait between the check and the count, so that attempts made at once, in this process
+   * or another, cannot all pass the limit. False when the key has reached it; a refused attempt counts nowhere.
    */
-  begin(key: string): { withdraw(): void } | undefined {
-    if (this.isBlocked(key)) return undefined;
-    const at = this.now();
-    this.record(key, at);
-    this.onChange?.({ op: 'fail', key, at });
-    return {
-      withdraw: () => {
-        this.unrecord(key, at);
-        this.onChange?.({ op: 'withdraw', key, at });
-      },
-    };
-  }
-
-  reset(key: string): void {
-    this.failures.delete(key);
-    this.onChange?.({ op: 'reset', key });
-  }
-
-  /** Forgets every key that starts with `prefix`. */
-  resetPrefix(prefix: string): void {
-    this.forgetPrefix(prefix);
-    this.onChange?.({ op: 'resetPrefix', prefix });
-  }
-
-  /** A change another process made to its copy of this limiter. */
-  apply(change: LimiterChange): void {
-    switch (change.op) {
-      case 'fail':
-        return this.record(change.key, change.at);
-      case 'withdraw':
-        return this.unrecord(change.key, change.at);
-      case 'reset':
-        return void this.failures.delete(change.key);
-      case 'resetPrefix':
-        return this.forgetPrefix(change.prefix);
+  async take(key: string): Promise<boolean> {
+    try {
+      await this.store.consume(key);
+      return true;
+    } catch (refusal) {
+      if (!(refusal instanceof RateLimiterRes)) throw refusal;
+      await this.giveBack(key);
+      return false;
     }
   }
 
-  private record(key: string, at: number): void {
-    const times = this.recent(key);
-    times.push(at);
-    this.failures.set(key, times);
+  /** Takes one counted attempt back. */
+  async giveBack(key: string): Promise<void> {
+    await this.store.reward(key);
   }
 
-  private unrecord(key: string, at: number): void {
-    const times = this.failures.get(key);
-    const index = times?.lastIndexOf(at) ?? -1;
-    if (index >= 0) times!.splice(index, 1);
-    if (times && !times.length) this.failures.delete(key);
+  async reset(key: string): Promise<void> {
+    await this.store.delete(key);
   }
 
-  private forgetPrefix(prefix: string): void {
-    for (const key of this.failures.keys()) if (key.startsWith(prefix)) this.failures.delete(key);
-  }
-
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const times = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (times.length) this.failures.set(key, times);
-    else this.failures.delete(key);
-    return times;
+  /** Forgets every key that starts with `prefix`. */
+  async resetPrefix(prefix: string): Promise<void> {
+    for (const { key } of this.memory.dump().storage) {
+      if (String(key).startsWith(prefix)) await this.memory.delete(key);
+    }
+    if (!this.redis) return;
+    try {
+      const match = `${`${this.keyPrefix}:${prefix}`.replace(/[*?[\]\\]/g, '\\$&')}*`;
+      for await (const keys of this.redis.scanIterator({ MATCH: match, COUNT: 500 }))
+        if (keys.length) await this.redis.del(keys);
+    } catch {
+      // Out of reach: the locks then lapse with their window.
+    }
   }
 }

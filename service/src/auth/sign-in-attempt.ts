@@ -12,26 +12,29 @@ export function signInLockPrefix(organization: string, userCode: string): string
 }
 
 /**
- * Counts a check of the user's password as a failed sign-in from the address before the check runs, with no wait
- * in between, so that checks made at once cannot all pass the limits while the slow ones are still running; a run
- * of wrong passwords locks the name only from where it came, so a stranger cannot lock the owner out. Undefined
- * when a limit is reached; `passed` takes the count back once the password proved right.
+ * Counts a check of the user's password as a failed sign-in from the address before the check runs, in one step
+ * with the test of the limits, so that checks made at once, in this process or another, cannot all pass the limits
+ * while the slow ones are still running; a run of wrong passwords locks the name only from where it came, so a
+ * stranger cannot lock the owner out. Undefined when a limit is reached; `passed` takes the count back once the
+ * password proved right.
  */
-export function beginPasswordCheck(
+export async function beginPasswordCheck(
   limits: ServiceContext['limits'],
   organization: string,
   userCode: string,
   address: string,
-): { passed(): void } | undefined {
+): Promise<{ passed(): Promise<void> } | undefined> {
   const { signInPerUser, signInPerAddress } = limits;
   const userKey = signInLockKey(organization, userCode, address);
-  if (signInPerUser.isBlocked(userKey) || signInPerAddress.isBlocked(address)) return undefined;
-  signInPerUser.begin(userKey);
-  const byAddress = signInPerAddress.begin(address);
+  if (!(await signInPerUser.take(userKey))) return undefined;
+  if (!(await signInPerAddress.take(address))) {
+    await signInPerUser.giveBack(userKey);
+    return undefined;
+  }
   return {
-    passed: () => {
-      byAddress?.withdraw();
-      signInPerUser.reset(userKey);
+    passed: async () => {
+      await signInPerAddress.giveBack(address);
+      await signInPerUser.reset(userKey);
     },
   };
 }

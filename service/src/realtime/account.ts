@@ -41,10 +41,10 @@ export function registerAccountHandlers(ctx: ServiceContext, socket: ConnectedSo
     const newPassword = text(request, 'newPassword', 1024, true);
     // A held token must give no way round the sign-in limits to try passwords. Refused with 400, the status that
     // every client shows the text of.
-    const check = beginPasswordCheck(ctx.limits, user.organization, user.userCode, socket.data.address);
+    const check = await beginPasswordCheck(ctx.limits, user.organization, user.userCode, socket.data.address);
     if (!check) refuse(TOO_MANY_SIGN_INS);
     if (!(await verifyPassword(oldPassword, user.passwordHash))) refuse('The current password is not correct.');
-    check.passed();
+    await check.passed();
     if (newPassword.length < MIN_PASSWORD_LENGTH) {
       refuse(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
     }

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import { createAdapter } from '@socket.io/redis-adapter';
 import { createClient } from 'redis';
 import type { FastifyBaseLogger } from 'fastify';
-import type { AttemptLimiter, LimiterChange } from '../auth/attempt-limiter';
 
 type RedisClient = ReturnType<typeof createClient>;
 
@@ -26,9 +25,7 @@ redis.call('SREM', KEYS[1], ARGV[2])
 redis.call('SREM', KEYS[2], ARGV[3])
 ${COUNT_ALIVE}`;
 
-type ClusterNote =
-  | { from: string; kind: 'leg'; legId: number }
-  | { from: string; kind: 'limit'; limiter: string; change: LimiterChange };
+type ClusterNote = { from: string; kind: 'leg'; legId: number };
 
 export interface ClusterOptions {
   url: string;
@@ -47,7 +44,6 @@ export class ClusterLink {
   localUsers: () => Iterable<number> = () => [];
   onRegainedUser: (userId: number) => void = () => undefined;
   private readonly legListeners: ((legId: number) => void)[] = [];
-  private readonly limiters = new Map<string, AttemptLimiter>();
   private readonly timer: NodeJS.Timeout;
   private reaping = false;
   private closed = false;
@@ -110,10 +106,9 @@ export class ClusterLink {
     this.legListeners.push(listener);
   }
 
-  /** Counts the limiter's failures with those of the same limiter in every other process. */
-  shareLimiter(name: string, limiter: AttemptLimiter): void {
-    this.limiters.set(name, limiter);
-    limiter.onChange = (change) => this.note({ from: this.processId, kind: 'limit', limiter: name, change });
+  /** The connection for commands, for what every process counts together. */
+  get commands(): RedisClient {
+    return this.pub;
   }
 
   async close(): Promise<void> {
@@ -193,6 +188,5 @@ export class ClusterLink {
     }
     if (note.from === this.processId) return;
     if (note.kind === 'leg') for (const listener of this.legListeners) listener(note.legId);
-    else this.limiters.get(note.limiter)?.apply(note.change);
   }
 }

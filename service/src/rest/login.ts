@@ -42,7 +42,7 @@ export function loginRoutes(ctx: ServiceContext) {
         const credentials = basicCredentials(request.headers.authorization);
         if (!credentials) return reply.code(401).send({ status: 401, message: 'User name or password incorrect' });
 
-        const check = beginPasswordCheck(ctx.limits, organization.code, credentials.userCode, request.ip);
+        const check = await beginPasswordCheck(ctx.limits, organization.code, credentials.userCode, request.ip);
         if (!check) return reply.code(403).send({ status: 403, message: TOO_MANY_SIGN_INS });
         const user = await ctx.repos.users.byCode(organization.code, credentials.userCode);
         const valid = user
@@ -51,7 +51,7 @@ export function loginRoutes(ctx: ServiceContext) {
         if (!user || !valid) {
           return reply.code(401).send({ status: 401, message: 'User name or password incorrect' });
         }
-        check.passed();
+        await check.passed();
 
         const deviceId = request.params.deviceId;
         const headers = Object.fromEntries(

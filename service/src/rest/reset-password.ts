@@ -44,17 +44,15 @@ export function resetPasswordRoutes(ctx: ServiceContext) {
       async (request, reply) => {
         // Every request counts against its address, so that no one tries out addresses or floods mailboxes.
         const { resetLinkPerAddress, resetLinkPerAccount } = ctx.limits;
-        if (resetLinkPerAddress.isBlocked(request.ip)) {
+        if (!(await resetLinkPerAddress.take(request.ip))) {
           return reply.code(429).send({ status: 429, message: 'Too many requests. Please try again later.' });
         }
-        resetLinkPerAddress.fail(request.ip);
         const organization = await ctx.repos.organizations.find(request.body.namespace.trim());
         const users = organization ? await ctx.repos.users.byEmail(organization.code, request.body.email.trim()) : [];
         if (!users.length) return reply.code(403).send({ status: 403, message: NO_MATCH });
         for (const user of users) {
           // Beyond the limit the account has links enough in its mailbox; the answer stays the same.
-          if (resetLinkPerAccount.isBlocked(String(user.id))) continue;
-          resetLinkPerAccount.fail(String(user.id));
+          if (!(await resetLinkPerAccount.take(String(user.id)))) continue;
           await sendResetLink(ctx, user, 'reset');
         }
         return { status: 200, message: 'A link is on its way.' };
@@ -92,7 +90,7 @@ export function resetPasswordRoutes(ctx: ServiceContext) {
         await ctx.repos.users.setPasswordHash(user.id, await hashPassword(password));
         await ctx.repos.tokens.revokeAll(user.id);
         await ctx.publish({ kind: 'tokensRevoked', userId: user.id });
-        ctx.limits.signInPerUser.resetPrefix(signInLockPrefix(user.organization, user.userCode));
+        await ctx.limits.signInPerUser.resetPrefix(signInLockPrefix(user.organization, user.userCode));
         return { status: 200, message: 'Your password has been changed.' };
       },
     );

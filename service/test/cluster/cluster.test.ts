@@ -142,11 +142,9 @@ describe('two service processes on PostgreSQL and Redis', () => {
 
   it('counts wrong passwords given to either process against one limit', async () => {
     const wrong = async (process: Process) => (await login(process, 'TEST', 'carol', 'not the password')).status;
-    for (const process of [first, second, first, second, first]) expect(await wrong(process)).toBe(401);
-    // The counts travel as notes between the processes; a moment lets the last of them arrive.
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    for (const process of [second, first, second, first, second]) expect(await wrong(process)).toBe(401);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    for (const process of [first, second, first, second, first, second, first, second, first, second]) {
+      expect(await wrong(process)).toBe(401);
+    }
     const right = await login(first, 'TEST', 'carol', DEFAULT_DEMO_PASSWORD);
     expect(await right.json()).toEqual({ status: 403, message: 'Too many failed sign-ins. Please try again later.' });
   });
