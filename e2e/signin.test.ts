@@ -112,7 +112,7 @@ test('each refusal of the sign-in shows its alert', async ({ page, service }) =>
 
   // A lock holds for the name from one address: here the loopback address the page comes from.
   const lock = signInLockKey('DEMO', 'pilot', '127.0.0.1');
-  for (let i = 0; i < 10; i++) service.running.context.limits.signInPerUser.fail(lock);
+  for (let i = 0; i < 10; i++) await service.running.context.limits.signInPerUser.take(lock);
   await signIn(page, 'DEMO', 'pilot', PASSWORD);
   await expectAlert(page, 'Forbidden');
 
