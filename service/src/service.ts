@@ -24,6 +24,7 @@ import { ClusterLink } from './realtime/cluster-link';
 import { Connections } from './realtime/connections';
 import { announceOffline, announceOnline, presenceSettled } from './realtime/presence';
 import { LegCache } from './realtime/leg-cache';
+import { sendClientsAwayWhileUnlinked } from './realtime/link-loss';
 import { TokenBuckets } from './realtime/token-buckets';
 import { relayEvent } from './realtime/event-relay';
 import type { RealtimeServer } from './realtime/connections';
@@ -160,6 +161,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     cluster.onLegChanged((legId) => ctx.legCache.forgetHere(legId));
     cluster.onLostUser = (userId) => announceOffline(ctx, userId);
     cluster.localUsers = () => connections.all().map((socket) => socket.data.userId);
+    cluster.holdsUser = (userId) => connections.isOnline(userId);
     cluster.onRegainedUser = (userId) => announceOnline(ctx, userId);
   }
 
@@ -188,11 +190,13 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       clientConfig: setting === 'self' ? clientConfig : setting ? () => setting : undefined,
     });
     const io = attachRealtime(fastify.server, ctx, ownOrigins);
-    if (cluster)
+    if (cluster) {
       connections.share(
         io,
         (await repos.organizations.all()).map((o) => o.code),
       );
+      sendClientsAwayWhileUnlinked(io, ctx, cluster);
+    }
     await fastify.listen({ port: settings.port, host: settings.host });
     const address = fastify.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -1,9 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { createAdapter } from '@socket.io/redis-adapter';
-import { createClient } from 'redis';
 import type { FastifyBaseLogger } from 'fastify';
-
-type RedisClient = ReturnType<typeof createClient>;
+import { redisClients, type RedisClient } from './redis-clients';
 
 const PREFIX = 'helm:';
 const CHANNEL = `${PREFIX}cluster`;
@@ -38,15 +36,22 @@ export class ClusterLink {
   readonly processId: string = randomUUID();
   /** For socket.io: carries room broadcasts and room changes to every process. */
   readonly adapter: ReturnType<typeof createAdapter>;
-  /** Called once for a user whose last connection was held by a process that died. */
+  /** Called once for a user whose last connection was held by a process that died, or by this one before its link broke. */
   onLostUser: (userId: number) => void = () => undefined;
+  /** Called once each time the link to Redis breaks: what the others send meanwhile does not reach this process. */
+  onLinkLost: () => void = () => undefined;
   /** The users this process holds connections of, and what to call for each that counts as online again. */
   localUsers: () => Iterable<number> = () => [];
+  holdsUser: (userId: number) => boolean = () => false;
   onRegainedUser: (userId: number) => void = () => undefined;
   private readonly legListeners: ((legId: number) => void)[] = [];
   private readonly timer: NodeJS.Timeout;
   private reaping = false;
   private closed = false;
+  // False from the moment a connection to Redis breaks until both are back and this process's presence is told again.
+  private whole = true;
+  private connected = true;
+  private rejoining = false;
 
   private constructor(
     private readonly pub: RedisClient,
@@ -60,18 +65,28 @@ export class ClusterLink {
   }
 
   static async connect(options: ClusterOptions): Promise<ClusterLink> {
-    const pub = createClient({ url: options.url });
-    const sub = pub.duplicate();
+    const { pub, sub } = redisClients(options.url);
+    // Set once for the clients' life: the client is a view of an inner one that emits, and taking its last listener
+    // off would leave the listeners added after that unheard.
+    const made: { link?: ClusterLink } = {};
     for (const client of [pub, sub]) {
-      client.on('error', (error: unknown) => options.log.warn({ err: error }, 'Redis connection failed'));
+      client.on('error', (error: unknown) =>
+        made.link ? made.link.follow(error) : options.log.warn({ err: error }, 'Redis connection failed'),
+      );
+      client.on('ready', () => made.link?.follow());
     }
     await Promise.all([pub.connect(), sub.connect()]);
-    const link = new ClusterLink(pub, sub, options);
+    const link = (made.link = new ClusterLink(pub, sub, options));
     // The notes share the adapter's connections, so that they arrive in order with the broadcasts sent after them.
     await sub.subscribe(CHANNEL, (text) => link.receive(text));
     await link.heartbeat();
     await pub.sAdd(`${PREFIX}processes`, link.processId);
     return link;
+  }
+
+  /** True while this process hears and reaches the others; connections are taken only then. */
+  get linked(): boolean {
+    return this.whole && !this.closed;
   }
 
   /** True when this is the user's first connection anywhere in the service. */
@@ -141,16 +156,62 @@ export class ClusterLink {
     });
   }
 
+  private follow(error?: unknown): void {
+    const connected = this.pub.isReady && this.sub.isReady;
+    if (connected === this.connected || this.closed) return;
+    this.connected = connected;
+    if (!connected) {
+      this.options.log.warn({ err: error }, 'the link to Redis broke');
+      if (!this.whole) return;
+      this.whole = false;
+      this.onLinkLost();
+      return;
+    }
+    void this.rejoin();
+  }
+
+  // Redis may have lost everything, or still count users whose last connection here closed while it was out of reach.
+  private async rejoin(): Promise<void> {
+    if (this.rejoining) return;
+    this.rejoining = true;
+    try {
+      await this.heartbeat();
+      await this.pub.sAdd(`${PREFIX}processes`, this.processId);
+      for (const user of (await this.pub.sMembers(`${PREFIX}held:${this.processId}`)).map(Number)) {
+        if (!this.holdsUser(user) && (await this.leave(user))) this.onLostUser(user);
+      }
+      await this.joinLocalUsers();
+      if (this.connected && !this.closed) {
+        this.whole = true;
+        this.options.log.warn('the link to Redis is back');
+      }
+    } catch (error) {
+      this.options.log.warn({ err: error }, 'presence not told to Redis again');
+      // Broken again, and the next time both connections are ready tries again; or a failure of its own.
+      const retry = setTimeout(() => {
+        if (this.connected && !this.whole) void this.rejoin();
+      }, 1_000);
+      retry.unref();
+    } finally {
+      this.rejoining = false;
+    }
+  }
+
+  private async joinLocalUsers(): Promise<void> {
+    for (const userId of new Set(this.localUsers())) {
+      // A user whose last connection closed meanwhile has left already.
+      if (this.holdsUser(userId) && (await this.join(userId))) this.onRegainedUser(userId);
+    }
+  }
+
   private async beat(): Promise<void> {
-    if (this.closed || this.reaping) return;
+    if (this.closed || this.reaping || !this.whole) return;
     this.reaping = true;
     try {
       await this.heartbeat();
       // Back after a pause longer than the expiry (a stalled event loop, a lost link to Redis): the others have
       // taken this process's users offline, so they are announced again.
-      if (await this.pub.sAdd(`${PREFIX}processes`, this.processId)) {
-        for (const userId of new Set(this.localUsers())) if (await this.join(userId)) this.onRegainedUser(userId);
-      }
+      if (await this.pub.sAdd(`${PREFIX}processes`, this.processId)) await this.joinLocalUsers();
       await this.reapDead();
     } catch (error) {
       if (!this.closed) this.options.log.warn({ err: error }, 'cluster heartbeat failed');

@@ -1,6 +1,7 @@
 import { ACTION_GET_USER_STATUS, LISTENER_USER_STATUS_UPDATE, type UserStatusEntry } from '@helm/contract';
 import type { ServiceContext } from '../context';
 import type { ConnectedSocket } from './connections';
+import { sentAwayUnlinked } from './link-loss';
 import { answer } from './requests';
 import { sessionUser } from './session-user';
 
@@ -32,6 +33,7 @@ export function trackPresence(ctx: ServiceContext, socket: ConnectedSocket): voi
     });
     return;
   }
+  if (sentAwayUnlinked(ctx, socket)) return;
   // Across processes only this process's first and last connection of the user count, and the user's presence
   // changes when no other process holds one.
   if (ctx.connections.add(socket)) announce(ctx, userId, ONLINE, cluster.join(userId));
@@ -40,7 +42,7 @@ export function trackPresence(ctx: ServiceContext, socket: ConnectedSocket): voi
   });
 }
 
-/** For a user whose last connection was in a process that died. */
+/** For a user whose last connection was in a process that died, or here while the link to the others was broken. */
 export function announceOffline(ctx: ServiceContext, userId: number): void {
   announce(ctx, userId, OFFLINE);
 }
@@ -64,7 +66,10 @@ function announce(ctx: ServiceContext, userId: number, now: string, changed: Pro
       const [update, ids] = await Promise.all([entry(ctx, userId, now), others(ctx, userId)]);
       if (update) ctx.connections.send(ids, LISTENER_USER_STATUS_UPDATE, update);
     })
-    .catch((error: unknown) => ctx.log.warn({ err: error }, 'presence update failed'));
+    .catch((error: unknown) => {
+      // Without the link, the change is told again once the link is back.
+      if (ctx.cluster?.linked !== false) ctx.log.warn({ err: error }, 'presence update failed');
+    });
   queue.set(userId, next);
   void next.then(() => {
     if (queue.get(userId) === next) queue.delete(userId);

@@ -1,75 +1,24 @@
 // Two service processes on one PostgreSQL and one Redis, as `npm run cluster` runs them: what one process's users do
 // reaches the other's, and the death of one leaves the other's users with a true picture and nothing lost.
-import { randomUUID } from 'node:crypto';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import type { Socket } from 'socket.io-client';
 import { DEFAULT_DEMO_PASSWORD } from '../../src/config';
-import { connectAs, login, nextEvent, openSocket, record, request, settle, type ServiceAddress } from '../helpers';
+import { connectAs, login, nextEvent, openSocket, record, request, settle } from '../helpers';
+import {
+  EXPIRY_MS,
+  startProcess,
+  statusOf,
+  stopProcess,
+  textMessage,
+  within,
+  type ServiceProcess as Process,
+} from './service-process';
 
 // Started for the run by its set-up (scripts/cluster-test-setup.mjs), which is left out where they cannot be had.
 const POSTGRES_URL = process.env.HELM_TEST_CLUSTER_POSTGRES_URL!;
 const REDIS_URL = process.env.HELM_TEST_CLUSTER_REDIS_URL!;
 
-// Short, so that a killed process's users go offline within the test's patience.
-const EXPIRY_MS = 1_500;
-
-interface Process extends ServiceAddress {
-  child: ChildProcess;
-}
-
-function startProcess(database: string, redis: string, seed: string): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    env: {
-      ...process.env,
-      HELM_DATABASE: database,
-      HELM_REDIS_URL: redis,
-      HELM_PRESENCE_EXPIRY_MS: String(EXPIRY_MS),
-      HELM_PORT: '0',
-      HELM_SEED: seed,
-      HELM_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error('the service process did not start within 30 s'));
-    }, 30_000);
-    child.once('exit', (code) => reject(new Error(`the service process ended with ${code} before it listened`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      clearTimeout(timer);
-      resolve({ child, url: (JSON.parse(line) as { url: string }).url });
-    });
-  });
-}
-
-const textMessage = (text: string) => ({
-  messageId: randomUUID(),
-  roomId: 'LEG100',
-  namespace: 'TEST',
-  content: { type: 'text_message', text },
-});
-
 const history = (socket: Socket) =>
   request<{ messageId: string }[]>(socket, 'getMessagesRequest', { organization: 'TEST', roomId: 'LEG100' });
-
-/** Waits for `event` up to `ms`, longer than nextEvent's two seconds. */
-function within<T>(ms: number, socket: Socket, event: string, match: (payload: T) => boolean): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no matching "${event}" within ${ms} ms`)), ms);
-    const listener = (payload: T) => {
-      if (!match(payload)) return;
-      clearTimeout(timer);
-      socket.off(event, listener);
-      resolve(payload);
-    };
-    socket.on(event, listener);
-  });
-}
-
-type Status = { userCode: string; status: string };
-const statusOf = (userCode: string, status: string) => (u: Status) => u.userCode === userCode && u.status === status;
 
 describe('two service processes on PostgreSQL and Redis', () => {
   let first: Process;
@@ -89,13 +38,7 @@ describe('two service processes on PostgreSQL and Redis', () => {
 
   afterAll(async () => {
     for (const socket of sockets) socket.close();
-    for (const { child } of [first, second].filter(Boolean)) {
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-    }
+    await Promise.all([first, second].map(stopProcess));
   }, 60_000);
 
   it('carries messages, read dates, presence and joins from one process to the other', async () => {

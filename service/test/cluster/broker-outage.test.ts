@@ -1,0 +1,144 @@
+// Redis down and back in the middle of a conversation between two service processes: the members catch up on
+// everything that was confirmed, presence is true again, every request gets its answer and both processes live.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createConnection } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { connectAs, request } from '../helpers';
+import { freshSchema } from '../postgres/fresh-schema';
+import { reconnectingDevice, type ReconnectingDevice } from './reconnecting-device';
+import { startRedis, type RestartableRedis } from './restartable-redis';
+import { isRunning, startProcess, stopProcess, textMessage, type ServiceProcess } from './service-process';
+
+const POSTGRES_URL = process.env.HELM_TEST_CLUSTER_POSTGRES_URL!;
+
+// Longer than the presence expiry, so that the heartbeats lapse too.
+const OUTAGE_MS = 3_000;
+// Well above the burst below, which would otherwise meet the message rate limit rather than the outage.
+const FAST_SENDERS = { HELM_MESSAGE_RATE_PER_MINUTE: '60000', HELM_MESSAGE_BURST: '1000' };
+
+describe('a broker outage under two service processes', () => {
+  // A Redis of the test's own, which it stops and starts again where it listened, in a folder that outlives it.
+  const dir = mkdtempSync(join(tmpdir(), 'helmconnect-outage-'));
+  let redis: RestartableRedis | undefined;
+  let first: ServiceProcess | undefined;
+  let second: ServiceProcess | undefined;
+  const devices: ReconnectingDevice[] = [];
+
+  beforeAll(async () => {
+    redis = await startRedis(dir);
+    const database = await freshSchema(POSTGRES_URL);
+    first = await startProcess(database, redis.url, 'basic', FAST_SENDERS);
+    second = await startProcess(database, redis.url, 'none', FAST_SENDERS);
+    // Alice joins carol's room, so that she hears of carol's presence.
+    const alice = await connectAs(first, 'alice');
+    expect(await request(alice.socket, 'joinRoomRequest', { roomId: 'LEG300' })).not.toHaveProperty('status');
+    alice.socket.close();
+  }, 90_000);
+
+  afterAll(async () => {
+    for (const device of devices) device.socket.close();
+    await Promise.all([first, second].map(stopProcess));
+    await redis?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }, 60_000);
+
+  // Killed first, while nothing is saved: it comes back empty. Then shut down saving: it comes back with what it
+  // held, the users whose connections closed meanwhile among them.
+  it.each([
+    ['killed, and back empty', (running: RestartableRedis) => process.kill(running.pid, 'SIGKILL')],
+    [
+      'shut down, and back with its data',
+      async ({ port }: RestartableRedis) => {
+        const admin = createConnection({ port, host: '127.0.0.1' });
+        const closed = new Promise((resolve) => admin.once('close', resolve));
+        admin.on('error', () => undefined);
+        admin.write('SHUTDOWN SAVE\r\n');
+        await closed;
+      },
+    ],
+  ])(
+    'Redis %s: no confirmed message lost, who left is offline, every request answered, no process dies',
+    async (_, down) => {
+      const open = async (process: ServiceProcess, userCode: string) => {
+        const device = await reconnectingDevice(process, userCode);
+        devices.push(device);
+        return device;
+      };
+      const alice = await open(first!, 'alice');
+      const bob = await open(second!, 'bob');
+      const carol = await open(second!, 'carol');
+      await expect.poll(() => alice.statuses.get('carol'), { timeout: 10_000 }).toBe('online');
+
+      // Alice and bob talk across the processes, each sending whenever their device is connected.
+      const confirmed: string[] = [];
+      let talking = true;
+      const talk = async (device: ReconnectingDevice, name: string) => {
+        const sent: Promise<void>[] = [];
+        for (let i = 0; talking; i++) {
+          if (device.socket.connected) {
+            const message = textMessage(`${name} ${i}`);
+            sent.push(
+              device.socket
+                .timeout(5_000)
+                .emitWithAck('sendMessageRequest', message)
+                .then(
+                  (ack: { messageId?: string }) => {
+                    if (ack.messageId === message.messageId) confirmed.push(message.messageId);
+                  },
+                  () => undefined,
+                ),
+            );
+          }
+          await sleep(5);
+        }
+        await Promise.all(sent);
+      };
+      const conversation = Promise.all([talk(alice, 'Alice'), talk(bob, 'Bob')]);
+      await expect.poll(() => confirmed.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(40);
+
+      // The links break with commands still on their way.
+      const { port } = redis!;
+      await down(redis!);
+      await redis!.stop();
+      redis = undefined;
+      // The processes send their clients away at once; meanwhile carol's device goes for good, and alice's asks who
+      // is online, which goes out once it is connected again.
+      await expect.poll(() => alice.socket.connected || bob.socket.connected, { timeout: 5_000 }).toBe(false);
+      carol.socket.close();
+      const answered = alice.socket
+        .timeout(30_000)
+        .emitWithAck('getUserStatusRequest', '')
+        .catch((error: unknown) => error);
+      await sleep(OUTAGE_MS);
+      redis = await startRedis(dir, port);
+
+      // Newer messages reach the members while they catch up on the older ones.
+      const atRestart = confirmed.length;
+      await expect.poll(() => confirmed.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(atRestart + 40);
+      talking = false;
+      await conversation;
+
+      const missed = (device: ReconnectingDevice) => confirmed.filter((id) => !device.received.has(id));
+      await expect.poll(() => missed(alice), { timeout: 15_000 }).toEqual([]);
+      await expect.poll(() => missed(bob), { timeout: 15_000 }).toEqual([]);
+      await expect.poll(() => alice.statuses.get('carol'), { timeout: 15_000 }).toBe('offline');
+      await expect.poll(() => alice.statuses.get('bob'), { timeout: 15_000 }).toBe('online');
+      // Answered, with a refusal at worst.
+      expect(await answered).toSatisfy(
+        (ack) => Array.isArray(ack) || typeof (ack as { status?: unknown }).status === 'number',
+      );
+      expect(await request(alice.socket, 'getUserStatusRequest', '')).toEqual(
+        expect.arrayContaining([
+          { organization: 'TEST', userCode: 'bob', status: 'online' },
+          { organization: 'TEST', userCode: 'carol', status: 'offline' },
+        ]),
+      );
+      expect([first!, second!].map(isRunning)).toEqual([true, true]);
+      alice.socket.close();
+      bob.socket.close();
+    },
+    120_000,
+  );
+});
