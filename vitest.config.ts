@@ -7,6 +7,11 @@ const noPostgres = whyNoPostgres();
 if (noPostgres) console.log(`The service tests run on SQLite only: ${noPostgres}`);
 const noCluster = noPostgres ?? whyNoRedis();
 if (noCluster) console.log(`The cluster test is skipped: ${noCluster}`);
+// CI sets it: the PostgreSQL project is where per-connection ordering and the per-leg lock are caught, and the
+// cluster tests where the faults between processes are, so there a skip is a failure.
+if (process.env['HELM_REQUIRE_SERVERS'] === '1' && noCluster) {
+  throw new Error(`HELM_REQUIRE_SERVERS is set, but the tests would skip: ${noCluster}`);
+}
 
 // Component and screen tests run under Angular's unit-test builder (`ng test`);
 // everything else runs here on Node, against real socket.io servers and PouchDB.
