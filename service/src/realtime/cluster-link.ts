@@ -40,6 +40,8 @@ export class ClusterLink {
   onLostUser: (userId: number) => void = () => undefined;
   /** Called once each time the link to Redis breaks: what the others send meanwhile does not reach this process. */
   onLinkLost: () => void = () => undefined;
+  /** Called once each time the link is whole again and this process's presence told again. */
+  onLinkBack: () => void = () => undefined;
   /** The users this process holds connections of, and what to call for each that counts as online again. */
   localUsers: () => Iterable<number> = () => [];
   holdsUser: (userId: number) => boolean = () => false;
@@ -184,6 +186,7 @@ export class ClusterLink {
       if (this.connected && !this.closed) {
         this.whole = true;
         this.options.log.warn('the link to Redis is back');
+        this.onLinkBack();
       }
     } catch (error) {
       this.options.log.warn({ err: error }, 'presence not told to Redis again');

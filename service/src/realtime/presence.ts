@@ -1,7 +1,7 @@
 import { ACTION_GET_USER_STATUS, LISTENER_USER_STATUS_UPDATE, type UserStatusEntry } from '@helm/contract';
 import type { ServiceContext } from '../context';
 import type { ConnectedSocket } from './connections';
-import { sentAwayUnlinked } from './link-loss';
+import { replayAroundBreak, sentAwayUnlinked } from './link-loss';
 import { answer } from './requests';
 import { sessionUser } from './session-user';
 
@@ -37,6 +37,7 @@ export function trackPresence(ctx: ServiceContext, socket: ConnectedSocket): voi
   // Across processes only this process's first and last connection of the user count, and the user's presence
   // changes when no other process holds one.
   if (ctx.connections.add(socket)) announce(ctx, userId, ONLINE, cluster.join(userId));
+  replayAroundBreak(ctx, socket);
   socket.on('disconnect', () => {
     if (ctx.connections.remove(socket)) announce(ctx, userId, OFFLINE, cluster.leave(userId));
   });
