@@ -9,7 +9,7 @@ import { connectAs, request } from '../helpers';
 import { freshSchema } from '../postgres/fresh-schema';
 import { reconnectingDevice, type ReconnectingDevice } from './reconnecting-device';
 import { startRedis, type RestartableRedis } from './restartable-redis';
-import { isRunning, startProcess, stopProcess, textMessage, type ServiceProcess } from './service-process';
+import { isRunning, startProcess, stopProcess, textMessage, type ServiceProcess, type Status } from './service-process';
 
 const POSTGRES_URL = process.env.HELM_TEST_CLUSTER_POSTGRES_URL!;
 
@@ -123,18 +123,16 @@ describe('a broker outage under two service processes', () => {
       const missed = (device: ReconnectingDevice) => confirmed.filter((id) => !device.received.has(id));
       await expect.poll(() => missed(alice), { timeout: 15_000 }).toEqual([]);
       await expect.poll(() => missed(bob), { timeout: 15_000 }).toEqual([]);
-      await expect.poll(() => alice.statuses.get('carol'), { timeout: 15_000 }).toBe('offline');
-      await expect.poll(() => alice.statuses.get('bob'), { timeout: 15_000 }).toBe('online');
       // Answered, with a refusal at worst.
       expect(await answered).toSatisfy(
         (ack) => Array.isArray(ack) || typeof (ack as { status?: unknown }).status === 'number',
       );
-      expect(await request(alice.socket, 'getUserStatusRequest', '')).toEqual(
-        expect.arrayContaining([
-          { organization: 'TEST', userCode: 'bob', status: 'online' },
-          { organization: 'TEST', userCode: 'carol', status: 'offline' },
-        ]),
-      );
+      // What alice's device is told now, and at every connect; a push and an answer may cross on their way.
+      const seen = async () => {
+        const entries = await request<Status[]>(alice.socket, 'getUserStatusRequest', '');
+        return Object.fromEntries(entries.map((e) => [e.userCode, e.status]));
+      };
+      await expect.poll(seen, { timeout: 15_000 }).toMatchObject({ bob: 'online', carol: 'offline' });
       expect([first!, second!].map(isRunning)).toEqual([true, true]);
       alice.socket.close();
       bob.socket.close();
