@@ -100,6 +100,24 @@ describe('against a service that pages its history', () => {
     await vi.waitFor(() => expect(held()).toHaveLength(COUNT), { timeout: 10_000 });
   });
 
+  it('a message pushed before the catch-up starts does not move its start past what was sent while away', async () => {
+    const other = await fillBusyRoom(service, COUNT, RUNS, 'LEG902');
+    const key = 'TEST_LEG902';
+    let restored!: () => void;
+    TestBed.inject(StoredRecords).follow(new Promise<void>((resolve) => (restored = resolve)));
+    syncedAtFirst(other);
+    await signIn();
+    const pushed = await service.operations.postMessage({
+      organization: 'TEST',
+      externalLegId: other.externalLegId,
+      text: 'Boarding complete.',
+    });
+    await vi.waitFor(() => expect(held(key)).toContain(pushed));
+    restored();
+    await vi.waitFor(() => expect(held(key)).toHaveLength(COUNT + 1), { timeout: 10_000 });
+    expect(new Set(held(key))).toEqual(new Set([...other.ids, pushed]));
+  });
+
   it('a catch-up cut short by a lost connection goes on from where it stood, past messages pushed meanwhile', async () => {
     const other = await fillBusyRoom(service, COUNT, RUNS, 'LEG901');
     const key = 'TEST_LEG901';

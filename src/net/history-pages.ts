@@ -36,6 +36,11 @@ export class HistoryPages {
    * newer than the hole still to fill.
    */
   private readonly behind = new Map<RoomKey, string>();
+  /**
+   * Messages pushed on this connection: a push can come before the room's catch-up starts, and starting after it
+   * would skip everything sent while the device was away.
+   */
+  private readonly heard = new Set<string>();
   private readonly olderInFlight = signal<ReadonlySet<RoomKey>>(new Set());
   private readonly startReached = new Set<RoomKey>();
 
@@ -47,6 +52,7 @@ export class HistoryPages {
   reset(): void {
     this.connection++;
     this.catchingUp.clear();
+    this.heard.clear();
     this.startReached.clear();
     if (this.olderInFlight().size > 0) this.olderInFlight.set(new Set());
   }
@@ -63,7 +69,8 @@ export class HistoryPages {
     // The newest message held decides where to start, so the restore of the stored ones must have ended.
     void this.storedRecords.loaded.then(() => {
       if (connection !== this.connection) return deliver([]);
-      const from = this.behind.get(key) ?? newestSent(this.messages()[key]);
+      const held = (this.messages()[key] ?? []).filter((message) => !this.heard.has(message?.messageId));
+      const from = this.behind.get(key) ?? newestSent(held);
       this.askAfter(room, key, from, connection, deliver);
     });
   }
@@ -93,6 +100,11 @@ export class HistoryPages {
       }
       if (this.catchingUp.get(key) === connection) this.catchingUp.delete(key);
     });
+  }
+
+  /** A message the service pushed on this connection. */
+  pushed(message: Message): void {
+    if (typeof message.messageId === 'string') this.heard.add(message.messageId);
   }
 
   /** While older messages of the room are on their way. */

@@ -164,6 +164,7 @@ export class SessionEvents {
     }
     const current = this.currentFlightRoom();
     const message: Message = { ...payload, status: MESSAGE_STATUS.SENT };
+    this.historyPages.pushed(message);
     this.store.dispatch(sendMessages({ payload: [message] }));
     const organization = text(current?.organization);
     const externalLegId = text(current?.externalLegId);
