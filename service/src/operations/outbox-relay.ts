@@ -20,8 +20,11 @@ export async function startOutboxRelay(
     busy = true;
     void (async () => {
       for (const { id, event } of await repos.outbox.after(last)) {
+        // A claim that cannot be asked (the broker away) ends the round before the event is passed, so that the
+        // next round asks again instead of skipping it for good.
+        const claimed = await claim(id);
         last = id;
-        if (await claim(id)) await publish(event);
+        if (claimed) await publish(event);
       }
     })()
       .catch(() => undefined)
