@@ -103,7 +103,8 @@ describe('StateRestorer', () => {
       ['a0', 'failed'],
       ['a1', 'failed'],
     ]);
-    expect(state.message.messages['ACME_LEG_2']).toHaveLength(1);
+    // Only a message still sending when the app stopped comes back failed.
+    expect(state.message.messages['ACME_LEG_2'].map((m) => m.status)).toEqual(['sent']);
     expect(state.message.messages['GLOBEX_LEG_1']).toHaveLength(3);
     expect(await engine.open('messages', 'current').get('a0')).toMatchObject({ status: 'failed' });
     expect(state.device.uuid).toBe('');
@@ -172,6 +173,19 @@ describe('StateRestorer', () => {
     expect(await engine.open('messages', 'current').get('m1')).toMatchObject({ status: 'sent', text: 'Fuel 12.6 t' });
     expect((await engine.open('rooms', 'current').allDocs()).rows.map((row) => row.id)).not.toContain('ACME_LEG_GONE');
     expect(await engine.open('user', 'current').get('CREW1')).toMatchObject({ firstName: 'Adeline' });
+  });
+
+  it.each([
+    ['typed', 'Fuel is 12.6 t'],
+    ['emptied by a send', ''],
+  ])('keeps a draft %s while it ran over the stored one', async (_how, typed) => {
+    const engine = new MemoryDatabaseEngine();
+    await session(engine);
+    const listed = makeRoom({ std: new Date().toISOString() });
+    const { state } = await restart(engine, (live) =>
+      live.dispatch(updateRoom({ payload: { ...listed, pendingMessage: typed } })),
+    );
+    expect(state.flightroom.flightRooms['ACME_LEG_1'].pendingMessage).toBe(typed);
   });
 
   it('drops what it reads after a logout that came while it ran', async () => {
