@@ -59,6 +59,20 @@ function closingAsks(): boolean {
   return event.defaultPrevented;
 }
 
+/** Posts a signal from the other tabs and waits until it has reached a further listener, and this tab's with it. */
+async function postAndPass(signal: RelaySignal): Promise<void> {
+  const probe = new BroadcastChannel(STORAGE_CHANNEL_NAME);
+  const arrived: unknown[] = [];
+  probe.onmessage = (event: MessageEvent) => arrived.push(event.data);
+  try {
+    otherTabs.postMessage(signal);
+    await vi.waitFor(() => expect(arrived).toContainEqual(signal));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  } finally {
+    probe.close();
+  }
+}
+
 let otherTabs: BroadcastChannel;
 let heard: RelaySignal[];
 
@@ -92,6 +106,11 @@ describe('a tab that does not write the databases', () => {
     expect(closingAsks()).toBe(true);
     expect(lock.queue).toHaveBeenCalledTimes(1);
     const inLine = lock.queue.mock.calls[0][0];
+    expect(inLine.aborted).toBe(false);
+
+    // The writer's word to another tab, whose request bears the same number, is not this tab's.
+    await postAndPass({ type: MESSAGES_STORED_SIGNAL, tab: 'another-tab', request: handOver.request });
+    expect(closingAsks()).toBe(true);
     expect(inLine.aborted).toBe(false);
 
     otherTabs.postMessage({ type: MESSAGES_STORED_SIGNAL, tab: handOver.tab, request: handOver.request });
@@ -145,10 +164,13 @@ describe('the writing tab', () => {
     const handOver = (request: number, user: UserDetails, message: Message) =>
       otherTabs.postMessage({ type: STORE_MESSAGES_SIGNAL, tab: 'other-tab', request, user, messages: [message] });
     const stranger = makeUserDetails({ userCode: 'CREW9' });
+    // The same user code in another organization is another user.
+    const namesake = makeUserDetails({ organization: 'GLOBEX' });
     handOver(1, stranger, ownMessage('of-a-stranger', stranger));
-    handOver(2, makeUserDetails(), ownMessage('own-failed'));
+    handOver(2, namesake, ownMessage('of-a-namesake', namesake));
+    handOver(3, makeUserDetails(), ownMessage('own-failed'));
 
-    await vi.waitFor(() => expect(heard).toEqual([{ type: MESSAGES_STORED_SIGNAL, tab: 'other-tab', request: 2 }]));
+    await vi.waitFor(() => expect(heard).toEqual([{ type: MESSAGES_STORED_SIGNAL, tab: 'other-tab', request: 3 }]));
     expect(await storedIds(device)).toEqual(['own-failed']);
     expect(await device.memory.open('messages', 'current').get('own-failed')).toMatchObject({ status: 'failed' });
   });
