@@ -71,3 +71,60 @@ describe('a run of upserts longer than one bulk write', () => {
     );
   });
 });
+
+describe('a document the database would refuse', () => {
+  /** The memory database, except that each write of `contested` meets a newer revision, as from a second tab. */
+  function alwaysContested(contested: string) {
+    const db = new MemoryDatabaseEngine().open('messages', 'current');
+    const writes: string[][] = [];
+    const database = new Proxy(db, {
+      get(target, property) {
+        if (property === 'bulkDocs') {
+          return async (docs: StoredFields[]) => {
+            writes.push(docs.map((doc) => doc['_id'] as string));
+            const rest = docs.filter((doc) => doc['_id'] !== contested);
+            const results = rest.length > 0 ? await target.bulkDocs(rest) : [];
+            return docs.map((doc) =>
+              doc['_id'] === contested
+                ? { id: contested, error: true, name: 'conflict', message: 'Document update conflict', status: 409 }
+                : results.shift(),
+            );
+          };
+        }
+        const value = Reflect.get(target, property) as unknown;
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    return { database, writes };
+  }
+
+  it('fails after five writes that each met a conflict, and stores the others at the first', async () => {
+    const { database: db, writes } = alwaysContested('m2');
+    const database = new SerialDatabase('messages');
+    await database.publish(async () => db);
+    const saves = ['m1', 'm2', 'm3'].map((id) => database.upsert(id, { _id: id, text: 'first' }, keepIncoming));
+    const outcomes = await Promise.allSettled(saves);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(outcomes[1]).toMatchObject({ reason: { status: 409 } });
+    expect(writes).toEqual([['m1', 'm2', 'm3'], ['m2'], ['m2'], ['m2'], ['m2']]);
+  });
+
+  it.each([
+    ['an empty id', '', false],
+    ['an id that starts with an underscore', '_hidden', false],
+    ['an id that ends with an underscore', 'm1_', true],
+  ])('with %s fails alone, or is stored with the others', async (_case, id, stored) => {
+    const database = new SerialDatabase('messages');
+    await database.publish(async () => new MemoryDatabaseEngine().open('messages', 'current'));
+    const saves = ['m0', id, 'm2'].map((each) => database.upsert(each, { _id: each, text: 'first' }, keepIncoming));
+    const outcomes = await Promise.allSettled(saves);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      'fulfilled',
+      stored ? 'fulfilled' : 'rejected',
+      'fulfilled',
+    ]);
+    expect((await database.readAll()).map((doc) => doc._id).sort()).toEqual(
+      (stored ? ['m0', id, 'm2'] : ['m0', 'm2']).sort(),
+    );
+  });
+});
