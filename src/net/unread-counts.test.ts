@@ -85,6 +85,21 @@ describe('what counts as unread', () => {
       ],
       1,
     ],
+    [
+      "others' messages the user answered last: nothing after the answer",
+      [read('A', 8), sendMessages({ payload: [by('FO', 'a', 9)] }), sendMessages({ payload: [by('CPT', 'b', 10)] })],
+      0,
+    ],
+    [
+      "others' messages answered by an own message whose confirmation gave it a later time",
+      [
+        read('A', 8),
+        sendMessages({ payload: [by('CPT', 'b', 9)] }),
+        sendMessages({ payload: [by('FO', 'c', 10)] }),
+        sendMessages({ payload: [by('CPT', 'b', 11)] }),
+      ],
+      0,
+    ],
   ])('%s', (_, steps, expected) => {
     const count = unreadCounter();
     let state = initialConnectState;
@@ -94,5 +109,30 @@ describe('what counts as unread', () => {
     }
     expect(count(state.message.messages, state.readDates.readDates, me)['ACME_A']).toBe(expected);
     expect(countUnread(state.message.messages, state.readDates.readDates, me)['ACME_A']).toBe(expected);
+  });
+
+  it('are counted again for another user signed in on the device', () => {
+    const count = unreadCounter();
+    let state = initialConnectState;
+    for (const step of [read('A', 8), sendMessages({ payload: [by('FO', 'a', 9), by('CPT', 'b', 10)] })]) {
+      state = connectReducer(state, step);
+    }
+    expect(count(state.message.messages, state.readDates.readDates, me)['ACME_A']).toBe(0);
+    const firstOfficer = makeUserDetails({ organization: 'ACME', userCode: 'FO' });
+    expect(count(state.message.messages, state.readDates.readDates, firstOfficer)['ACME_A']).toBe(1);
+  });
+});
+
+describe('when a room loses messages', () => {
+  const [a, b, c] = [at('A', 'a', 9), at('A', 'b', 10), at('B', 'c', 11)];
+
+  it.each<[string, Record<string, Message[]>, Record<string, number>]>([
+    ['all of them, its count goes and the other rooms keep theirs', { ACME_B: [c] }, { ACME_B: 1 }],
+    ['to an empty list, its count goes and the other rooms keep theirs', { ACME_A: [], ACME_B: [c] }, { ACME_B: 1 }],
+    ['some of them, it counts only what it still holds', { ACME_A: [a], ACME_B: [c] }, { ACME_A: 1, ACME_B: 1 }],
+  ])('%s', (_, after, expected) => {
+    const count = unreadCounter();
+    expect(count({ ACME_A: [a, b], ACME_B: [c] }, {})).toEqual({ ACME_A: 2, ACME_B: 1 });
+    expect(count(after, {})).toEqual(expected);
   });
 });
