@@ -100,6 +100,15 @@ describe('what counts as unread', () => {
       ],
       0,
     ],
+    [
+      'the same, confirmed in the answer that brings the message of others',
+      [
+        read('A', 8),
+        sendMessages({ payload: [by('CPT', 'b', 9)] }),
+        sendMessages({ payload: [by('CPT', 'b', 11), by('FO', 'c', 10)] }),
+      ],
+      0,
+    ],
   ])('%s', (_, steps, expected) => {
     const count = unreadCounter();
     let state = initialConnectState;
