@@ -155,6 +155,48 @@ describe('against a service that pages its history', () => {
     // The first message is reached: nothing more is asked.
     expect(history.loadOlder(roomRecord)).toBe(false);
   });
+
+  it('a message not sent, stamped by the device clock after the newest sent one, does not move the start', async () => {
+    syncedAtFirst(room);
+    const unsent: Message = {
+      messageId: 'unsent-1',
+      roomId: room.externalLegId,
+      namespace: 'TEST',
+      content: { type: 'text_message', text: 'Fuel figures?', userCode: 'alice', userOrganization: 'TEST' },
+      timestamp: '2099-01-01T00:00:00.000',
+      status: MESSAGE_STATUS.FAILED,
+    };
+    store.dispatch(sendMessages({ payload: [unsent] }));
+    await signIn();
+    await vi.waitFor(() => expect(held()).toHaveLength(COUNT + 1), { timeout: 10_000 });
+    const ofRoom = asked.filter((request) => (request as { roomId?: string }).roomId === room.externalLegId);
+    expect(ofRoom[0]).toMatchObject({ fromTimestamp: room.timestamps[0] });
+  });
+
+  it('a room whose newest page holds all its history offers no older messages', async () => {
+    const small = await fillBusyRoom(service, 3, [], 'LEG903');
+    await signIn();
+    await vi.waitFor(() => expect(held('TEST_LEG903')).toHaveLength(3));
+    const history = TestBed.inject(HistoryPages);
+    expect(history.loadOlder(state().flightroom.flightRooms['TEST_LEG903'])).toBe(false);
+    expect(new Set(held('TEST_LEG903'))).toEqual(new Set(small.ids));
+  });
+
+  it('older messages lost with the connection can be asked for again once it is back', async () => {
+    lost = (payload) => (payload as { beforeTimestamp?: string }).beforeTimestamp !== undefined;
+    await signIn();
+    await vi.waitFor(() => expect(held()).toHaveLength(1_003));
+    const history = TestBed.inject(HistoryPages);
+    const roomRecord = state().flightroom.flightRooms[ROOM];
+    expect(history.loadOlder(roomRecord)).toBe(true);
+    session.setUserActive(false);
+    lost = () => false;
+    session.setUserActive(true);
+    await vi.waitFor(() => expect(history.speaksPages()).toBe(true));
+    expect(history.loadingOlder(roomRecord)).toBe(false);
+    expect(history.loadOlder(roomRecord)).toBe(true);
+    await vi.waitFor(() => expect(held()).toHaveLength(2_003));
+  });
 });
 
 describe('against a service that speaks the seed protocol alone', () => {
