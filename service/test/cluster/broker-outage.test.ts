@@ -7,9 +7,11 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { connectAs, request } from '../helpers';
 import { freshSchema } from '../postgres/fresh-schema';
+import { checkFault } from '../security/figures';
+import { converse, notStoredOnce } from './conversation';
 import { reconnectingDevice, type ReconnectingDevice } from './reconnecting-device';
 import { startRedis, type RestartableRedis } from './restartable-redis';
-import { isRunning, startProcess, stopProcess, textMessage, type ServiceProcess, type Status } from './service-process';
+import { FIGURES, isRunning, startProcess, stopProcess, type ServiceProcess, type Status } from './service-process';
 
 const POSTGRES_URL = process.env.HELM_TEST_CLUSTER_POSTGRES_URL!;
 
@@ -24,11 +26,12 @@ describe('a broker outage under two service processes', () => {
   let redis: RestartableRedis | undefined;
   let first: ServiceProcess | undefined;
   let second: ServiceProcess | undefined;
+  let database: string | undefined;
   const devices: ReconnectingDevice[] = [];
 
   beforeAll(async () => {
     redis = await startRedis(dir);
-    const database = await freshSchema(POSTGRES_URL);
+    database = await freshSchema(POSTGRES_URL);
     first = await startProcess(database, redis.url, 'basic', FAST_SENDERS);
     second = await startProcess(database, redis.url, 'none', FAST_SENDERS);
     // Alice joins carol's room, so that she hears of carol's presence.
@@ -60,83 +63,65 @@ describe('a broker outage under two service processes', () => {
     ],
   ])(
     'Redis %s: no confirmed message lost, who left is offline, every request answered, no process dies',
-    async (_, down) => {
-      const open = async (process: ServiceProcess, userCode: string) => {
-        const device = await reconnectingDevice(process, userCode);
-        devices.push(device);
-        return device;
-      };
-      const alice = await open(first!, 'alice');
-      const bob = await open(second!, 'bob');
-      const carol = await open(second!, 'carol');
-      await expect.poll(() => alice.statuses.get('carol'), { timeout: 10_000 }).toBe('online');
+    (_, down) =>
+      checkFault(FIGURES, async () => {
+        const open = async (process: ServiceProcess, userCode: string) => {
+          const device = await reconnectingDevice(process, userCode);
+          devices.push(device);
+          return device;
+        };
+        const alice = await open(first!, 'alice');
+        const bob = await open(second!, 'bob');
+        const carol = await open(second!, 'carol');
+        await expect.poll(() => alice.statuses.get('carol'), { timeout: 10_000 }).toBe('online');
 
-      // Alice and bob talk across the processes, each sending whenever their device is connected.
-      const confirmed: string[] = [];
-      let talking = true;
-      const talk = async (device: ReconnectingDevice, name: string) => {
-        const sent: Promise<void>[] = [];
-        for (let i = 0; talking; i++) {
-          if (device.socket.connected) {
-            const message = textMessage(`${name} ${i}`);
-            sent.push(
-              device.socket
-                .timeout(5_000)
-                .emitWithAck('sendMessageRequest', message)
-                .then(
-                  (ack: { messageId?: string }) => {
-                    if (ack.messageId === message.messageId) confirmed.push(message.messageId);
-                  },
-                  () => undefined,
-                ),
-            );
-          }
-          await sleep(5);
-        }
-        await Promise.all(sent);
-      };
-      const conversation = Promise.all([talk(alice, 'Alice'), talk(bob, 'Bob')]);
-      await expect.poll(() => confirmed.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(40);
+        // Alice and bob talk across the processes, each sending whenever their device is connected.
+        const conversation = converse([
+          [alice, 'Alice'],
+          [bob, 'Bob'],
+        ]);
+        const { confirmed } = conversation;
+        await expect.poll(() => confirmed.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(40);
 
-      // The links break with commands still on their way.
-      const { port } = redis!;
-      await down(redis!);
-      await redis!.stop();
-      redis = undefined;
-      // The processes send their clients away at once; meanwhile carol's device goes for good, and alice's asks who
-      // is online, which goes out once it is connected again.
-      await expect.poll(() => alice.socket.connected || bob.socket.connected, { timeout: 5_000 }).toBe(false);
-      carol.socket.close();
-      const answered = alice.socket
-        .timeout(30_000)
-        .emitWithAck('getUserStatusRequest', '')
-        .catch((error: unknown) => error);
-      await sleep(OUTAGE_MS);
-      redis = await startRedis(dir, port);
+        // The links break with commands still on their way.
+        const { port } = redis!;
+        await down(redis!);
+        await redis!.stop();
+        redis = undefined;
+        // The processes send their clients away at once; meanwhile carol's device goes for good, and alice's asks who
+        // is online, which goes out once it is connected again.
+        await expect.poll(() => alice.socket.connected || bob.socket.connected, { timeout: 5_000 }).toBe(false);
+        carol.socket.close();
+        const answered = alice.socket
+          .timeout(30_000)
+          .emitWithAck('getUserStatusRequest', '')
+          .catch((error: unknown) => error);
+        await sleep(OUTAGE_MS);
+        redis = await startRedis(dir, port);
 
-      // Newer messages reach the members while they catch up on the older ones.
-      const atRestart = confirmed.length;
-      await expect.poll(() => confirmed.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(atRestart + 40);
-      talking = false;
-      await conversation;
+        // Newer messages reach the members while they catch up on the older ones.
+        const atRestart = confirmed.length;
+        await expect.poll(() => confirmed.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(atRestart + 40);
+        await conversation.end();
 
-      const missed = (device: ReconnectingDevice) => confirmed.filter((id) => !device.received.has(id));
-      await expect.poll(() => missed(alice), { timeout: 15_000 }).toEqual([]);
-      await expect.poll(() => missed(bob), { timeout: 15_000 }).toEqual([]);
-      // Answered, with a refusal at worst.
-      expect(await answered).toSatisfy(
-        (ack) => Array.isArray(ack) || typeof (ack as { status?: unknown }).status === 'number',
-      );
-      // What alice's device is told now, and at every connect; a push and an answer may cross on their way.
-      const seen = async () => {
-        const entries = await request<Status[]>(alice.socket, 'getUserStatusRequest', '');
-        return Object.fromEntries(entries.map((e) => [e.userCode, e.status]));
-      };
-      await expect.poll(seen, { timeout: 15_000 }).toMatchObject({ bob: 'online', carol: 'offline' });
-      expect([first!, second!].map(isRunning)).toEqual([true, true]);
-      alice.socket.close();
-      bob.socket.close();
-    },
+        const missed = (device: ReconnectingDevice) => confirmed.filter((id) => !device.received.has(id));
+        await expect.poll(() => missed(alice), { timeout: 15_000 }).toEqual([]);
+        await expect.poll(() => missed(bob), { timeout: 15_000 }).toEqual([]);
+        // Answered, with a refusal at worst.
+        expect(await answered).toSatisfy(
+          (ack) => Array.isArray(ack) || typeof (ack as { status?: unknown }).status === 'number',
+        );
+        // What alice's device is told now, and at every connect; a push and an answer may cross on their way.
+        const seen = async () => {
+          const entries = await request<Status[]>(alice.socket, 'getUserStatusRequest', '');
+          return Object.fromEntries(entries.map((e) => [e.userCode, e.status]));
+        };
+        await expect.poll(seen, { timeout: 15_000 }).toMatchObject({ bob: 'online', carol: 'offline' });
+        expect([first!, second!].map(isRunning)).toEqual([true, true]);
+        expect(await notStoredOnce(database!, confirmed)).toEqual([]);
+        alice.socket.close();
+        bob.socket.close();
+      }),
     120_000,
   );
 });

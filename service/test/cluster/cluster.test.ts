@@ -3,8 +3,11 @@
 import type { Socket } from 'socket.io-client';
 import { DEFAULT_DEMO_PASSWORD } from '../../src/config';
 import { connectAs, login, nextEvent, openSocket, record, request, settle } from '../helpers';
+import { checkFault } from '../security/figures';
+import { notStoredOnce } from './conversation';
 import {
   EXPIRY_MS,
+  FIGURES,
   startProcess,
   statusOf,
   stopProcess,
@@ -111,40 +114,48 @@ describe('two service processes on PostgreSQL and Redis', () => {
     });
   });
 
-  it('after one process is killed: its users go offline, nothing acknowledged is lost, its clients go on on the other', async () => {
-    const alice = await connect(first, 'alice');
-    const bob = await connect(second, 'bob');
-    await settle(bob.socket);
+  it(
+    'after one process is killed: its users go offline, nothing acknowledged is lost, its clients go on on the other',
+    () =>
+      checkFault(FIGURES, async () => {
+        const alice = await connect(first, 'alice');
+        const bob = await connect(second, 'bob');
+        await settle(bob.socket);
 
-    // A burst still on its way when the process dies: what it confirmed must be stored.
-    const confirmed: string[] = [];
-    const burst = Array.from({ length: 40 }, (_, i) => textMessage(`Burst ${i}`)).map((message) =>
-      request(bob.socket, 'sendMessageRequest', message).then(
-        () => confirmed.push(message.messageId),
-        () => undefined,
-      ),
-    );
-    const offline = within(EXPIRY_MS * 6, alice.socket, 'userStatusUpdate', statusOf('bob', 'offline'));
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    second.child.kill('SIGKILL');
-    await Promise.all(burst);
-    await offline;
+        // A burst still on its way when the process dies: what it confirmed must be stored.
+        const confirmed: string[] = [];
+        const burst = Array.from({ length: 40 }, (_, i) => textMessage(`Burst ${i}`)).map((message) =>
+          request(bob.socket, 'sendMessageRequest', message).then(
+            () => confirmed.push(message.messageId),
+            () => undefined,
+          ),
+        );
+        const offline = within(EXPIRY_MS * 6, alice.socket, 'userStatusUpdate', statusOf('bob', 'offline'));
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        second.child.kill('SIGKILL');
+        await Promise.all(burst);
+        await offline;
 
-    const stored = new Set((await history(alice.socket)).map((m) => m.messageId));
-    expect(confirmed.filter((id) => !stored.has(id))).toEqual([]);
+        const stored = new Set((await history(alice.socket)).map((m) => m.messageId));
+        expect(confirmed.filter((id) => !stored.has(id))).toEqual([]);
+        expect(await notStoredOnce(POSTGRES_URL, confirmed)).toEqual([]);
 
-    // Bob's device turns to the process still there, is online again, and his room goes on.
-    const online = nextEvent(alice.socket, 'userStatusUpdate', statusOf('bob', 'online'));
-    const again = await openSocket(first, 'TEST', bob.authToken);
-    sockets.push(again);
-    await online;
-    const next = textMessage('Back on the other process');
-    const arrived = nextEvent<{ messageId: string }>(
-      alice.socket,
-      'sendMessageResponse',
-      (m) => m.messageId === next.messageId,
-    );
-    await request(again, 'sendMessageRequest', next);
-    await arrived;
-  }, 60_000);
+        // Bob's device turns to the process still there, is online again, and his room goes on.
+        const online = nextEvent(alice.socket, 'userStatusUpdate', statusOf('bob', 'online'));
+        const again = await openSocket(first, 'TEST', bob.authToken);
+        sockets.push(again);
+        await online;
+        const caughtUp = new Set((await history(again)).map((m) => m.messageId));
+        expect(confirmed.filter((id) => !caughtUp.has(id))).toEqual([]);
+        const next = textMessage('Back on the other process');
+        const arrived = nextEvent<{ messageId: string }>(
+          alice.socket,
+          'sendMessageResponse',
+          (m) => m.messageId === next.messageId,
+        );
+        await request(again, 'sendMessageRequest', next);
+        await arrived;
+      }),
+    60_000,
+  );
 });

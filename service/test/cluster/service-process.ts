@@ -5,6 +5,9 @@ import { createInterface } from 'node:readline';
 import type { Socket } from 'socket.io-client';
 import type { ServiceAddress } from '../helpers';
 
+/** The source the cluster's fault cases count under in the fault figures. */
+export const FIGURES = 'cluster-faults';
+
 // Short, so that a killed process's users go offline within the tests' patience.
 export const EXPIRY_MS = 1_500;
 
