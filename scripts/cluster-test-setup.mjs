@@ -1,13 +1,14 @@
 // Vitest's set-up for the cluster test: a throwaway PostgreSQL and Redis for the run, whose addresses the test's
-// service processes find in HELM_TEST_CLUSTER_POSTGRES_URL and HELM_TEST_CLUSTER_REDIS_URL.
+// service processes find in HELM_TEST_CLUSTER_POSTGRES_URL and HELM_TEST_CLUSTER_REDIS_URL; and a second PostgreSQL
+// that one test restarts (HELM_TEST_CLUSTER_RESTARTABLE_POSTGRES: its address and the command that restarts it).
 import { startThrowawayPostgres } from './throwaway-postgres.mjs';
 import { startThrowawayRedis } from './throwaway-redis.mjs';
 
 export default async function setup() {
-  const [postgres, redis] = await Promise.allSettled([startThrowawayPostgres(), startThrowawayRedis()]);
-  const stop = () =>
-    Promise.all([postgres, redis].map((started) => started.status === 'fulfilled' && started.value.stop()));
-  for (const started of [postgres, redis]) {
+  const all = await Promise.allSettled([startThrowawayPostgres(), startThrowawayRedis(), startThrowawayPostgres()]);
+  const [postgres, redis, restartable] = all;
+  const stop = () => Promise.all(all.map((started) => started.status === 'fulfilled' && started.value.stop()));
+  for (const started of all) {
     if (started.status === 'rejected') {
       await stop();
       throw started.reason;
@@ -15,5 +16,9 @@ export default async function setup() {
   }
   process.env.HELM_TEST_CLUSTER_POSTGRES_URL = postgres.value.url;
   process.env.HELM_TEST_CLUSTER_REDIS_URL = redis.value.url;
+  process.env.HELM_TEST_CLUSTER_RESTARTABLE_POSTGRES = JSON.stringify({
+    url: restartable.value.url,
+    restart: restartable.value.restartCommand,
+  });
   return stop;
 }

@@ -2,6 +2,8 @@ export interface ThrowawayPostgres {
   /** The address of its one database, e.g. postgres://helm@127.0.0.1:41234/helm */
   url: string;
   stop(): Promise<void>;
+  /** The command line of a fast shutdown (its sessions end) and a start again on the same port and data. */
+  restartCommand: string[];
 }
 
 /** The folder of Debian's PostgreSQL programs (the newest version installed), or undefined. */

@@ -54,7 +54,8 @@ function run(prefix, program, args) {
 
 /**
  * Starts the server, installing the package first where that is allowed. Resolves with the address of its one
- * database, `postgres://helm@127.0.0.1:<port>/helm`, and `stop()`.
+ * database, `postgres://helm@127.0.0.1:<port>/helm`, `stop()`, and `restartCommand`: the command line of a fast
+ * shutdown and a start on the same port and data, for a test that has a database server go down and come back.
  */
 export async function startThrowawayPostgres() {
   const bin = postgresBin() ?? installPostgres();
@@ -78,9 +79,23 @@ export async function startThrowawayPostgres() {
       '-c max_connections=300',
     ].join(' ');
     run(prefix, join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
-    pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const serverPid = () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    pid = serverPid();
     run(prefix, join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', USER, USER]);
-    return { url: `postgres://${USER}@127.0.0.1:${port}/${USER}`, stop: () => stop(pid, dir) };
+    const restartCommand = [...prefix, join(bin, 'pg_ctl'), '-D', data, '-l', join(dir, 'log'), '-m', 'fast', '-w'];
+    // A restart gives the server a new pid.
+    const currentPid = () => {
+      try {
+        return serverPid();
+      } catch {
+        return pid;
+      }
+    };
+    return {
+      url: `postgres://${USER}@127.0.0.1:${port}/${USER}`,
+      stop: () => stop(currentPid(), dir),
+      restartCommand: [...restartCommand, 'restart'],
+    };
   } catch (error) {
     if (pid) await stop(pid, dir);
     else rmSync(dir, { recursive: true, force: true });

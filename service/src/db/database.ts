@@ -99,6 +99,9 @@ async function openPostgres(url: string): Promise<ServiceDatabase> {
   const pool = new pg.Pool({ connectionString: url, types });
   // An idle connection that the server drops must not take the service down with it.
   pool.on('error', () => undefined);
+  // Nor one dropped while a request holds it between two statements: the pool listens only to idle ones. The next
+  // statement on it fails, and the pool throws it away when it is handed back.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return new ServiceDatabase(new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
 }
 
