@@ -69,7 +69,7 @@ export class HistoryPages {
     // The newest message held decides where to start, so the restore of the stored ones must have ended.
     void this.storedRecords.loaded.then(() => {
       if (connection !== this.connection) return deliver([]);
-      const held = (this.messages()[key] ?? []).filter((message) => !this.heard.has(message?.messageId));
+      const held = (this.messages()[key] ?? []).filter((message) => !this.heard.has(message?.messageId ?? ''));
       const from = this.behind.get(key) ?? newestSent(held);
       this.askAfter(room, key, from, connection, deliver);
     });
