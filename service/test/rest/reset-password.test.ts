@@ -100,23 +100,27 @@ describe('reset link limits', () => {
     expect((await confirm(newer, 'a-new-password')).status).toBe(200);
   });
 
-  it('lifts the locks of a run of wrong passwords from every address once a link is used', async () => {
+  it("lifts the locks of a run of wrong passwords from every address once a link is used, and no other user's", async () => {
     await service.operations.createUser({ organization: 'TEST', userCode: 'erin', email: 'erin@test.example' });
-    const signInFrom = (remoteAddress: string, password: string) =>
+    // One of another user locked meanwhile, whose lock erin's link must not lift.
+    await service.operations.createUser({ organization: 'TEST', userCode: 'erik', email: 'erik@test.example' });
+    const signInFrom = (remoteAddress: string, password: string, userCode = 'erin') =>
       service.app.inject({
         method: 'POST',
         url: '/connect/api/login/TEST/device',
         remoteAddress,
-        headers: { authorization: 'Basic ' + Buffer.from(`erin:${password}`).toString('base64') },
+        headers: { authorization: 'Basic ' + Buffer.from(`${userCode}:${password}`).toString('base64') },
       });
     for (const address of ['192.0.2.50', '192.0.2.51']) {
       for (let i = 0; i < 10; i++) expect((await signInFrom(address, `guess-${i}`)).statusCode).toBe(401);
     }
+    for (let i = 0; i < 10; i++) expect((await signInFrom('192.0.2.52', `guess-${i}`, 'erik')).statusCode).toBe(401);
     expect((await requestLink('TEST', 'erin@test.example')).status).toBe(200);
     expect((await confirm(latestLinkToken().token, 'erins-password')).status).toBe(200);
     for (const address of ['192.0.2.50', '192.0.2.51']) {
       expect((await signInFrom(address, 'erins-password')).statusCode).toBe(200);
     }
+    expect((await signInFrom('192.0.2.52', 'guess-10', 'erik')).statusCode).toBe(403);
   });
 
   it('mails an account a few links an hour, answering every request alike', async () => {
