@@ -1,5 +1,6 @@
 // Mutation testing, outside CI: `npm run mutate` (every module below, about an hour), or one module with
-// `npm run mutate -- --mutate src/core/read-up-to.ts`. The report goes to reports/mutation/.
+// `npm run mutate -- --mutate src/core/read-up-to.ts`. The report goes to reports/mutation/. The cluster tests are
+// left out (see vitest.config.ts): the Redis paths of the limits are theirs alone.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
@@ -12,6 +13,7 @@ export default {
     'src/net/unread-counts.ts',
     'src/core/store/message*.ts',
     'src/core/read-up-to.ts',
+    'src/net/history-pages.ts',
     'service/src/realtime/messages.ts',
     'service/src/realtime/session-user.ts',
     'service/src/db/messages-repository.ts',

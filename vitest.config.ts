@@ -60,7 +60,8 @@ export default defineConfig({
         },
       },
       // Service processes sharing a throwaway PostgreSQL and Redis.
-      ...(noCluster
+      // Mutation runs copy the project into a sandbox, where the cluster tests' service processes cannot start.
+      ...(noCluster || process.env['HELM_MUTATION_RUN'] === '1'
         ? []
         : [
             {
