@@ -107,17 +107,18 @@ export function request<T = unknown>(socket: Socket, event: string, payload: unk
   return socket.timeout(2000).emitWithAck(event, payload) as Promise<T>;
 }
 
-/** The next `event` on the socket that satisfies `match`; rejects after two seconds. */
+/** The next `event` on the socket that satisfies `match`; rejects after `ms`, two seconds unless told. */
 export function nextEvent<T = unknown>(
   socket: Socket,
   event: string,
   match: (payload: T) => boolean = () => true,
+  ms = 2000,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       socket.off(event, listener);
-      reject(new Error(`no "${event}" within 2 s`));
-    }, 2000);
+      reject(new Error(`no matching "${event}" within ${ms} ms`));
+    }, ms);
     const listener = (payload: T) => {
       if (!match(payload)) return;
       clearTimeout(timer);

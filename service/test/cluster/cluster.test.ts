@@ -12,7 +12,6 @@ import {
   statusOf,
   stopProcess,
   textMessage,
-  within,
   type ServiceProcess as Process,
 } from './service-process';
 
@@ -99,14 +98,14 @@ describe('two service processes on PostgreSQL and Redis', () => {
     const alice = await connect(first, 'alice');
     const bob = await connect(second, 'bob');
     await settle(bob.socket);
-    const offline = within(EXPIRY_MS * 6, alice.socket, 'userStatusUpdate', statusOf('bob', 'offline'));
+    const offline = nextEvent(alice.socket, 'userStatusUpdate', statusOf('bob', 'offline'), EXPIRY_MS * 6);
     second.child.kill('SIGSTOP');
     try {
       await offline;
     } finally {
       second.child.kill('SIGCONT');
     }
-    await within(EXPIRY_MS * 6, alice.socket, 'userStatusUpdate', statusOf('bob', 'online'));
+    await nextEvent(alice.socket, 'userStatusUpdate', statusOf('bob', 'online'), EXPIRY_MS * 6);
     expect(await request(alice.socket, 'getUserStatusRequest', '')).toContainEqual({
       organization: 'TEST',
       userCode: 'bob',
@@ -130,7 +129,7 @@ describe('two service processes on PostgreSQL and Redis', () => {
             () => undefined,
           ),
         );
-        const offline = within(EXPIRY_MS * 6, alice.socket, 'userStatusUpdate', statusOf('bob', 'offline'));
+        const offline = nextEvent(alice.socket, 'userStatusUpdate', statusOf('bob', 'offline'), EXPIRY_MS * 6);
         await new Promise((resolve) => setTimeout(resolve, 5));
         second.child.kill('SIGKILL');
         await Promise.all(burst);

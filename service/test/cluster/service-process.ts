@@ -2,7 +2,6 @@
 import { randomUUID } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import type { Socket } from 'socket.io-client';
 import type { ServiceAddress } from '../helpers';
 
 /** The source the cluster's fault cases count under in the fault figures. */
@@ -67,22 +66,6 @@ export const textMessage = (text: string, roomId = 'LEG100') => ({
 });
 
 /** Waits for `event` up to `ms`, longer than nextEvent's two seconds. */
-export function within<T>(ms: number, socket: Socket, event: string, match: (payload: T) => boolean): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      socket.off(event, listener);
-      reject(new Error(`no matching "${event}" within ${ms} ms`));
-    }, ms);
-    const listener = (payload: T) => {
-      if (!match(payload)) return;
-      clearTimeout(timer);
-      socket.off(event, listener);
-      resolve(payload);
-    };
-    socket.on(event, listener);
-  });
-}
-
 export type Status = { userCode: string; status: string };
 export const statusOf = (userCode: string, status: string) => (u: Status) =>
   u.userCode === userCode && u.status === status;
