@@ -9,13 +9,16 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { type Bench, goalText, meetsGoal, ratioOf, root, type Row, runContext } from './harness';
+import { type Bench, goalText, root, type Row, runContext } from './harness';
+import { spreadCrossesGoal, spreadRows, type SpreadRow, verdictOf } from './spread';
 
 // What a user runs: without the development checks (NgRx's freezing and serializability checks, Angular's asserts).
 enableProdMode();
 
 const here = dirname(fileURLToPath(import.meta.url));
 const filters = process.argv.slice(2);
+// Whole runs of each benchmark; the verdict is on the median run. BENCH_RUNS=1 for a quick look while working.
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
 
 const files = readdirSync(here)
   .filter((file) => file.endsWith('.bench.ts'))
@@ -40,7 +43,7 @@ const startedAt = new Date();
 const stamp = startedAt.toISOString().replace(/[:.]/g, '-');
 // A folder of this run's own, so that runs side by side never serve each other's half-written build.
 const context = runContext(join(root, 'dist', 'bench', `${stamp}-${process.pid}`));
-const rows: (Row & { bench: string })[] = [];
+const rows: (SpreadRow & { bench: string })[] = [];
 const notes: string[] = [];
 const failures: { bench: string; error: string }[] = [];
 let chromiumVersion: string | undefined;
@@ -60,10 +63,16 @@ try {
       if (typeof module.default !== 'function') {
         throw new Error(`${file} has no default export of a benchmark function`);
       }
-      for (const result of await module.default(context)) {
-        if (typeof result === 'string') notes.push(`${name}: ${result}`);
-        else rows.push({ bench: name, ...result });
+      const runs: Row[][] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const results = await module.default(context);
+        runs.push(results.filter((result) => typeof result !== 'string'));
+        // Notes say how a figure was made; one run's are enough, unless a later run has others to say.
+        for (const result of results) {
+          if (typeof result === 'string' && !notes.includes(`${name}: ${result}`)) notes.push(`${name}: ${result}`);
+        }
       }
+      for (const row of spreadRows(runs)) rows.push({ bench: name, ...row });
       console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
     } catch (error) {
       const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
@@ -91,24 +100,28 @@ const ratioText = (ratio: number, row: Row): string => {
   return `${ratio.toFixed(digits)}x`;
 };
 
+const judgedText = (value: number, row: SpreadRow): string =>
+  row.goal?.budget !== undefined || row.baseline === undefined ? figure(value, row.unit) : ratioText(value, row);
+
 const table = rows.map((row) => {
-  const ratio = ratioOf(row);
-  const verdict = meetsGoal(row);
+  const verdict = verdictOf(row);
+  const { min, max } = row.spread;
   return [
-    ratio === undefined ? '-' : ratioText(ratio, row),
+    row.ratio === undefined ? '-' : ratioText(row.ratio, row),
+    RUNS > 1 ? `${judgedText(min, row)} .. ${judgedText(max, row)}` : '-',
     goalText(row) || '-',
     verdict === undefined ? '' : verdict ? 'ok' : 'MISSED',
     row.cpu ? `${row.measure} [${row.cpu}x CPU]` : row.measure,
     figure(row.ours, row.unit),
     row.baseline === undefined ? '-' : `${figure(row.baseline, row.unit)}`,
-    String(row.runs),
+    `${row.perRun.length}x${row.runs / row.perRun.length}`,
   ];
 });
-const header = ['ratio', 'goal', '', 'measure', 'this project', 'baseline', 'runs'];
+const header = ['ratio', 'min .. max of runs', 'goal', '', 'measure', 'this project', 'baseline', 'runs'];
 const widths = header.map((title, column) => Math.max(title.length, ...table.map((cells) => cells[column].length)));
 const line = (cells: string[]) =>
   cells
-    .map((cell, column) => (column === 0 || column >= 4 ? cell.padStart(widths[column]) : cell.padEnd(widths[column])))
+    .map((cell, column) => (column <= 1 || column >= 5 ? cell.padStart(widths[column]) : cell.padEnd(widths[column])))
     .join('  ')
     .trimEnd();
 
@@ -116,6 +129,17 @@ console.log('');
 console.log(line(header));
 console.log(line(widths.map((width) => '-'.repeat(width))));
 for (const cells of table) console.log(line(cells));
+console.log(
+  `\nEach measure: ${RUNS} whole run(s) x the samples of each run ("runs" column). The verdict is on the median run;` +
+    ' "this project" and "baseline" are the medians of the runs.',
+);
+for (const row of rows.filter(spreadCrossesGoal)) {
+  notes.push(
+    `${row.bench}: ${row.measure}${row.cpu ? ` [${row.cpu}x CPU]` : ''}: the runs fall on both sides of the goal ` +
+      `(${judgedText(row.spread.min, row)} .. ${judgedText(row.spread.max, row)} against ${goalText(row)}); ` +
+      `the verdict is the median's`,
+  );
+}
 
 const baselines = new Map<string, string[]>();
 for (const row of rows) {
@@ -131,7 +155,7 @@ if (notes.length) {
   console.log('\nNotes:');
   for (const note of notes) console.log(`  ${note}`);
 }
-const missed = rows.filter((row) => meetsGoal(row) === false).length;
+const missed = rows.filter((row) => verdictOf(row) === false).length;
 console.log(`\n${rows.length} rows, ${missed} goals missed, ${failures.length} benchmarks failed`);
 for (const failure of failures) console.log(`\n${failure.bench} FAILED:\n${failure.error}`);
 
@@ -149,7 +173,8 @@ const report = {
   changedFiles: git('status', '--porcelain')?.split('\n').filter(Boolean).length,
   filters,
   machine: { cpu: cpus()[0]?.model, cores: cpus().length, load: loadavg(), node: process.version, chromiumVersion },
-  rows: rows.map((row) => ({ ...row, ratio: ratioOf(row), goalMet: meetsGoal(row), goal: row.goal })),
+  runsPerMeasure: RUNS,
+  rows: rows.map((row) => ({ ...row, ratio: row.ratio, goalMet: verdictOf(row) })),
   notes,
   failures,
 };
