@@ -1,6 +1,8 @@
 // The real-time protocol between the client and the service: event names, payloads and acknowledgements.
 import type {
+  Acknowledgement,
   FlightRoom,
+  MemberReadDate,
   Message,
   NotificationPreferences,
   RoomSearchFilter,
@@ -24,6 +26,10 @@ export const ACTION_SEND_PASSWORD = 'sendPasswordRequest';
 export const ACTION_SEND_FEEDBACK = 'sendFeedbackRequest';
 export const ACTION_SEND_PUSH_REGISTRATION_ID = 'sendRegistrationIdRequest';
 export const ACTION_PREFERENCE = 'preference';
+/** readStates: the read dates of a room's members. */
+export const ACTION_GET_READ_STATES = 'getReadStatesRequest';
+/** acknowledgements: the user acknowledges a message that asked for it. */
+export const ACTION_ACKNOWLEDGE = 'acknowledgeRequest';
 
 export const LISTENER_SEND_MESSAGE = 'sendMessageResponse';
 export const LISTENER_USER_STATUS_UPDATE = 'userStatusUpdate';
@@ -31,12 +37,20 @@ export const LISTENER_GET_LEG = 'getLegResponse';
 export const LISTENER_DELETE_FLIGHT_ROOM = 'deleteFlightRoom';
 /** The service's first event on a connection: the additions to this protocol that it speaks. */
 export const LISTENER_SERVICE_FEATURES = 'serviceFeaturesResponse';
+/** readStates: members' read dates changed; coalesced per room over a short window. */
+export const LISTENER_READ_STATES = 'readStatesUpdate';
+/** acknowledgements: a member acknowledged a message of the room for the first time. */
+export const LISTENER_ACKNOWLEDGEMENT = 'acknowledgementUpdate';
 
 /**
  * Additions beyond the seed protocol, each used only once the service named it in "serviceFeaturesResponse". A
  * service that sends no such event speaks none of them.
  */
 export const FEATURE_HISTORY_PAGES = 'historyPages';
+/** "getReadStatesRequest" and "readStatesUpdate". */
+export const FEATURE_READ_STATES = 'readStates';
+/** `Message.acknowledgementRequested`, `Message.acknowledgements`, "acknowledgeRequest", "acknowledgementUpdate". */
+export const FEATURE_ACKNOWLEDGEMENTS = 'acknowledgements';
 
 /** The handshake query parameter that carries the session token. */
 export const HANDSHAKE_AUTH_TOKEN = 'authToken';
@@ -62,6 +76,8 @@ export interface OperationAck {
 }
 
 export const REFUSED_INPUT_STATUS = 400;
+/** The refusal of a room request from someone who is not a member of the room. */
+export const NOT_A_MEMBER_STATUS = 403;
 
 /** The longest message text, in UTF-16 code units, that the service stores; the chat input refuses longer ones. */
 export const MAX_MESSAGE_TEXT_LENGTH = 10_000;
@@ -174,6 +190,32 @@ export interface SendFeedbackRequest {
   message: string;
 }
 
+export interface GetReadStatesRequest {
+  organization: string;
+  /** The leg id. */
+  roomId: string;
+}
+export interface ReadStates {
+  organization: string;
+  roomId: string;
+  /** Every member of the room that has a read date; in a push, only those whose date changed, each once. */
+  readStates: MemberReadDate[];
+}
+/** Refused (403) for a non-member, (400) for bad input. */
+export type GetReadStatesAck = ReadStates | Refusal;
+
+export interface AcknowledgeRequest {
+  organization: string;
+  /** The leg id. */
+  roomId: string;
+  messageId: string;
+}
+/**
+ * Success carries the member's acknowledgement; a second request for the same message changes nothing and carries
+ * the first. Refused (400) for a message that did not ask or the user's own message, (403) for a non-member.
+ */
+export type AcknowledgeAck = OperationAck & { acknowledgement?: Acknowledgement };
+
 export type PreferenceRequest = NotificationPreferences;
 export type PreferenceAck = NotificationPreferences;
 
@@ -202,6 +244,13 @@ export type ReadDatePush = ReadDateAck;
 export interface ServiceFeaturesPush {
   features: string[];
 }
+export type ReadStatesPush = ReadStates;
+export interface AcknowledgementPush {
+  organization: string;
+  roomId: string;
+  messageId: string;
+  acknowledgement: Acknowledgement;
+}
 
 type Ack<T> = (ack: T) => void;
 
@@ -221,6 +270,8 @@ export interface ClientToServerEvents {
   [ACTION_SEND_FEEDBACK]: (payload: SendFeedbackRequest, ack: Ack<OperationAck>) => void;
   [ACTION_PREFERENCE]: (payload: PreferenceRequest, ack: Ack<PreferenceAck | Refusal>) => void;
   [ACTION_SEND_PUSH_REGISTRATION_ID]: (payload: SendPushRegistrationIdRequest) => void;
+  [ACTION_GET_READ_STATES]: (payload: GetReadStatesRequest, ack: Ack<GetReadStatesAck>) => void;
+  [ACTION_ACKNOWLEDGE]: (payload: AcknowledgeRequest, ack: Ack<AcknowledgeAck>) => void;
 }
 
 /** Events the service pushes, for a typed socket.io server. */
@@ -231,6 +282,8 @@ export interface ServerToClientEvents {
   [LISTENER_DELETE_FLIGHT_ROOM]: (payload: DeleteFlightRoomPush) => void;
   [ACTION_READ_DATE]: (payload: ReadDatePush) => void;
   [LISTENER_SERVICE_FEATURES]: (payload: ServiceFeaturesPush) => void;
+  [LISTENER_READ_STATES]: (payload: ReadStatesPush) => void;
+  [LISTENER_ACKNOWLEDGEMENT]: (payload: AcknowledgementPush) => void;
 }
 
 export type ClientEvent = keyof ClientToServerEvents;

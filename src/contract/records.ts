@@ -68,6 +68,21 @@ export interface Attachment extends ExtraFields {
   name?: string;
 }
 
+/** A member's acknowledgement of a message that asked for one (acknowledgements). */
+export interface Acknowledgement {
+  /** As in `content.userCode` of messages and the room's `legUsers`. */
+  userCode: string;
+  /** Stamped by the service as it stamps messages. */
+  timestamp: string;
+}
+
+/** How far a member of a room has read (readStates). */
+export interface MemberReadDate {
+  /** As in `content.userCode` of messages and the room's `legUsers`. */
+  userCode: string;
+  readDate: string;
+}
+
 export interface Message extends ExtraFields {
   messageId?: string;
   /** The room's `externalLegId`. */
@@ -78,6 +93,10 @@ export interface Message extends ExtraFields {
   attachments?: Attachment[];
   status?: MessageStatus;
   timestamp?: string;
+  /** acknowledgements: the sender asks every other member to acknowledge the message. */
+  acknowledgementRequested?: boolean;
+  /** acknowledgements: those given so far, one per member, oldest first; with the history and the push. */
+  acknowledgements?: Acknowledgement[];
 }
 
 /** The signed-in user, as the login response gives it. */
