@@ -11,6 +11,7 @@ import { requireToken } from './rest/require-token';
 import { resetPasswordRoutes } from './rest/reset-password';
 import { clientConnectSources, registerSecurityHeaders } from './rest/security-headers';
 import { sessionRoutes } from './rest/session';
+import { systemMessageRoutes } from './rest/system-messages';
 import { userRoutes } from './rest/users';
 
 const REST_PREFIX = '/connect';
@@ -61,6 +62,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, { context: ctx, orig
         await api.register(attachmentRoutes(ctx));
         await api.register(userRoutes(ctx));
         await api.register(sessionRoutes(ctx));
+        await api.register(systemMessageRoutes(ctx));
       });
     },
     { prefix: REST_PREFIX },

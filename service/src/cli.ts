@@ -26,6 +26,7 @@ Commands:
   leg remove-member --org ORG --leg ID --user CODE
   leg delete --org ORG --leg ID
   message post --org ORG --leg ID --text TEXT [--level ok|attention|caution|warning|unclear|imported] [--user CODE]
+               [--ask-acknowledgement]   (every member but the author is asked to acknowledge it)
   seed SCENARIO      (${Object.keys(SCENARIOS).join(', ')}; only into an empty database)
   list [--org ORG]
 
@@ -56,6 +57,7 @@ const OPTIONS = {
   member: { type: 'string', multiple: true },
   text: { type: 'string' },
   level: { type: 'string' },
+  'ask-acknowledgement': { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -151,6 +153,7 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
           text: need('text'),
           level: values.level ?? 'ok',
           userCode: values.user,
+          acknowledgementRequested: values['ask-acknowledgement'] ?? false,
         });
         return out(`Message ${id} posted`);
       }

@@ -11,6 +11,7 @@ import type { PushSender } from './push/push-sender';
 import type { ClusterLink } from './realtime/cluster-link';
 import type { Connections } from './realtime/connections';
 import type { LegCache } from './realtime/leg-cache';
+import type { ReadStatePushes } from './realtime/read-states';
 import type { TokenBuckets } from './realtime/token-buckets';
 
 /** Everything the REST routes and real-time handlers share within one running service. */
@@ -22,6 +23,8 @@ export interface ServiceContext {
   /** The other processes of the service, when there are (HELM_REDIS_URL). */
   cluster?: ClusterLink;
   legCache: LegCache;
+  /** Members' changed read dates, gathered into one push per room. */
+  readStates: ReadStatePushes;
   publish: EventSink;
   mail: MailSender;
   push: PushSender;

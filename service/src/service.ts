@@ -24,6 +24,7 @@ import { ClusterLink } from './realtime/cluster-link';
 import { Connections } from './realtime/connections';
 import { announceOffline, announceOnline, presenceSettled } from './realtime/presence';
 import { LegCache } from './realtime/leg-cache';
+import { readStatePushes } from './realtime/read-states';
 import { sendClientsAwayWhileUnlinked } from './realtime/link-loss';
 import { TokenBuckets } from './realtime/token-buckets';
 import { relayEvent } from './realtime/event-relay';
@@ -131,6 +132,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     connections,
     cluster,
     legCache: new LegCache(repos),
+    readStates: readStatePushes({ connections }),
     publish,
     mail:
       options.mail ??
@@ -228,6 +230,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       close: () =>
         (closing ??= (async () => {
           relay?.stop();
+          ctx.readStates.stop();
           // socket.io's close also closes the HTTP server and waits for every connection to end, which a browser
           // that goes on fetching over its kept-open connections (an installed app's worker fetching a build) holds
           // off for a minute or more; Fastify's close ends them.

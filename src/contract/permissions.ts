@@ -13,6 +13,8 @@ export const PERMISSION_CONNECT_BOTS_VIEW = 'connect.bots.view';
 export const PERMISSION_CONNECT_BOTS_ADD = 'connect.bots.add';
 export const PERMISSION_CONNECT_BOTS_UPDATE = 'connect.bots.update';
 export const PERMISSION_CONNECT_BOTS_DELETE = 'connect.bots.delete';
+/** May post system messages into the organization's rooms over REST, as the airline's systems do. */
+export const PERMISSION_CONNECT_MESSAGES_SYSTEM = 'connect.messages.system';
 
 export const PERMISSIONS = {
   PERMISSION_CONNECT_USERS_VIEW,
@@ -27,6 +29,7 @@ export const PERMISSIONS = {
   PERMISSION_CONNECT_BOTS_ADD,
   PERMISSION_CONNECT_BOTS_UPDATE,
   PERMISSION_CONNECT_BOTS_DELETE,
+  PERMISSION_CONNECT_MESSAGES_SYSTEM,
 } as const;
 
 export type Permission = (typeof PERMISSIONS)[keyof typeof PERMISSIONS];

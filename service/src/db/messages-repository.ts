@@ -18,6 +18,8 @@ export interface StoredMessage {
   level: string | null;
   attachments: StoredAttachment[] | null;
   timestamp: string;
+  /** The author asks every other member to acknowledge it. */
+  acknowledgementRequested?: boolean;
 }
 
 const COLUMNS = [
@@ -31,12 +33,20 @@ const COLUMNS = [
   'level',
   'attachments',
   'timestamp',
+  'acknowledgement_requested as acknowledgementRequested',
 ] as const;
 
-type MessageRow = Omit<StoredMessage, 'attachments'> & { attachments: string | null };
+type MessageRow = Omit<StoredMessage, 'attachments' | 'acknowledgementRequested'> & {
+  attachments: string | null;
+  acknowledgementRequested: number;
+};
 
 function toMessage(row: MessageRow): StoredMessage {
-  return { ...row, attachments: row.attachments ? (JSON.parse(row.attachments) as StoredAttachment[]) : null };
+  return {
+    ...row,
+    attachments: row.attachments ? (JSON.parse(row.attachments) as StoredAttachment[]) : null,
+    acknowledgementRequested: row.acknowledgementRequested === 1,
+  };
 }
 
 export class MessagesRepository {
@@ -213,6 +223,7 @@ const SAMPLE: StoredMessage = {
   level: '',
   attachments: [],
   timestamp: '',
+  acknowledgementRequested: false,
 };
 
 function values(message: StoredMessage): unknown[] {
@@ -227,23 +238,36 @@ function values(message: StoredMessage): unknown[] {
     message.level,
     message.attachments ? JSON.stringify(message.attachments) : null,
     message.timestamp,
+    message.acknowledgementRequested ? 1 : 0,
   ];
 }
 
 function insertion(db: Db | Trx, message: StoredMessage) {
-  const [messageId, legId, authorId, authorOrganization, authorCode, type, text, level, attachments, timestamp] =
-    values(message) as [
-      string,
-      number,
-      number | null,
-      string,
-      string,
-      string,
-      string,
-      string | null,
-      string | null,
-      string,
-    ];
+  const [
+    messageId,
+    legId,
+    authorId,
+    authorOrganization,
+    authorCode,
+    type,
+    text,
+    level,
+    attachments,
+    timestamp,
+    acknowledgementRequested,
+  ] = values(message) as [
+    string,
+    number,
+    number | null,
+    string,
+    string,
+    string,
+    string,
+    string | null,
+    string | null,
+    string,
+    number,
+  ];
   return db.insertInto('messages').values({
     message_id: messageId,
     leg_id: legId,
@@ -255,5 +279,6 @@ function insertion(db: Db | Trx, message: StoredMessage) {
     level,
     attachments,
     timestamp,
+    acknowledgement_requested: acknowledgementRequested,
   });
 }

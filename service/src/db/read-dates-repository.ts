@@ -1,3 +1,4 @@
+import type { MemberReadDate } from '@helm/contract';
 import { sql } from './kysely';
 import type { Db, ServiceDatabase } from './database';
 
@@ -44,5 +45,21 @@ export class ReadDatesRepository {
       .returning('read_date')
       .executeTakeFirstOrThrow();
     return row.read_date;
+  }
+
+  /** The read dates of the leg's present members, in the order they joined. */
+  async ofMembers(legId: number): Promise<MemberReadDate[]> {
+    return this.db
+      .selectFrom('leg_members')
+      .innerJoin('read_dates', (join) =>
+        join
+          .onRef('read_dates.leg_id', '=', 'leg_members.leg_id')
+          .onRef('read_dates.user_id', '=', 'leg_members.user_id'),
+      )
+      .innerJoin('users', 'users.id', 'leg_members.user_id')
+      .select(['users.user_code as userCode', 'read_dates.read_date as readDate'])
+      .where('leg_members.leg_id', '=', legId)
+      .orderBy('leg_members.rowid')
+      .execute();
   }
 }

@@ -1,5 +1,6 @@
 import type { ServiceDatabase } from './database';
 import { AccountRepository } from './account-repository';
+import { AcknowledgementsRepository } from './acknowledgements-repository';
 import { AttachmentsRepository } from './attachments-repository';
 import { LegsRepository } from './legs-repository';
 import { MessagesRepository } from './messages-repository';
@@ -18,6 +19,7 @@ export interface Repositories {
   legs: LegsRepository;
   messages: MessagesRepository;
   readDates: ReadDatesRepository;
+  acknowledgements: AcknowledgementsRepository;
   attachments: AttachmentsRepository;
   account: AccountRepository;
   resetLinks: ResetLinksRepository;
@@ -33,6 +35,7 @@ export function createRepositories(db: ServiceDatabase): Repositories {
     legs: new LegsRepository(db),
     messages: new MessagesRepository(db),
     readDates: new ReadDatesRepository(db),
+    acknowledgements: new AcknowledgementsRepository(db),
     attachments: new AttachmentsRepository(db),
     account: new AccountRepository(db),
     resetLinks: new ResetLinksRepository(db),

@@ -190,4 +190,20 @@ export const MIGRATIONS: Migration[] = [
     await s.createIndex('failed_attempts_by_key').on('failed_attempts').columns(['scope', 'key', 'at']).execute();
     await s.createIndex('read_dates_by_leg').on('read_dates').columns(['leg_id', 'read_date']).execute();
   },
+  // Messages may ask the room to acknowledge them; each member's acknowledgement is kept once.
+  async (db, t) => {
+    const s = db.schema;
+    await s
+      .alterTable('messages')
+      .addColumn('acknowledgement_requested', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await s
+      .createTable('acknowledgements')
+      .addColumn('message_id', t.text, (c) => c.notNull().references('messages.message_id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_code', t.text, (c) => c.notNull())
+      .addColumn('timestamp', t.text, (c) => c.notNull())
+      .addPrimaryKeyConstraint('acknowledgements_key', ['message_id', 'user_id'])
+      .execute();
+  },
 ];

@@ -52,7 +52,9 @@ export interface Tables {
     level: string | null;
     attachments: string | null;
     timestamp: string;
+    acknowledgement_requested: Generated<number>;
   };
+  acknowledgements: { message_id: string; user_id: number; user_code: string; timestamp: string };
   read_dates: { user_id: number; leg_id: number; read_date: string };
   attachments: {
     id: string;

@@ -47,6 +47,8 @@ export interface MessageInput {
   attachments?: StoredAttachment[];
   timestamp?: string;
   messageId?: string;
+  /** Every member but the author is asked to acknowledge it. */
+  acknowledgementRequested?: boolean;
 }
 
 export const SYSTEM_AUTHOR = 'system';
@@ -163,6 +165,7 @@ export class Operations {
       level: input.level ?? (input.type === 'text_message' ? null : 'ok'),
       attachments: input.attachments ?? null,
       timestamp: input.timestamp,
+      acknowledgementRequested: input.acknowledgementRequested ?? false,
     });
     if (!stored) throw new OperationError(`The message id ${messageId} is taken already`, 409);
     await this.publish({ kind: 'message', messageId });

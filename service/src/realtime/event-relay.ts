@@ -4,7 +4,8 @@ import type { StoredMessage } from '../db/messages-repository';
 import type { ServiceEvent } from '../events';
 import { SYSTEM_AUTHOR } from '../operations/operations';
 import { noPushSender } from '../push/push-sender';
-import { messageView, roomView } from './views';
+import { messageViews } from './acknowledgements';
+import { roomView } from './views';
 
 export async function relayEvent(ctx: ServiceContext, event: ServiceEvent): Promise<void> {
   switch (event.kind) {
@@ -46,7 +47,8 @@ export async function relayEvent(ctx: ServiceContext, event: ServiceEvent): Prom
 async function relayMessage(ctx: ServiceContext, message: StoredMessage | undefined): Promise<void> {
   const { leg, members } = (message && (await ctx.legCache.get(message.legId))) ?? {};
   if (!message || !leg || !members) return;
-  ctx.connections.sendToLeg(leg.organization, leg.id, LISTENER_SEND_MESSAGE, messageView(message, leg));
+  const [view] = await messageViews(ctx, [message], leg);
+  ctx.connections.sendToLeg(leg.organization, leg.id, LISTENER_SEND_MESSAGE, view);
   // Without a push service there is no one to notify, so nothing to look up.
   if (ctx.push === noPushSender) return;
 

@@ -1,4 +1,9 @@
-import { FEATURE_HISTORY_PAGES, LISTENER_SERVICE_FEATURES } from '@helm/contract';
+import {
+  FEATURE_ACKNOWLEDGEMENTS,
+  FEATURE_HISTORY_PAGES,
+  FEATURE_READ_STATES,
+  LISTENER_SERVICE_FEATURES,
+} from '@helm/contract';
 import type { ServiceSettings } from '../config';
 import type { ConnectedSocket } from './connections';
 
@@ -7,7 +12,7 @@ export function speaks(settings: ServiceSettings, feature: string): boolean {
   return settings.protocolAdditions && FEATURES.includes(feature);
 }
 
-const FEATURES = [FEATURE_HISTORY_PAGES];
+const FEATURES = [FEATURE_HISTORY_PAGES, FEATURE_READ_STATES, FEATURE_ACKNOWLEDGEMENTS];
 
 /**
  * Said first on a connection, before any request is answered: socket.io keeps a connection's packets in order, so a

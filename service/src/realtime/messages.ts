@@ -1,8 +1,14 @@
-import { ACTION_SEND_MESSAGE, type Attachment, MAX_MESSAGE_TEXT_LENGTH } from '@helm/contract';
+import {
+  ACTION_SEND_MESSAGE,
+  type Attachment,
+  FEATURE_ACKNOWLEDGEMENTS,
+  MAX_MESSAGE_TEXT_LENGTH,
+} from '@helm/contract';
 import { MAX_ATTACHMENTS } from '../config';
 import type { ServiceContext } from '../context';
 import type { StoredAttachment } from '../db/messages-repository';
 import type { ConnectedSocket } from './connections';
+import { speaks } from './features';
 import { answer, type Arrived, NOT_VALID, optionalText, record, refuse, text } from './requests';
 import { memberLeg, sessionUser } from './session-user';
 import { messageView } from './views';
@@ -24,6 +30,7 @@ export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSo
     if (type !== 'text_message') refuse('Only text messages can be sent.');
     const body = text(content, 'text', MAX_MESSAGE_TEXT_LENGTH, true);
     const attachments = await readAttachments(ctx, user.organization, message.attachments);
+    const asked: unknown = message.acknowledgementRequested;
     if (!body.trim() && !attachments) refuse('The message is empty.');
 
     const stored = await ctx.repos.messages.addStamped({
@@ -36,6 +43,8 @@ export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSo
       text: body,
       level: null,
       attachments,
+      // Not taken up while the additions are off, as a service of the seed protocol would not.
+      acknowledgementRequested: asked === true && speaks(ctx.settings, FEATURE_ACKNOWLEDGEMENTS),
     });
     if (!stored) {
       // A resend of a message that did arrive (or the same one sent twice at once): confirm it again rather than

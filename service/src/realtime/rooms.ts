@@ -7,6 +7,7 @@ import {
   ACTION_LEAVE_ROOM,
   ACTION_READ_DATE,
   FEATURE_HISTORY_PAGES,
+  FEATURE_READ_STATES,
   type GetAllFlightRoomsAck,
   type GetFlightRoomsAck,
   type ReadDateAck,
@@ -26,7 +27,8 @@ import { introduce } from './presence';
 import { checkAttempt } from '../auth/stored-attempt-limiter';
 import { answer, type Arrived, count, type Reply, NOT_VALID, optionalText, record, refuse, text } from './requests';
 import { findLeg, memberLeg, NOT_A_MEMBER, sessionUser } from './session-user';
-import { messageView, roomView } from './views';
+import { messageViews } from './acknowledgements';
+import { roomView } from './views';
 
 const MAX_PAGE = 100;
 const JOINED_FUNCTION = 'Guest';
@@ -54,10 +56,10 @@ export function registerRoomHandlers(ctx: ServiceContext, socket: ConnectedSocke
     if (paged === true && speaks(ctx.settings, FEATURE_HISTORY_PAGES)) {
       const before = optionalText(request, 'beforeTimestamp', 64) || undefined;
       const page = await ctx.repos.messages.page(leg.id, { from, before }, ctx.settings.historyLimit);
-      return { messages: page.messages.map((m) => messageView(m, leg)), more: page.more };
+      return { messages: await messageViews(ctx, page.messages, leg), more: page.more };
     }
     // Bounded, so that one answer cannot cost the service a room's whole past; the newest ones are those shown.
-    return (await ctx.repos.messages.ofLeg(leg.id, from, ctx.settings.historyLimit)).map((m) => messageView(m, leg));
+    return messageViews(ctx, await ctx.repos.messages.ofLeg(leg.id, from, ctx.settings.historyLimit), leg);
   });
 
   on(ACTION_READ_DATE, async (payload, user): Promise<ReadDateAck> => {
@@ -72,7 +74,10 @@ export function registerRoomHandlers(ctx: ServiceContext, socket: ConnectedSocke
     const wanted = [messageTime(), latest ?? '', previous].sort().at(-1)!;
     const readDate = await ctx.repos.readDates.raise(user.id, leg.id, wanted);
     const ack = { organization: leg.organization, roomId: leg.externalLegId, readDate };
-    if (readDate !== previous) ctx.connections.send([user.id], ACTION_READ_DATE, ack, socket);
+    if (readDate !== previous) {
+      ctx.connections.send([user.id], ACTION_READ_DATE, ack, socket);
+      if (speaks(ctx.settings, FEATURE_READ_STATES)) ctx.readStates.changed(leg, user.userCode, readDate);
+    }
     return ack;
   });
 

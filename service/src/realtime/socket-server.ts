@@ -1,14 +1,16 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
-import { HANDSHAKE_AUTH_TOKEN } from '@helm/contract';
+import { FEATURE_ACKNOWLEDGEMENTS, FEATURE_READ_STATES, HANDSHAKE_AUTH_TOKEN } from '@helm/contract';
 import { callerAddress, proxyTrust } from '../auth/caller-address';
 import { hashSecret } from '../auth/secrets';
 import { tokenIdleMs, type ServiceContext } from '../context';
 import { registerAccountHandlers } from './account';
-import { announceFeatures } from './features';
+import { registerAcknowledgementHandlers } from './acknowledgements';
+import { announceFeatures, speaks } from './features';
 import { legRoom, type ConnectedSocket, type OrganizationNamespace, type RealtimeServer } from './connections';
 import { registerMessageHandlers } from './messages';
 import { registerPresenceHandlers, trackPresence } from './presence';
+import { registerReadStateHandlers } from './read-states';
 import { registerRoomHandlers } from './rooms';
 
 export const SOCKET_IO_PATH = '/connect-sio';
@@ -70,6 +72,9 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, origins:
     registerMessageHandlers(ctx, socket);
     registerPresenceHandlers(ctx, socket);
     registerAccountHandlers(ctx, socket);
+    // Unheard while the additions are off, as any event the service does not know.
+    if (speaks(ctx.settings, FEATURE_READ_STATES)) registerReadStateHandlers(ctx, socket);
+    if (speaks(ctx.settings, FEATURE_ACKNOWLEDGEMENTS)) registerAcknowledgementHandlers(ctx, socket);
     trackPresence(ctx, socket);
     // In the same turn as the connection opens, so no message to the user's rooms can pass it by.
     void socket.join(rooms.get(socket) ?? []);

@@ -1,4 +1,4 @@
-import type { FlightRoom, Message } from '@helm/contract';
+import type { Acknowledgement, FlightRoom, Message } from '@helm/contract';
 import type { Repositories } from '../db/repositories';
 import type { Leg } from '../db/legs-repository';
 import type { StoredMessage } from '../db/messages-repository';
@@ -26,7 +26,8 @@ export async function roomView(repos: Repositories, leg: Leg, viewerId: number):
   return room;
 }
 
-export function messageView(message: StoredMessage, leg: Leg): Message {
+/** `acknowledgements` only where the service speaks them; a message that asked for none carries neither field. */
+export function messageView(message: StoredMessage, leg: Leg, acknowledgements?: Acknowledgement[]): Message {
   const view: Message = {
     messageId: message.messageId,
     roomId: leg.externalLegId,
@@ -41,5 +42,9 @@ export function messageView(message: StoredMessage, leg: Leg): Message {
     timestamp: message.timestamp,
   };
   if (message.attachments?.length) view.attachments = message.attachments.map((a) => ({ ...a }));
+  if (acknowledgements && message.acknowledgementRequested) {
+    view.acknowledgementRequested = true;
+    view.acknowledgements = acknowledgements;
+  }
   return view;
 }

@@ -51,7 +51,7 @@ describe('history pages', () => {
 
   it('are announced on connect, before any answer', async () => {
     await settle(socket);
-    expect(features).toEqual([{ features: ['historyPages'] }]);
+    expect(features).toEqual([{ features: expect.arrayContaining(['historyPages']) }]);
   });
 
   it('catch up from a timestamp upwards, oldest first, each page going on where the last ended', async () => {
