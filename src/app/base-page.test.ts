@@ -1,9 +1,9 @@
-import { Component, viewChild } from '@angular/core';
+import { Component, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Store } from '@ngrx/store';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { provideConnectState } from '../core/store/connect-state';
 import { setConnectionStatus } from '../core/store/connection-status';
 import { AppLifecycleStandIn, provideAppLifecycleStandIn } from '../testing/app-lifecycle-stand-in';
@@ -28,6 +28,13 @@ class FramedScreen extends BasePage {
   }
 
   readonly storeWatch = this.addSubscription(new Subject<void>().subscribe());
+  readonly pilot = new BehaviorSubject<{ name: string } | null>(null);
+  readonly pilotName = signal('');
+
+  override willEnter(): void {
+    super.willEnter();
+    this.follow(this.pilot, this.pilotName, (pilot) => pilot?.name ?? 'nobody');
+  }
 
   override onConnected(): void {
     this.connectedCalls++;
@@ -103,6 +110,28 @@ describe('BasePage', () => {
     setConnected(true);
     expect(framed.connectedCalls).toBe(1);
     expect(framed.isConnectionErrorShowing).toBe(false);
+  });
+
+  it('follows a stream into a signal while shown, and again with its latest value when shown again', async () => {
+    setUp();
+    const host = TestBed.createComponent(Host);
+    await host.whenStable();
+    const navigation = TestBed.inject(NavigationService);
+    navigation.attach(host.componentInstance.nav() as unknown as NavigationStack);
+    await navigation.setRoot(FramedScreen);
+    const framed = FramedScreen.made.at(-1)!;
+    expect(framed.pilotName()).toBe('nobody');
+    framed.pilot.next({ name: 'Ada' });
+    expect(framed.pilotName()).toBe('Ada');
+
+    await navigation.push(CoverScreen);
+    framed.pilot.next({ name: 'Bea' });
+    expect(framed.pilotName()).toBe('Ada');
+    expect(framed.pilot.observed).toBe(false);
+
+    await navigation.pop();
+    expect(framed.pilotName()).toBe('Bea');
+    expect(framed.subscriptions.filter((watch) => !watch.closed)).toHaveLength(1);
   });
 
   it('hides the banner in the background and for half a second after a resume', async () => {

@@ -1,14 +1,16 @@
-import { DestroyRef, Directive, inject, signal, viewChild } from '@angular/core';
+import { DestroyRef, Directive, inject, signal, viewChild, WritableSignal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Subscription } from 'rxjs';
+import { Observable, Subscription } from 'rxjs';
 import { SessionController } from '../net/session-controller';
 import { BannerHold } from './banner-hold';
+import { followInto } from './follow-into';
 
 /**
  * The frame of every screen a signed-in user sees: the connection banner flag, pause and resume, and the
  * release of the screen's store watches when it is left.
  *
- * A derived screen registers its watches with `addSubscription`, and overrides `willEnter`, `didLeave` or
+ * A derived screen follows the store's streams into its signals with `follow` (or registers other watches with
+ * `addSubscription`), and overrides `willEnter`, `didLeave` or
  * `onConnected` (calling `super.willEnter()` / `super.didLeave()` from its own); it leaves Ionic's
  * `ionViewWillEnter` / `ionViewDidLeave` to this class.
  */
@@ -79,8 +81,17 @@ export abstract class BasePage {
   onConnected(): void {}
 
   addSubscription<T extends Subscription>(subscription: T): T {
+    // A screen that restarts some watches while shown (a search begun and ended) keeps only the live ones.
+    this.subscriptions = this.subscriptions.filter((kept) => !kept.closed);
     this.subscriptions.push(subscription);
     return subscription;
+  }
+
+  /** Keeps `target` at the latest value of `stream`, shaped by `project`, until the screen is left. */
+  protected follow<T>(stream: Observable<T>, target: WritableSignal<T>): Subscription;
+  protected follow<T, S>(stream: Observable<T>, target: WritableSignal<S>, project: (value: T) => S): Subscription;
+  protected follow<T, S>(stream: Observable<T>, target: WritableSignal<S>, project?: (value: T) => S): Subscription {
+    return this.addSubscription(followInto(stream, target, project ?? ((value) => value as unknown as S)));
   }
 
   private paused(): void {
