@@ -198,6 +198,25 @@ describe('RoomPage', () => {
     expect(after.slice(0, 3)).toEqual(rows);
   });
 
+  it('builds a long room from its end: the newest rows at once, then every row in order, the list staying put', async () => {
+    const { fixture, page, element, enter, deliver } = setup();
+    enter();
+    const messages = makeMessages(300).map((m, i) => ({ ...m, content: { ...m.content, text: `Message ${i}` } }));
+    const keptFromEnd = vi.spyOn(page.position, 'keepFromEnd');
+    deliver(messages);
+    const texts = () => [...element.querySelectorAll('.user-message-text')].map((row) => row.textContent);
+    const first = texts();
+    expect(first.length).toBeLessThan(messages.length);
+    expect(first).toEqual(messages.slice(-first.length).map((m) => m.content?.text));
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(texts()).toHaveLength(messages.length);
+    });
+    expect(texts()).toEqual(messages.map((m) => m.content?.text));
+    // The rows that came above were laid out with the list held at the same distance from its end.
+    expect(keptFromEnd).toHaveBeenCalled();
+  });
+
   it('shows the live flight number and route, and opens the room information under the room key', () => {
     const { fixture, element, enter, store, navigation } = setup();
     enter();

@@ -42,6 +42,7 @@ import { ArrivalCounter, firstNewMessage } from './new-messages';
 import { OwnMessages } from './own-messages';
 import { sentAbove } from './older-rows';
 import { messageRows } from './room-rows';
+import { RowSlices } from './row-slices';
 import { ThumbnailQueue } from './thumbnail-queue';
 
 /** How long after the first messages arrive the list jumps to its end, so the rows are laid out first. */
@@ -105,12 +106,33 @@ export class RoomPage extends BasePage {
     const above = sentAbove(messages, this.firstShown());
     return messageRows(messages, this.times(), this.newMessagesFrom(), above);
   });
+  /** A long room's rows are built from its end upwards, in slices between frames (see RowSlices). */
+  private readonly slices = new RowSlices((apply, done) => {
+    const distance = this.position.fromEnd();
+    apply();
+    afterNextRender(
+      {
+        write: () => {
+          if (distance !== undefined) this.position.keepFromEnd(distance);
+          done();
+        },
+      },
+      { injector: this.injector },
+    );
+  });
+  protected readonly shownRows = computed(() => {
+    const from = this.slices.from();
+    const rows = this.rows();
+    return from === 0 ? rows : rows.slice(from);
+  });
+  /** Where each message stands in the list, so that the lowest picture loads first whichever row came first. */
+  private readonly places = computed(() => new Map((this.messages() ?? []).map((m, i) => [m?.messageId, i])));
 
   private readonly roomOperations = inject(RoomOperations);
   private readonly history = inject(HistoryPages);
   protected readonly loadingOlder = computed(() => this.history.loadingOlder(this.room()));
   private readonly navigation = inject(NavigationService);
-  private readonly thumbnails = new ThumbnailQueue();
+  private readonly thumbnails = new ThumbnailQueue((id) => this.places().get(id) ?? -1);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
@@ -134,6 +156,7 @@ export class RoomPage extends BasePage {
       : undefined;
     inject(DestroyRef).onDestroy(() => {
       stopKeyboard?.();
+      this.slices.stop();
       this.position.detach();
       for (const timer of this.timers) clearTimeout(timer);
     });
@@ -238,6 +261,8 @@ export class RoomPage extends BasePage {
     const previous = this.messages();
     if (previous?.length && messages.length > 0 && messages[0]?.messageId !== previous[0]?.messageId) {
       this.keepPlaceAbove();
+      const formerFirst = previous[0]?.messageId;
+      this.slices.shifted(messages.findIndex((message) => message?.messageId === formerFirst));
     }
     this.messages.set(messages);
     if (!this.gotoLastMessage && messages.length > 0) {
@@ -245,6 +270,8 @@ export class RoomPage extends BasePage {
       this.firstShown.set(messages[0]?.messageId);
       const first = firstNewMessage(messages, this.openedWith?.readDate, this.currentUserDetails());
       this.newMessagesFrom.set(first?.messageId);
+      const line = first ? messages.indexOf(first) : -1;
+      this.slices.start(messages.length, line < 0 ? undefined : line);
       this.firstScrollDue = true;
       this.later(FIRST_SCROLL_DELAY, () => this.firstScroll());
     }
@@ -290,7 +317,8 @@ export class RoomPage extends BasePage {
   /** Reaching the end by hand clears the chip; reaching the top asks for older messages, where the service has them. */
   listScrolled(): void {
     if (this.newBelow() > 0 && this.position.endInView()) this.newBelow.set(0);
-    if (this.position.atTop() && this.messages()?.length) this.history.loadOlder(this.room());
+    // The top of a list still being built is not the top of what the device holds.
+    if (this.position.atTop() && this.messages()?.length && this.slices.complete()) this.history.loadOlder(this.room());
   }
 
   /** Rows that come above what is shown leave it where it stands, read before they are laid out. */

@@ -44,4 +44,24 @@ describe('ThumbnailQueue', () => {
     queue.announce(text('t', 0), 0);
     expect(queue.announce(picture('new', 1), 1)).toBe('new');
   });
+
+  it('loads the lowest first when the end of the list was built before the rows above it', () => {
+    const list = ['top', 't1', 'middle', 't2', 'low', 'end'];
+    const queue = new ThumbnailQueue((id) => list.indexOf(id ?? ''));
+    // The last three rows first, then the three above them.
+    const turns = [
+      queue.announce(text('t2', 3), 5),
+      queue.announce(picture('low', 4), 5),
+      queue.announce(text('end', 5), 5),
+      queue.announce(picture('top', 0), 5),
+      queue.announce(text('t1', 1), 5),
+      queue.announce(picture('middle', 2), 5),
+    ];
+    expect(turns).toEqual([undefined, undefined, 'low', undefined, undefined, undefined]);
+    expect([queue.loaded('low'), queue.loaded('middle'), queue.loaded('top')]).toEqual([
+      'middle',
+      'top',
+      NO_ATTACHMENT_LOADING,
+    ]);
+  });
 });

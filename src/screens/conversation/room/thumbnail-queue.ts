@@ -4,12 +4,16 @@ import type { Announcement } from '../announcement';
 export const NO_ATTACHMENT_LOADING = 'none';
 
 /**
- * Thumbnails load one at a time, the lowest picture of the list first: rows announce themselves top to bottom, and
- * once the last row has announced, the turn goes to the newest entry of the queue and moves up from there.
+ * Thumbnails load one at a time, the lowest picture of the list first: once the last row has announced, the turn
+ * goes to the lowest entry of the queue and moves up from there. Rows need not announce top to bottom (a long room
+ * builds its end first, and older messages come above it): `place` says where a message stands in the list now.
  */
 export class ThumbnailQueue {
   /** Announcements of rows with pictures, in the order the rows were created. */
   readonly attachments: Announcement[] = [];
+
+  /** Without `place`, the row created last counts as the lowest. */
+  constructor(private readonly place: (messageId: string | undefined) => number = () => 0) {}
 
   /** Files a row's announcement; yields the message id whose turn it is, or nothing when the turn stays. */
   announce(announcement: Announcement, lastIndex: number): string | undefined {
@@ -33,6 +37,12 @@ export class ThumbnailQueue {
   }
 
   private newest(): string {
-    return this.attachments[this.attachments.length - 1].messageId ?? NO_ATTACHMENT_LOADING;
+    let lowest = this.attachments[this.attachments.length - 1];
+    let lowestPlace = this.place(lowest.messageId);
+    for (const entry of this.attachments) {
+      const place = this.place(entry.messageId);
+      if (place > lowestPlace) [lowest, lowestPlace] = [entry, place];
+    }
+    return lowest.messageId ?? NO_ATTACHMENT_LOADING;
   }
 }

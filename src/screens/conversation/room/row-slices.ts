@@ -1,0 +1,78 @@
+import { signal } from '@angular/core';
+
+/** Rows built at once when a room opens: more than a tall screen holds, so its end is shown whole at once. */
+export const FIRST_SLICE = 40;
+/** Rows added per turn at the start; later turns are sized by how long the last one took. */
+export const SLICE = 40;
+/** What one turn may cost: a tap waits at most this long, plus the frame, on a slow phone. */
+export const SLICE_BUDGET_MS = 25;
+const MAX_SLICE = 400;
+
+/**
+ * A long room is built from its end upwards, a slice per task, so that opening it shows its newest rows at once and
+ * never holds the main thread for the whole list. `from` is the index of the first row built; once it reaches 0,
+ * every row exists, in order, as if built in one go. Rows that arrive at either end while slices are still due
+ * are built with their neighbours: appended ones at once, older ones with the turn that reaches them.
+ */
+export class RowSlices {
+  /** The index of the first row in the page. */
+  readonly from = signal(0);
+  private started = false;
+  private size = SLICE;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * @param grow runs one turn: the caller reads where the list stands, applies the new `from`, and calls `done`
+   *   once the rows are laid out, so that the next turn is timed and scheduled only then.
+   */
+  constructor(private readonly grow: (apply: () => void, done: () => void) => void) {}
+
+  /** All rows are in the page. */
+  complete(): boolean {
+    return this.started && this.from() === 0;
+  }
+
+  /**
+   * The first delivery of the room: builds its last `FIRST_SLICE` rows, and at least those from `mustShow` (the
+   * row the list opens at) down, then the rest in turns.
+   */
+  start(total: number, mustShow?: number): void {
+    if (this.started) return;
+    this.started = true;
+    const first = Math.max(0, total - FIRST_SLICE);
+    this.from.set(mustShow === undefined ? first : Math.max(0, Math.min(first, mustShow - 1)));
+    this.schedule();
+  }
+
+  /** Rows came above the list (older messages): the rows built keep their place, now `count` further down. */
+  shifted(count: number): void {
+    if (this.from() > 0 && count > 0) this.from.update((from) => from + count);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private schedule(): void {
+    if (this.from() === 0) return;
+    // A task of its own: input that came during the last turn is handled before the next one.
+    this.timer = setTimeout(() => this.turn(), 0);
+  }
+
+  private turn(): void {
+    this.timer = undefined;
+    const began = performance.now();
+    const size = this.size;
+    this.grow(
+      () => this.from.update((from) => Math.max(0, from - size)),
+      () => {
+        const took = performance.now() - began;
+        // Sized to the budget by the last turn's cost per row, within bounds: a few slow turns cannot stall it.
+        const perRow = took / size;
+        this.size = Math.round(Math.min(MAX_SLICE, Math.max(10, perRow > 0 ? SLICE_BUDGET_MS / perRow : MAX_SLICE)));
+        this.schedule();
+      },
+    );
+  }
+}
