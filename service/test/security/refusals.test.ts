@@ -31,6 +31,8 @@ let service: RunningService;
 const tokens: Record<string, string> = {};
 const sockets: Record<string, Socket> = {};
 let pictureId: string;
+// A system message of LEG100 that asks its members to acknowledge it.
+const ASKING = randomUUID();
 
 const ROOM_ADMIN = ['connect.users.view', 'connect.users.add', 'connect.users.update'];
 const CREW = ['connect.flightrooms.view', 'connect.flightrooms.join', 'connect.flightrooms.request'];
@@ -56,6 +58,13 @@ beforeAll(async () => {
     });
   }
   await ops.addMember('TEST', 'LEG100', { userCode: 'mona', function: 'Observer' });
+  await ops.postMessage({
+    organization: 'TEST',
+    externalLegId: 'LEG100',
+    text: 'Gate change to D7',
+    messageId: ASKING,
+    acknowledgementRequested: true,
+  });
   for (const [organization, userCode] of [['TEST', 'alice'], ['TEST', 'bob'], ['TEST', 'carol'], ...people]) {
     tokens[userCode] = (await signIn(service, userCode, organization)).authToken;
     sockets[userCode] = await openSocket(service, organization, tokens[userCode]);
@@ -84,6 +93,7 @@ async function snapshot() {
     members: await rows('leg_members'),
     messages: await rows('messages'),
     readDates: await rows('read_dates'),
+    acknowledgements: await rows('acknowledgements'),
     feedback: await rows('feedback'),
     preferences: await rows('preferences'),
     devices: await rows('push_registrations'),
@@ -149,6 +159,11 @@ const ROUTES: Route[] = [
   },
   { name: 'POST /api/logout', call: (token) => rest(service, '/api/logout', token, { method: 'POST' }) },
   { name: 'POST /api/logout/all', call: (token) => rest(service, '/api/logout/all', token, { method: 'POST' }) },
+  {
+    name: 'POST /api/system-message',
+    call: (token) =>
+      rest(service, '/api/system-message', token, json('POST', { externalLegId: 'LEG100', text: 'Boarding closed' })),
+  },
 ];
 const route = (name: string) => ROUTES.find((r) => r.name === name)!;
 const USER_ROUTES = ROUTES.filter((r) => r.name.includes('/api/user'));
@@ -234,6 +249,12 @@ const REST_CELLS: Cell[] = [
       rest(service, '/api/user', tokens.root, json('PUT', { userCode: 'alice', email: 'root@x.example' })),
     ),
   ],
+  ...(['bob', 'root'] as const).map((userCode): Cell => [
+    'POST /api/system-message',
+    userCode === 'bob' ? 'member without the permission' : 'administrator without the permission',
+    '403',
+    status(403, () => route('POST /api/system-message').call(tokens[userCode])),
+  ]),
   [
     'POST /api/login/:namespace/:deviceId',
     'no token',
@@ -289,6 +310,8 @@ const EVENTS: [event: string, payload: () => unknown][] = [
   ['sendFeedbackRequest', () => ({ message: 'Great app' })],
   ['preference', () => ({ muteSystemNotification: true })],
   ['sendRegistrationIdRequest', () => ({ uuid: 'device-9', registrationId: 'push-9' })],
+  ['getReadStatesRequest', () => ({ organization: 'TEST', roomId: 'LEG100' })],
+  ['acknowledgeRequest', () => ({ organization: 'TEST', roomId: 'LEG100', messageId: ASKING })],
 ];
 const payloadOf = (event: string) => EVENTS.find(([e]) => e === event)![1]();
 
@@ -345,6 +368,8 @@ const SOCKET_CELLS: Cell[] = [
     'joinRoomRequest',
     'requestJoinRoomRequest',
     'leaveRoomRequest',
+    'getReadStatesRequest',
+    'acknowledgeRequest',
   ].map((event): Cell => [
     event,
     'other organization',
@@ -373,12 +398,9 @@ const SOCKET_CELLS: Cell[] = [
         { organization: 'OTHER', userCode: 'olga', status: 'online' },
       ]),
   ],
-  ...['getMessagesRequest', 'sendMessageRequest', 'readDate'].map((event): Cell => [
-    event,
-    'non-member',
-    '403',
-    refused(403, 'carol', event),
-  ]),
+  ...['getMessagesRequest', 'sendMessageRequest', 'readDate', 'getReadStatesRequest', 'acknowledgeRequest'].map(
+    (event): Cell => [event, 'non-member', '403', refused(403, 'carol', event)],
+  ),
   ['leaveRoomRequest', 'non-member', '400', refused(400, 'carol', 'leaveRoomRequest')],
   [
     'getAllFlightRoomsRequest',
