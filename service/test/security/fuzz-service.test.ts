@@ -82,8 +82,11 @@ const SOCKET_REQUESTS: Record<string, fc.Arbitrary<unknown>> = {
     attachments: fc.array(shaped({ id: fc.uuid(), type: fc.constant('image/jpeg'), name: fc.string() }), {
       maxLength: 12,
     }),
+    acknowledgementRequested: fc.boolean(),
   }),
   readDate: shaped({ organization, roomId }),
+  getReadStatesRequest: shaped({ organization, roomId }),
+  acknowledgeRequest: shaped({ organization, roomId, messageId: fc.uuid() }),
   getAllFlightRoomsRequest: shaped({
     from: count,
     size: count,
