@@ -5,6 +5,7 @@ import type { ConnectionStatusState } from './connection-status';
 import type { CurrentFlightRoomState } from './current-flight-room';
 import type { DeviceState } from './device';
 import type { FlightRoomState } from './flight-room';
+import type { MemberReadDatesState } from './member-read-dates';
 import type { MessageState } from './message';
 import type { ReadDatesState } from './read-dates';
 import type { UserState } from './user';
@@ -23,6 +24,7 @@ export const STATE_DEVICE = 'device';
 export const STATE_CONNECTION_STATUS = 'connectionStatus';
 export const STATE_READ_DATES = 'readDates';
 export const STATE_APPEARANCE = 'appearance';
+export const STATE_MEMBER_READ_DATES = 'memberReadDates';
 
 export interface ConnectState {
   [STATE_FLIGHTROOM]: FlightRoomState;
@@ -34,6 +36,7 @@ export interface ConnectState {
   [STATE_CONNECTION_STATUS]: ConnectionStatusState;
   [STATE_READ_DATES]: ReadDatesState;
   [STATE_APPEARANCE]: AppearanceState;
+  [STATE_MEMBER_READ_DATES]: MemberReadDatesState;
 }
 
 /** The root state as the store holds it. */
@@ -82,6 +85,12 @@ export const selectConnectionRetrying = createSelector(selectConnectionStatusSli
 
 export const selectReadDatesSlice = createSelector(selectConnectState, (connect) => connect[STATE_READ_DATES]);
 export const selectReadDates = createSelector(selectReadDatesSlice, (slice) => slice.readDates);
+
+export const selectMemberReadDatesSlice = createSelector(
+  selectConnectState,
+  (connect) => connect[STATE_MEMBER_READ_DATES],
+);
+export const selectMemberReadDates = createSelector(selectMemberReadDatesSlice, (slice) => slice.rooms);
 
 export const selectAppearanceSlice = createSelector(selectConnectState, (connect) => connect[STATE_APPEARANCE]);
 export const selectThemeChoice = createSelector(selectAppearanceSlice, (slice) => slice.theme);

@@ -10,6 +10,7 @@ import {
   STATE_CURRENT_FLIGHT_ROOM,
   STATE_DEVICE,
   STATE_FLIGHTROOM,
+  STATE_MEMBER_READ_DATES,
   STATE_MESSAGE,
   STATE_READ_DATES,
   STATE_USER,
@@ -18,6 +19,7 @@ import {
 import { currentFlightRoomReducer, initialCurrentFlightRoomState } from './current-flight-room';
 import { deviceReducer, initialDeviceState } from './device';
 import { flightRoomReducer, initialFlightRoomState } from './flight-room';
+import { initialMemberReadDatesState, memberReadDatesReducer } from './member-read-dates';
 import { initialMessageState, messageReducer } from './message';
 import { initialReadDatesState, readDatesReducer } from './read-dates';
 import { initialUserState, userReducer } from './user';
@@ -36,6 +38,7 @@ export const initialConnectState: ConnectState = {
   [STATE_CONNECTION_STATUS]: initialConnectionStatusState,
   [STATE_READ_DATES]: initialReadDatesState,
   [STATE_APPEARANCE]: initialAppearanceState,
+  [STATE_MEMBER_READ_DATES]: initialMemberReadDatesState,
 };
 
 /**
@@ -53,6 +56,7 @@ export const connectReducer: ActionReducer<ConnectState> = withRecordBatches(
     [STATE_CONNECTION_STATUS]: connectionStatusReducer,
     [STATE_READ_DATES]: readDatesReducer,
     [STATE_APPEARANCE]: appearanceReducer,
+    [STATE_MEMBER_READ_DATES]: memberReadDatesReducer,
   }),
 );
 

@@ -5,6 +5,7 @@ export * from './connection-status';
 export * from './current-flight-room';
 export * from './device';
 export * from './flight-room';
+export * from './member-read-dates';
 export * from './message';
 export * from './read-dates';
 export * from './record-batch';
