@@ -85,6 +85,52 @@ describe('two service processes on PostgreSQL and Redis', () => {
     await arrived;
   }, 60_000);
 
+  it('carries acknowledgements and read states from one process to the other, each once', async () => {
+    const alice = await connect(first, 'alice');
+    const bob = await connect(second, 'bob');
+    const message = { ...textMessage('Gate change to D7'), acknowledgementRequested: true };
+    const toBob = nextEvent<{ acknowledgementRequested?: boolean }>(
+      bob.socket,
+      'sendMessageResponse',
+      (m) => (m as { messageId?: string }).messageId === message.messageId,
+    );
+    alice.socket.emit('sendMessageRequest', message);
+    expect(await toBob).toMatchObject({ acknowledgementRequested: true, acknowledgements: [] });
+
+    const acknowledgements = record(alice.socket, 'acknowledgementUpdate');
+    const heard = nextEvent(alice.socket, 'acknowledgementUpdate');
+    const given = await request<{ acknowledgement: unknown }>(bob.socket, 'acknowledgeRequest', {
+      organization: 'TEST',
+      roomId: 'LEG100',
+      messageId: message.messageId,
+    });
+    await heard;
+    expect(
+      await request(bob.socket, 'acknowledgeRequest', {
+        organization: 'TEST',
+        roomId: 'LEG100',
+        messageId: message.messageId,
+      }),
+    ).toEqual(given);
+    const kept = (await history(alice.socket)).find((m) => m.messageId === message.messageId);
+    expect(kept).toMatchObject({ acknowledgements: [given.acknowledgement] });
+    await settle(alice.socket);
+    expect(acknowledgements).toEqual([
+      { organization: 'TEST', roomId: 'LEG100', messageId: message.messageId, acknowledgement: given.acknowledgement },
+    ]);
+
+    // Alice's own reading of the test before may still be on its way; bob's comes in a push of its own or with it.
+    type States = { readStates: { userCode: string; readDate: string }[] };
+    const read = nextEvent<States>(alice.socket, 'readStatesUpdate', (p) =>
+      p.readStates.some((s) => s.userCode === 'bob'),
+    );
+    const { readDate } = await request<{ readDate: string }>(bob.socket, 'readDate', {
+      organization: 'TEST',
+      roomId: 'LEG100',
+    });
+    expect((await read).readStates).toContainEqual({ userCode: 'bob', readDate });
+  }, 60_000);
+
   it('counts wrong passwords given to either process against one limit', async () => {
     const wrong = async (process: Process) => (await login(process, 'TEST', 'carol', 'not the password')).status;
     for (const process of [first, second, first, second, first, second, first, second, first, second]) {
