@@ -10,7 +10,7 @@ export default {
     'src/storage/**/*.ts',
     'src/net/session-*.ts',
     'src/net/room-operations.ts',
-    'src/net/unread-counts.ts',
+    'src/core/unread-counts.ts',
     'src/core/store/message*.ts',
     'src/core/read-up-to.ts',
     'src/net/history-pages.ts',

@@ -1,11 +1,11 @@
 import { Action } from '@ngrx/store';
 import { Message } from '@helm/contract';
+import { countUnread } from '../testing/count-unread';
 import { makeMessage, makeUserDetails } from '../testing/factories';
-import { connectReducer, initialConnectState } from '../core/store/connect-state';
-import { resetMessagesState, sendMessages } from '../core/store/message';
-import { setReadDate } from '../core/store/read-dates';
-import { applyRecords } from '../core/store/record-batch';
-import { countUnread } from './room-operations';
+import { connectReducer, initialConnectState } from './store/connect-state';
+import { resetMessagesState, sendMessages } from './store/message';
+import { setReadDate } from './store/read-dates';
+import { applyRecords } from './store/record-batch';
 import { unreadCounter } from './unread-counts';
 
 const at = (room: string, id: string, hour: number, extra = {}) =>

@@ -1,6 +1,6 @@
 import { Message, UserDetails } from '@helm/contract';
-import { RoomKey } from '../core/keys';
-import { isUnread, readUpTo } from '../core/read-up-to';
+import { RoomKey } from './keys';
+import { isUnread, readUpTo } from './read-up-to';
 
 type User = UserDetails | null | undefined;
 

@@ -36,7 +36,6 @@ import {
 } from '@helm/contract';
 import { RoomKey, UserKey, createRoomIdString, parseMessageAsString, parseRoomIdAsString } from '../core/keys';
 import { getMessageByMessageId, sortMessagesByTimeStamp } from '../core/message-helpers';
-import { isUnread, readUpTo } from '../core/read-up-to';
 import {
   AppState,
   selectConnectionStatus,
@@ -46,6 +45,8 @@ import {
   selectFlightRoomsReceived,
   selectMessages,
   selectReadDates,
+  selectUnreadCounts,
+  selectUserCode,
   selectUserDetails,
   selectUsers,
   selectShownUserStatuses,
@@ -57,7 +58,6 @@ import { sendMessages } from '../core/store/message';
 import { setReadDate } from '../core/store/read-dates';
 import { RequestCoalescer } from './request-coalescer';
 import { SocketChannel } from './socket-channel';
-import { unreadCounter } from './unread-counts';
 import { unsentCollector } from './unsent-messages';
 
 /** A message of this client still "sending" this long after it went out is "failed". */
@@ -287,28 +287,6 @@ export class RoomOperations {
     return result.asObservable();
   }
 }
-
-const selectUserCode = createSelector(selectUserDetails, (details) =>
-  typeof details?.userCode === 'string' ? details.userCode : '',
-);
-
-/** The unread counts counted afresh: each room's distinct messages of others newer than it is read up to. */
-export function countUnread(
-  messages: Record<RoomKey, readonly Message[]>,
-  readDates: Record<RoomKey, string>,
-  user?: UserDetails | null,
-): Record<RoomKey, number> {
-  const counts: Record<RoomKey, number> = {};
-  for (const [key, list] of Object.entries(messages)) {
-    if (!Array.isArray(list) || list.length === 0) continue;
-    const upTo = readUpTo(list, Object.hasOwn(readDates, key) ? readDates[key] : '', user);
-    counts[key] = new Set(list.filter((message) => isUnread(message, upTo, user)).map((m) => m?.messageId ?? m)).size;
-  }
-  return counts;
-}
-
-// Counted room by room: one new message costs a look at its own room, not at every stored message.
-const selectUnreadCounts = createSelector(selectMessages, selectReadDates, selectUserDetails, unreadCounter());
 
 // Kept room by room too: a new message in one room looks again at that room's list only.
 const selectUnsentMessages = createSelector(selectMessages, selectUserDetails, unsentCollector());

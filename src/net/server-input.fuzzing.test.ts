@@ -15,7 +15,8 @@ import { resetUsersState } from '../core/store/user';
 import { resetUserStatusState } from '../core/store/user-status';
 import { SessionTestBed, setUpSession } from '../testing/session-test-bed';
 import { SocketTestServer, waitUntil } from '../testing/socket-test-server';
-import { countUnread, RoomOperations } from './room-operations';
+import { countUnread } from '../testing/count-unread';
+import { RoomOperations } from './room-operations';
 import type { SessionEvents } from './session-events';
 
 const SEED = 20_261_223;

@@ -1,5 +1,6 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
 import { getUserId } from '../keys';
+import { unreadCounter } from '../unread-counts';
 import type { AppearanceState } from './appearance';
 import type { ConnectionStatusState } from './connection-status';
 import type { CurrentFlightRoomState } from './current-flight-room';
@@ -56,6 +57,9 @@ export const selectAuthToken = createSelector(selectUserSlice, (user) => user.au
 export const selectIsEulaAccepted = createSelector(selectUserSlice, (user) => user.isEulaAccepted);
 export const selectPermissions = createSelector(selectUserSlice, (user) => user.permissions);
 export const selectUsers = createSelector(selectUserSlice, (user) => user.users);
+export const selectUserCode = createSelector(selectUserDetails, (details) =>
+  typeof details?.userCode === 'string' ? details.userCode : '',
+);
 
 export const selectUserStatusSlice = createSelector(selectConnectState, (connect) => connect[STATE_USER_STATUS]);
 export const selectUserStatuses = createSelector(selectUserStatusSlice, (slice) => slice.userStatus);
@@ -109,3 +113,9 @@ export const selectShownUserStatuses = createSelector(
     return { ...statuses, [getUserId(me.organization, me.userCode)]: OWN_STATUS_WHILE_DISCONNECTED };
   },
 );
+
+/**
+ * Per room, the messages of others later than its read date and than the user's own newest message there. Counted
+ * room by room: one new message costs a look at its own room, not at every stored message.
+ */
+export const selectUnreadCounts = createSelector(selectMessages, selectReadDates, selectUserDetails, unreadCounter());
