@@ -11,6 +11,7 @@ import { provideEffects } from '@ngrx/effects';
 import { provideConnectState } from '../core/store/connect-state';
 import { authHeaderInterceptor } from '../net/auth-header-interceptor';
 import { ReadDateEffects } from '../net/read-date-effects';
+import { ReadStateEffects } from '../net/read-state-effects';
 import { StoredRecords } from '../core/stored-records';
 import { provideStateRestore } from '../storage/provide-storage';
 import { StateRestorer } from '../storage/state-restorer';
@@ -38,7 +39,7 @@ export function provideConnectModule(): EnvironmentProviders {
     }),
     provideConnectState(),
     provideHttpClient(withInterceptors([authHeaderInterceptor])),
-    provideEffects(ReadDateEffects),
+    provideEffects(ReadDateEffects, ReadStateEffects),
     provideStateRestore(),
     // The restore started just before; a catch-up starts from the newest message the device holds.
     provideAppInitializer(() => inject(StoredRecords).follow(inject(StateRestorer).restore())),

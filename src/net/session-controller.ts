@@ -5,8 +5,10 @@ import { Logger } from '../core/logger';
 import {
   type Attachment,
   ACTION_READ_DATE,
+  LISTENER_ACKNOWLEDGEMENT,
   LISTENER_DELETE_FLIGHT_ROOM,
   LISTENER_GET_LEG,
+  LISTENER_READ_STATES,
   LISTENER_SEND_MESSAGE,
   LISTENER_SERVICE_FEATURES,
   LISTENER_USER_STATUS_UPDATE,
@@ -49,6 +51,8 @@ import { resetUserStatusState } from '../core/store/user-status';
 import { hasSameDetails, hasValidAuthenticationDetails, toAuthenticationDetails } from './authentication-details';
 import { ExtraHeader, LoginResponse, RestClient, Sorting, StoredAttachment, UserRecord } from './rest-client';
 import { SessionEvents } from './session-events';
+import { Acknowledgements } from './acknowledgements';
+import { ReadStates } from './read-states';
 
 const selectNamespace = createSelector(selectUserDetails, (details) => details?.organization ?? null);
 
@@ -73,6 +77,8 @@ export class SessionController {
   private readonly logger = inject(Logger);
   /** Acknowledgements and pushes become store actions there. */
   readonly events = inject(SessionEvents);
+  private readonly readStates = inject(ReadStates);
+  private readonly acknowledgements = inject(Acknowledgements);
   private watcher: Subscription | null = null;
   /** The connection that holds this controller's handlers; a second valid record keeps it and must not add more. */
   private listenedConnection = 0;
@@ -141,6 +147,8 @@ export class SessionController {
     channel.on(LISTENER_GET_LEG, (payload) => events.getLegResponseHandler(payload));
     channel.on(LISTENER_DELETE_FLIGHT_ROOM, (payload) => events.deleteFlightRoomHandler(payload));
     channel.on(ACTION_READ_DATE, (payload) => events.readDateHandler(payload));
+    channel.on(LISTENER_READ_STATES, (payload) => this.readStates.readStatesHandler(payload));
+    channel.on(LISTENER_ACKNOWLEDGEMENT, (payload) => this.acknowledgements.acknowledgementHandler(payload));
   }
 
   /** The connection banner tells a channel that is trying to come back from one that has given up or was closed. */

@@ -8,6 +8,7 @@ import {
 import { provideEffects } from '@ngrx/effects';
 import { AppearanceEffects } from './appearance-effects';
 import { FlightRoomEffects } from './flight-room-effects';
+import { MemberReadDateEffects } from './member-read-date-effects';
 import { MessageEffects } from './message-effects';
 import { MessageRelay } from './message-relay';
 import { OwnMessageWrites } from './own-message-writes';
@@ -27,7 +28,7 @@ import { UserEffects } from './user-effects';
  */
 export function provideStorage(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideEffects(UserEffects, FlightRoomEffects, MessageEffects, AppearanceEffects),
+    provideEffects(UserEffects, FlightRoomEffects, MessageEffects, AppearanceEffects, MemberReadDateEffects),
     // A tab that becomes the one writer late writes its own state, not what the former writer left.
     provideEnvironmentInitializer(() => inject(StorageTakeover).watch()),
     // The writing tab stores what the others hand it; any tab asks before it closes with messages not stored.

@@ -5,6 +5,7 @@ import { DocumentCollection } from './document-collection';
 import { StoredDocument, StoredFields, readAllDocuments } from './stored-documents';
 import { ROOMS_KEY } from './storage-keys';
 import { MergeRule, UpsertResult } from './upsert-batch';
+import { MEMBER_READ_DATES_FIELD, mergedMemberReadDates } from './stored-read-dates';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -18,7 +19,12 @@ function laterReadDate(stored: StoredFields | undefined, incoming: StoredFields)
  * Fields the room lacks keep their stored values, so a draft survives an update that does not carry it; the read
  * date kept since the last room list survives a room saved from that list's copy (a draft, a restore).
  */
-const assignOver: MergeRule = (stored, incoming) => ({ ...stored, ...incoming, ...laterReadDate(stored, incoming) });
+const assignOver: MergeRule = (stored, incoming) => ({
+  ...stored,
+  ...incoming,
+  ...laterReadDate(stored, incoming),
+  ...mergedMemberReadDates(stored, incoming),
+});
 
 /** A read date goes into the room stored under it; a room that is not stored is not made up from it. */
 const intoStoredRoom: MergeRule = (stored, incoming) => (stored ? assignOver(stored, incoming) : undefined);
@@ -44,6 +50,11 @@ export class RoomCollection extends DocumentCollection {
   /** Keeps the room's read date current, so that a start without a connection counts what is unread. */
   async storeReadDate(roomKey: RoomKey, readDate: string): Promise<void> {
     await this.database.upsert(roomKey, { readDate }, intoStoredRoom);
+  }
+
+  /** Keeps what the room's members were seen to read, for a start without a connection. */
+  async storeMemberReadDates(roomKey: RoomKey, members: readonly unknown[]): Promise<void> {
+    await this.database.upsert(roomKey, { [MEMBER_READ_DATES_FIELD]: members }, intoStoredRoom);
   }
 
   /**

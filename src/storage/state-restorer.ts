@@ -9,6 +9,7 @@ import {
   selectFlightRooms,
   sendMessages,
   setDeviceUuid,
+  setMemberReadDates,
   setReadDate,
   setThemeChoice,
   setTimeDisplay,
@@ -23,6 +24,7 @@ import { AppearanceStorage } from './appearance-storage';
 import { DeviceStorage } from './device-storage';
 import { FlightRoomStorage } from './flight-room-storage';
 import { MessageStorage } from './message-storage';
+import { storedMemberReadDates } from './stored-read-dates';
 import { SessionEntries } from './session-entries';
 import { UserStorage } from './user-storage';
 import { logStorageFailure } from './storage-lock';
@@ -95,6 +97,8 @@ export class StateRestorer {
             const readDate = room.readDate;
             if (typeof readDate === 'string' && readDate !== '' && !session.readDates.has(key))
               readDates.push(setReadDate({ payload: { roomId: key, readDate } }));
+            const readStates = storedMemberReadDates(room);
+            if (readStates) readDates.push(setMemberReadDates({ payload: { roomId: key, readStates } }));
           }
           dispatchAll([...records, ...readDates]);
         }),

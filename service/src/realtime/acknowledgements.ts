@@ -35,9 +35,11 @@ export function registerAcknowledgementHandlers(ctx: ServiceContext, socket: Con
     if (!message || message.legId !== leg.id) refuse('This message is not in this flight room.', 404);
     if (!message.acknowledgementRequested) refuse('This message does not ask to be acknowledged.');
     if (message.authorId === user.id) refuse('Your own message needs no acknowledgement from you.');
+    // Never before the message itself, should the clock have stepped back since it was stamped.
+    const now = messageTime();
     const { acknowledgement, added } = await ctx.repos.acknowledgements.add(message.messageId, user.id, {
       userCode: user.userCode,
-      timestamp: messageTime(),
+      timestamp: now > message.timestamp ? now : message.timestamp,
     });
     // The room's broadcast reaches the members' connections in every process.
     if (added) {

@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context';
 import { messageTime } from '../time';
 import type { ClusterLink } from './cluster-link';
 import type { ConnectedSocket, RealtimeServer } from './connections';
-import { messageView } from './views';
+import { messageViews } from './acknowledgements';
 
 // Longer than it takes to notice a broken link: a broadcast still on its way then is lost to the other processes.
 const BEFORE_BREAK_MS = 2_000;
@@ -66,9 +66,8 @@ export function replayAroundBreak(ctx: ServiceContext, socket: ConnectedSocket):
   }
   void (async () => {
     for (const leg of await ctx.repos.legs.ofUser(socket.data.userId)) {
-      for (const message of await ctx.repos.messages.ofLeg(leg.id, replay.from)) {
-        socket.emit(LISTENER_SEND_MESSAGE, messageView(message, leg));
-      }
+      const messages = await messageViews(ctx, await ctx.repos.messages.ofLeg(leg.id, replay.from), leg);
+      for (const message of messages) socket.emit(LISTENER_SEND_MESSAGE, message);
     }
   })().catch((error: unknown) => ctx.log.warn({ err: error }, 'messages around the broken link not sent again'));
 }
