@@ -2,18 +2,13 @@
 // The DOM environment would rewrite the service's own file lookups for a browser, so only the test bed gets a
 // document.
 import { TestBed } from '@angular/core/testing';
-import { Store } from '@ngrx/store';
-import { firstValueFrom } from 'rxjs';
 import { ACTION_GET_MESSAGES, MESSAGE_STATUS, type Message } from '@helm/contract';
-import { DEFAULT_DEMO_PASSWORD } from '../../service/src/config';
+import type { StartOptions } from '../../service/src/service';
 import { fillBusyRoom, type BusyRoom } from '../../service/test/busy-room';
-import { startTestService, type RunningService } from '../../service/test/helpers';
 import { StoredRecords } from '../core/stored-records';
-import { AppState, ConnectState, selectConnectState } from '../core/store/connect-feature';
 import { sendMessages } from '../core/store/message';
-import { configureClientOfService } from '../testing/service-client-test-bed';
+import { serviceClientBed, type ServiceClientBed } from '../testing/service-client-test-bed';
 import { HistoryPages } from './history-pages';
-import { SessionController } from './session-controller';
 import { SocketChannel } from './socket-channel';
 
 const ROOM = 'TEST_LEG900';
@@ -21,30 +16,33 @@ const ROOM = 'TEST_LEG900';
 const COUNT = 2_500;
 const RUNS = [1_000, 2_000, 1_500];
 
-let store: Store<AppState>;
-let session: SessionController;
+/** The bed of the running describe block, which the helpers below speak to. */
+let bed: ServiceClientBed;
+let room: BusyRoom;
 let asked: unknown[];
 /** Requests that go unanswered, as on a connection about to be lost. */
 let lost: (payload: unknown) => boolean;
 
-async function client(service: RunningService): Promise<void> {
-  await configureClientOfService(() => service.url, { logger: { debug() {}, info() {}, warn() {}, error() {} } });
-  store = TestBed.inject<Store<AppState>>(Store);
-  session = TestBed.inject(SessionController);
-  const channel = TestBed.inject(SocketChannel);
-  const send = channel.sendEventWithResponse.bind(channel);
-  asked = [];
-  lost = () => false;
-  vi.spyOn(channel, 'sendEventWithResponse').mockImplementation((event, payload, handler) => {
-    if (event === ACTION_GET_MESSAGES) asked.push(payload);
-    if (!lost(payload)) send(event, payload, handler);
+/** The block's service, filled with the busy room; the client's history requests are watched. */
+function busyService(service?: StartOptions): void {
+  const own = serviceClientBed({ service });
+  beforeAll(async () => {
+    bed = own;
+    room = await fillBusyRoom(own.service, COUNT, RUNS);
+  });
+  beforeEach(() => {
+    const channel = TestBed.inject(SocketChannel);
+    const send = channel.sendEventWithResponse.bind(channel);
+    asked = [];
+    lost = () => false;
+    vi.spyOn(channel, 'sendEventWithResponse').mockImplementation((event, payload, handler) => {
+      if (event === ACTION_GET_MESSAGES) asked.push(payload);
+      if (!lost(payload)) send(event, payload, handler);
+    });
   });
 }
 
-function state(): ConnectState {
-  return store.selectSignal(selectConnectState)();
-}
-
+const state = () => bed.state();
 const held = (key = ROOM) => (state().message.messages[key] ?? []).map((message) => message.messageId);
 
 /** The device last synced at the room's first message: it holds that one, as the service sent it. */
@@ -57,26 +55,15 @@ function syncedAtFirst(room: BusyRoom): void {
     timestamp: room.timestamps[0],
     status: MESSAGE_STATUS.SENT,
   };
-  store.dispatch(sendMessages({ payload: [first] }));
+  bed.store.dispatch(sendMessages({ payload: [first], origin: 'push' }));
 }
 
 async function signIn(): Promise<void> {
-  await firstValueFrom(session.login('TEST', 'alice', DEFAULT_DEMO_PASSWORD, 'device-alice'));
-  session.connect();
-  session.storeIsEulaAccepted(true);
-  await vi.waitFor(() => expect(state().flightroom.flightRoomsReceived).toBeTruthy());
+  await bed.signInAs('alice');
 }
 
 describe('against a service that pages its history', () => {
-  let service: RunningService;
-  let room: BusyRoom;
-  beforeAll(async () => {
-    service = await startTestService({ clientConfig: 'self' });
-    room = await fillBusyRoom(service, COUNT, RUNS);
-  });
-  afterAll(() => service.close());
-  beforeEach(() => client(service));
-  afterEach(() => session.logout());
+  busyService();
 
   it('a device synced at the first message of a busy room catches up on every message, page after page', async () => {
     syncedAtFirst(room);
@@ -101,13 +88,13 @@ describe('against a service that pages its history', () => {
   });
 
   it('a message pushed before the catch-up starts does not move its start past what was sent while away', async () => {
-    const other = await fillBusyRoom(service, COUNT, RUNS, 'LEG902');
+    const other = await fillBusyRoom(bed.service, COUNT, RUNS, 'LEG902');
     const key = 'TEST_LEG902';
     let restored!: () => void;
     TestBed.inject(StoredRecords).follow(new Promise<void>((resolve) => (restored = resolve)));
     syncedAtFirst(other);
     await signIn();
-    const pushed = await service.operations.postMessage({
+    const pushed = await bed.service.operations.postMessage({
       organization: 'TEST',
       externalLegId: other.externalLegId,
       text: 'Boarding complete.',
@@ -119,7 +106,7 @@ describe('against a service that pages its history', () => {
   });
 
   it('a catch-up cut short by a lost connection goes on from where it stood, past messages pushed meanwhile', async () => {
-    const other = await fillBusyRoom(service, COUNT, RUNS, 'LEG901');
+    const other = await fillBusyRoom(bed.service, COUNT, RUNS, 'LEG901');
     const key = 'TEST_LEG901';
     const cutAt = other.timestamps[1_003];
     let cut = false;
@@ -127,14 +114,14 @@ describe('against a service that pages its history', () => {
     syncedAtFirst(other);
     await signIn();
     await vi.waitFor(() => expect(cut).toBe(true));
-    const pushed = await service.operations.postMessage({
+    const pushed = await bed.service.operations.postMessage({
       organization: 'TEST',
       externalLegId: other.externalLegId,
       text: 'Doors closed.',
     });
     await vi.waitFor(() => expect(held(key)).toContain(pushed));
-    session.setUserActive(false);
-    session.setUserActive(true);
+    bed.session.setUserActive(false);
+    bed.session.setUserActive(true);
     await vi.waitFor(() => expect(held(key)).toHaveLength(COUNT + 1), { timeout: 10_000 });
     expect(new Set(held(key))).toEqual(new Set([...other.ids, pushed]));
   });
@@ -166,7 +153,7 @@ describe('against a service that pages its history', () => {
       timestamp: '2099-01-01T00:00:00.000',
       status: MESSAGE_STATUS.FAILED,
     };
-    store.dispatch(sendMessages({ payload: [unsent] }));
+    bed.store.dispatch(sendMessages({ payload: [unsent], origin: 'push' }));
     await signIn();
     await vi.waitFor(() => expect(held()).toHaveLength(COUNT + 1), { timeout: 10_000 });
     const ofRoom = asked.filter((request) => (request as { roomId?: string }).roomId === room.externalLegId);
@@ -174,7 +161,7 @@ describe('against a service that pages its history', () => {
   });
 
   it('a room whose newest page holds all its history offers no older messages', async () => {
-    const small = await fillBusyRoom(service, 3, [], 'LEG903');
+    const small = await fillBusyRoom(bed.service, 3, [], 'LEG903');
     await signIn();
     await vi.waitFor(() => expect(held('TEST_LEG903')).toHaveLength(3));
     const history = TestBed.inject(HistoryPages);
@@ -189,9 +176,9 @@ describe('against a service that pages its history', () => {
     const history = TestBed.inject(HistoryPages);
     const roomRecord = state().flightroom.flightRooms[ROOM];
     expect(history.loadOlder(roomRecord)).toBe(true);
-    session.setUserActive(false);
+    bed.session.setUserActive(false);
     lost = () => false;
-    session.setUserActive(true);
+    bed.session.setUserActive(true);
     await vi.waitFor(() => expect(history.speaksPages()).toBe(true));
     expect(history.loadingOlder(roomRecord)).toBe(false);
     expect(history.loadOlder(roomRecord)).toBe(true);
@@ -200,15 +187,7 @@ describe('against a service that pages its history', () => {
 });
 
 describe('against a service that speaks the seed protocol alone', () => {
-  let service: RunningService;
-  let room: BusyRoom;
-  beforeAll(async () => {
-    service = await startTestService({ clientConfig: 'self', protocolAdditions: false });
-    room = await fillBusyRoom(service, COUNT, RUNS);
-  });
-  afterAll(() => service.close());
-  beforeEach(() => client(service));
-  afterEach(() => session.logout());
+  busyService({ protocolAdditions: false });
 
   it('the catch-up is one request per room for its newest messages, and no older ones are offered', async () => {
     syncedAtFirst(room);

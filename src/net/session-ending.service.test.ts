@@ -1,63 +1,31 @@
 // @vitest-environment node
 // The DOM environment would rewrite the service's own file lookups for a browser, so only the test bed gets a
 // document.
-import { TestBed } from '@angular/core/testing';
-import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { hashSecret } from '../../service/src/auth/secrets';
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/config';
-import { connectAs, request, startTestService, type RunningService } from '../../service/test/helpers';
-import { AppState, ConnectState, selectConnectState } from '../core/store/connect-feature';
+import { connectAs, request } from '../../service/test/helpers';
 import { updateAuthToken, updateIsEulaAccepted, updateUserDetails } from '../core/store/user';
-import { configureClientOfService } from '../testing/service-client-test-bed';
+import { serviceClientBed } from '../testing/service-client-test-bed';
 import { ACTION_SEND_MESSAGE, ACTION_SEND_PASSWORD } from '@helm/contract';
-import { SessionController } from './session-controller';
-import { RecordingLogger } from '../testing/recording-logger';
 
-let service: RunningService;
-beforeAll(async () => {
-  service = await startTestService({ clientConfig: 'self' });
-});
-afterAll(() => service.close());
-
-let store: Store<AppState>;
-let session: SessionController;
-let logger: RecordingLogger;
-
-beforeEach(async () => {
-  logger = new RecordingLogger();
-  await configureClientOfService(() => service.url, { logger });
-  store = TestBed.inject<Store<AppState>>(Store);
-  session = TestBed.inject(SessionController);
-});
-afterEach(() => session.logout());
-
-function state(): ConnectState {
-  return store.selectSignal(selectConnectState)();
-}
+const bed = serviceClientBed();
+const { state, signInAs } = bed;
 
 /** Every value of `connected`, from now on. */
 function connectionStatuses(): boolean[] {
   const seen: boolean[] = [];
-  session.getConnectionStatus().subscribe((connected) => seen.push(connected));
+  bed.session.getConnectionStatus().subscribe((connected) => seen.push(connected));
   return seen;
 }
 
 function sessionEnded(): boolean {
   let ended = false;
-  session
+  bed.session
     .hasSessionEnded()
     .subscribe((value) => (ended = value))
     .unsubscribe();
   return ended;
-}
-
-async function signInAs(userCode: string): Promise<string> {
-  const answer = await firstValueFrom(session.login('TEST', userCode, DEFAULT_DEMO_PASSWORD, `device-${userCode}`));
-  session.connect();
-  session.storeIsEulaAccepted(true);
-  await vi.waitFor(() => expect(state().flightroom.flightRoomsReceived).toBeTruthy());
-  return answer.authToken as string;
 }
 
 /** What a logout leaves: no token, the EULA to accept again, no rooms; and the login screen has its notice. */
@@ -71,10 +39,12 @@ async function expectSessionEnded(): Promise<void> {
 
 it('a token the service does not know ends the session at the handshake, never showing "connected"', async () => {
   const statuses = connectionStatuses();
-  store.dispatch(updateUserDetails({ payload: { organization: 'TEST', userCode: 'alice', group: 'pilot' } }));
-  store.dispatch(updateAuthToken({ payload: 'token-from-an-earlier-life' }));
-  store.dispatch(updateIsEulaAccepted({ payload: true }));
-  session.connect();
+  bed.store.dispatch(
+    updateUserDetails({ payload: { organization: 'TEST', userCode: 'alice', group: 'pilot' }, origin: 'sign-in' }),
+  );
+  bed.store.dispatch(updateAuthToken({ payload: 'token-from-an-earlier-life', origin: 'sign-in' }));
+  bed.store.dispatch(updateIsEulaAccepted({ payload: true, origin: 'user' }));
+  bed.session.connect();
   await expectSessionEnded();
   expect(statuses).not.toContain(true);
 });
@@ -83,9 +53,9 @@ it('a reconnection whose token has ended in the meantime never counts as connect
   const token = await signInAs('alice');
   const statuses = connectionStatuses();
   // Revoked without the service dropping the connection; the next handshake is the first to learn of it.
-  await service.repos.tokens.revoke(hashSecret(token));
-  for (const socket of service.io.of('/TEST').sockets.values()) socket.conn.close();
-  await vi.waitFor(() => expect(logger.messages('error')).toContain('Socket IO error: '), { timeout: 10_000 });
+  await bed.service.repos.tokens.revoke(hashSecret(token));
+  for (const socket of bed.service.io.of('/TEST').sockets.values()) socket.conn.close();
+  await vi.waitFor(() => expect(bed.logger.messages('error')).toContain('Socket IO error: '), { timeout: 10_000 });
   expect(statuses[0]).toBe(true);
   expect(statuses.slice(1)).not.toContain(true);
   await expectSessionEnded();
@@ -95,14 +65,14 @@ it('a token the service ended for lack of use ends the session at the next hands
   const token = await signInAs('alice');
   // Last used two months ago: the reconnection's handshake is the first to find it idle.
   const lastUse = new Date(Date.now() - 60 * 24 * 60 * 60_000).toISOString();
-  service.db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(lastUse, hashSecret(token));
-  for (const socket of service.io.of('/TEST').sockets.values()) socket.conn.close();
+  bed.service.db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(lastUse, hashSecret(token));
+  for (const socket of bed.service.io.of('/TEST').sockets.values()) socket.conn.close();
   await expectSessionEnded();
 });
 
 it('a password change on another device drops this one, which then ends its session', async () => {
   await signInAs('bob');
-  const other = await connectAs(service, 'bob');
+  const other = await connectAs(bed.service, 'bob');
   try {
     const changed = await request(other.socket, ACTION_SEND_PASSWORD, {
       oldPassword: DEFAULT_DEMO_PASSWORD,
@@ -121,10 +91,10 @@ it('a password change on another device drops this one, which then ends its sess
 
 it('a drop by the service of a session it still accepts ends nothing: the channel is back with the same token', async () => {
   const token = await signInAs('alice');
-  const first = [...service.io.of('/TEST').sockets.keys()];
-  for (const socket of service.io.of('/TEST').sockets.values()) socket.disconnect(true);
+  const first = [...bed.service.io.of('/TEST').sockets.keys()];
+  for (const socket of bed.service.io.of('/TEST').sockets.values()) socket.disconnect(true);
   await vi.waitFor(() => {
-    const now = [...service.io.of('/TEST').sockets.keys()];
+    const now = [...bed.service.io.of('/TEST').sockets.keys()];
     expect(now).toHaveLength(1);
     expect(first).not.toContain(now[0]);
   });
@@ -135,22 +105,22 @@ it('a drop by the service of a session it still accepts ends nothing: the channe
 
 it('a REST call answered 401 for the stored token ends the session; other refusals do not', async () => {
   const token = await signInAs('alice');
-  const thumbnail = () => firstValueFrom(session.getAttachmentThumbnail({ id: 'no-such-picture' }));
+  const thumbnail = () => firstValueFrom(bed.session.getAttachmentThumbnail({ id: 'no-such-picture' }));
 
   await expect(thumbnail()).rejects.toMatchObject({ status: 404 });
   expect(state().user.authToken).toBe(token);
   expect(sessionEnded()).toBe(false);
 
-  await service.repos.tokens.revoke(hashSecret(token));
+  await bed.service.repos.tokens.revoke(hashSecret(token));
   await expect(thumbnail()).rejects.toMatchObject({ status: 401 });
   await expectSessionEnded();
 });
 
 it('a new sign-in record while connected keeps one handler per push', async () => {
   await signInAs('alice');
-  await firstValueFrom(session.login('TEST', 'alice', DEFAULT_DEMO_PASSWORD, 'device-alice'));
-  const confirmations = vi.spyOn(session.events, 'sendMessageResponseHandler');
-  const bob = await connectAs(service, 'bob');
+  await firstValueFrom(bed.session.login('TEST', 'alice', DEFAULT_DEMO_PASSWORD, 'device-alice'));
+  const confirmations = vi.spyOn(bed.session.events, 'sendMessageResponseHandler');
+  const bob = await connectAs(bed.service, 'bob');
   try {
     bob.socket.emit(ACTION_SEND_MESSAGE, {
       messageId: crypto.randomUUID(),
@@ -170,9 +140,9 @@ it('a new sign-in record while connected keeps one handler per push', async () =
 it('with the service down, failed reconnections and REST calls are no refusal: the session and its data stay', async () => {
   const token = await signInAs('alice');
   const rooms = state().flightroom.flightRooms;
-  await service.close();
-  await vi.waitFor(() => expect(logger.messages('error')).toContain('Socket IO error: '), { timeout: 10_000 });
-  await expect(firstValueFrom(session.getAttachmentThumbnail({ id: 'any' }))).rejects.toMatchObject({ status: 0 });
+  await bed.service.close();
+  await vi.waitFor(() => expect(bed.logger.messages('error')).toContain('Socket IO error: '), { timeout: 10_000 });
+  await expect(firstValueFrom(bed.session.getAttachmentThumbnail({ id: 'any' }))).rejects.toMatchObject({ status: 0 });
   expect(state().user.authToken).toBe(token);
   expect(state().flightroom.flightRooms).toEqual(rooms);
   expect(state().connectionStatus.connected).toBe(false);

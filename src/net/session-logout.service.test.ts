@@ -2,77 +2,49 @@
 // The DOM environment would rewrite the service's own file lookups for a browser, so only the test bed gets a
 // document.
 import { HttpInterceptorFn } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
-import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { hashSecret } from '../../service/src/auth/secrets';
-import { DEFAULT_DEMO_PASSWORD } from '../../service/src/config';
-import { rest, startTestService, tryOpenSocket, type RunningService } from '../../service/test/helpers';
-import { AppState, ConnectState, selectAuthToken, selectConnectState } from '../core/store/connect-feature';
-import { configureClientOfService } from '../testing/service-client-test-bed';
+import { rest, tryOpenSocket } from '../../service/test/helpers';
+import { selectAuthToken } from '../core/store/connect-feature';
+import { serviceClientBed } from '../testing/service-client-test-bed';
 import { END_POINTS } from './endpoint-table';
-import { SessionController } from './session-controller';
-import { RecordingLogger } from '../testing/recording-logger';
 
-let service: RunningService;
-beforeAll(async () => {
-  service = await startTestService({ clientConfig: 'self' });
-});
-afterAll(() => service.close());
-
-let store: Store<AppState>;
-let session: SessionController;
 /** Each logout request as it left the app: its header, and the token the store held at that moment. */
 let logoutRequests: { authorization: string | null; storedToken: string | null }[];
-let logger: RecordingLogger;
 
 const watchingLogouts: HttpInterceptorFn = (request, next) => {
   if (request.url.endsWith(END_POINTS.LOGOUT)) {
     logoutRequests.push({
       authorization: request.headers.get('Authorization'),
-      storedToken: store.selectSignal(selectAuthToken)(),
+      storedToken: bed.store.selectSignal(selectAuthToken)(),
     });
   }
   return next(request);
 };
 
-beforeEach(async () => {
+const bed = serviceClientBed({ interceptors: [watchingLogouts] });
+const { state, signInAs } = bed;
+beforeEach(() => {
   logoutRequests = [];
-  logger = new RecordingLogger();
-  await configureClientOfService(() => service.url, { logger, interceptors: [watchingLogouts] });
-  store = TestBed.inject<Store<AppState>>(Store);
-  session = TestBed.inject(SessionController);
 });
-
-function state(): ConnectState {
-  return store.selectSignal(selectConnectState)();
-}
-
-async function signInAs(userCode: string): Promise<string> {
-  const answer = await firstValueFrom(session.login('TEST', userCode, DEFAULT_DEMO_PASSWORD, `device-${userCode}`));
-  session.connect();
-  session.storeIsEulaAccepted(true);
-  await vi.waitFor(() => expect(state().flightroom.flightRoomsReceived).toBeTruthy());
-  return answer.authToken as string;
-}
 
 /** What the local logout leaves, whatever the service makes of it. */
 function expectSignedOutHere(): void {
   expect(state().user).toMatchObject({ authToken: null, userDetails: null, isEulaAccepted: false, users: {} });
   expect(state().flightroom.flightRooms).toEqual({});
-  expect(session.isConnected()).toBe(false);
+  expect(bed.session.isConnected()).toBe(false);
 }
 
 it('a logout is over at once, then ends the token at the service: it opens neither REST nor the channel again', async () => {
   const token = await signInAs('alice');
-  session.logout();
+  bed.session.logout();
   expectSignedOutHere();
 
-  await vi.waitFor(async () => expect(await service.repos.tokens.userIdOf(hashSecret(token))).toBeUndefined());
+  await vi.waitFor(async () => expect(await bed.service.repos.tokens.userIdOf(hashSecret(token))).toBeUndefined());
   // The request carried the token itself: the store had already dropped it.
   expect(logoutRequests).toEqual([{ authorization: token, storedToken: null }]);
-  expect((await rest(service, END_POINTS.USER_COUNT, token)).status).toBe(401);
-  const socket = tryOpenSocket(service, 'TEST', token);
+  expect((await rest(bed.service, END_POINTS.USER_COUNT, token)).status).toBe(401);
+  const socket = tryOpenSocket(bed.service, 'TEST', token);
   try {
     await expect(
       new Promise((resolve, reject) => {
@@ -86,10 +58,12 @@ it('a logout is over at once, then ends the token at the service: it opens neith
 });
 
 it('a session the service ended, or a logout with nobody signed in, asks the service for nothing', async () => {
-  session.logout();
+  bed.session.logout();
   const token = await signInAs('bob');
-  await service.repos.tokens.revoke(hashSecret(token));
-  await expect(firstValueFrom(session.getAttachmentThumbnail({ id: 'any' }))).rejects.toMatchObject({ status: 401 });
+  await bed.service.repos.tokens.revoke(hashSecret(token));
+  await expect(firstValueFrom(bed.session.getAttachmentThumbnail({ id: 'any' }))).rejects.toMatchObject({
+    status: 401,
+  });
   await vi.waitFor(() => expect(state().user.authToken).toBeNull());
   expectSignedOutHere();
   await new Promise((resolve) => setTimeout(resolve, 100));
@@ -99,11 +73,11 @@ it('a session the service ended, or a logout with nobody signed in, asks the ser
 // Last, since it stops the service.
 it('with the service out of reach, a logout still signs out at once, and its failed request ends nothing else', async () => {
   await signInAs('alice');
-  await service.close();
+  await bed.service.close();
   await vi.waitFor(() => expect(state().connectionStatus.connected).toBe(false), { timeout: 10_000 });
-  session.logout();
+  bed.session.logout();
   expectSignedOutHere();
-  await vi.waitFor(() => expect(logger.warn).toHaveBeenCalledWith('The service could not end the token', 0));
+  await vi.waitFor(() => expect(bed.logger.warn).toHaveBeenCalledWith('The service could not end the token', 0));
   expect(logoutRequests).toHaveLength(1);
   expect(state().user.authToken).toBeNull();
 });
