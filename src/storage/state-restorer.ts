@@ -98,7 +98,7 @@ export class StateRestorer {
             if (typeof readDate === 'string' && readDate !== '' && !session.readDates.has(key))
               readDates.push(setReadDate({ payload: { roomId: key, readDate } }));
             const readStates = storedMemberReadDates(room);
-            if (readStates) readDates.push(setMemberReadDates({ payload: { roomId: key, readStates } }));
+            if (readStates) readDates.push(setMemberReadDates({ payload: { roomId: key, readStates }, origin: 'restore' }));
           }
           dispatchAll([...records, ...readDates]);
         }),
