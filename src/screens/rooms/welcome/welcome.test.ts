@@ -11,7 +11,8 @@ import { makeRoom, makeUserDetails } from '../../../testing/factories';
 import { RecordingLogger } from '../../../testing/recording-logger';
 import { RoomNavigation } from '../room-navigation';
 import { ROWS_PER_PART } from '../row-reveal';
-import { LoadMoreEvent, WelcomePage } from './welcome';
+import { LoadMoreEvent } from './room-search';
+import { WelcomePage } from './welcome';
 
 const NOW = Date.parse('2030-05-01T12:00:00.000Z');
 

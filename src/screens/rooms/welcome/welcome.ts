@@ -10,17 +10,8 @@ import { combineLatest, Subscription, take } from 'rxjs';
 import { BasePage } from '../../../app/base-page';
 import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
 import { ConnectionBanner } from '../../../app/widgets/connection-banner/connection-banner';
-import {
-  FlightRoom,
-  RoomSearchFilter,
-  UserDetails,
-  UserProfile,
-  UserStatus,
-  GetAllFlightRoomsAck,
-} from '@helm/contract';
+import { FlightRoom, UserDetails, UserProfile, UserStatus } from '@helm/contract';
 import { RoomKey, UserKey, parseFlightRoomAsString } from '../../../core/keys';
-import { Logger } from '../../../core/logger';
-import { PushNotifications } from '../../../device/push-notifications';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
 import { FlightRoomList } from '../flight-room-list/flight-room-list';
@@ -30,20 +21,11 @@ import { revealRows, RowParts } from '../row-reveal';
 import { SearchBar } from '../search-bar/search-bar';
 import { UnsentMessages } from '../unsent-messages/unsent-messages';
 import { isFutureFlightRoom, isPastFlightRoom, RoomEntry, sortByStd } from '../room-order';
+import { PushRouting } from './push-routing';
+import { LoadingState, LoadMoreEvent, RoomSearch, SEARCH_SIZE } from './room-search';
 
-export const LoadingState = { IN_PROGRESS: 'in-progress', DONE: 'done', ERROR: 'error' } as const;
-export type LoadingState = (typeof LoadingState)[keyof typeof LoadingState];
-
-/** Rooms asked for per search page. */
-export const SEARCH_SIZE = 10;
-const SEARCH_TIMEOUT = 3000;
 /** The connection banner waits this long after entering, so a quick reconnection does not flash it. */
 const BANNER_DELAY = 500;
-
-/** The load-more event of the infinite-scroll area. */
-export interface LoadMoreEvent {
-  target: { complete(): void | Promise<void> };
-}
 
 /** The signed-in user's home: own flight rooms, upcoming and completed, and the search of all others. */
 @Component({
@@ -72,25 +54,21 @@ export class WelcomePage extends BasePage {
   readonly allUsersStatus = signal<Record<UserKey, UserStatus>>({});
   readonly futureFlightRooms = signal<RoomEntry[]>([]);
   readonly pastFlightRooms = signal<RoomEntry[]>([]);
-  readonly searchedFlightRooms = signal<RoomEntry[]>([]);
   readonly amountOfRooms = signal(0);
   readonly myFlightRoomsLoadingState = signal<LoadingState>(LoadingState.IN_PROGRESS);
-  readonly allFlightRoomsLoadingState = signal<LoadingState | undefined>(undefined);
   flightRoomsSubscription?: Subscription;
 
+  private readonly search = new RoomSearch(this.amountOfRooms);
+  readonly searchedFlightRooms = this.search.results;
+  readonly allFlightRoomsLoadingState = this.search.state;
+
   private readonly roomOperations = inject(RoomOperations);
-  private readonly pushNotifications = inject(PushNotifications);
   private readonly navigation = inject(RoomNavigation);
-  private readonly logger = inject(Logger);
+  private readonly pushRouting = new PushRouting((room) => this.goToRoom(room));
   private readonly searchBar = viewChild(SearchBar);
 
-  private readonly loadMoreEnabled = signal(true);
   private ownData?: Subscription;
-  private pushRoomSubscription?: Subscription;
   private bannerTimer?: ReturnType<typeof setTimeout>;
-  private searchTimeout?: ReturnType<typeof setTimeout>;
-  /** Counts the searches begun, so that an answer to an earlier one is recognised and dropped. */
-  private searchGeneration = 0;
 
   protected readonly fieldText = computed(() => this.searchBar()?.searchQueryValue() ?? '');
   protected readonly searching = computed(() => this.fieldText().trim() !== '');
@@ -126,11 +104,7 @@ export class WelcomePage extends BasePage {
       .isAuthenticated()
       .pipe(take(1))
       .subscribe((authenticated) => authenticated || this.navigation.showLogin());
-    inject(DestroyRef).onDestroy(() => {
-      clearTimeout(this.bannerTimer);
-      clearTimeout(this.searchTimeout);
-      this.pushRoomSubscription?.unsubscribe();
-    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.bannerTimer));
   }
 
   override willEnter(): void {
@@ -143,80 +117,46 @@ export class WelcomePage extends BasePage {
   }
 
   override onConnected(): void {
-    if (this.pushRoomSubscription) return;
-    // Kept while the screen lives under others, so a notification tap brings its room up from anywhere.
-    this.pushRoomSubscription = this.pushNotifications.getRoom().subscribe((room) => {
-      if (!room) return;
-      this.goToRoom(room);
-      this.pushNotifications.clearRoom();
-    });
+    this.pushRouting.start();
   }
 
   subscribeToConnectData(): void {
     // Entering and ending a search both start the own-data watches; keep one set, not one per call.
     this.ownData?.unsubscribe();
     const ownData = new Subscription();
-    ownData.add(this.roomOperations.getCurrentUserDetails().subscribe((user) => this.user.set(user)));
-    ownData.add(this.roomOperations.getUserStatus().subscribe((statuses) => this.allUsersStatus.set(statuses ?? {})));
-    ownData.add(this.roomOperations.getUsers().subscribe((users) => this.allUsers.set(users ?? {})));
-    this.flightRoomsSubscription = combineLatest([
-      this.roomOperations.getFlightRooms(),
-      this.roomOperations.getUnreadMessages(),
-    ]).subscribe(([rooms, unread]) => this.showOwnRooms(rooms, unread));
+    ownData.add(this.follow(this.roomOperations.getCurrentUserDetails(), this.user));
+    ownData.add(this.follow(this.roomOperations.getUserStatus(), this.allUsersStatus, (statuses) => statuses ?? {}));
+    ownData.add(this.follow(this.roomOperations.getUsers(), this.allUsers, (users) => users ?? {}));
+    this.flightRoomsSubscription = this.addSubscription(
+      combineLatest([this.roomOperations.getFlightRooms(), this.roomOperations.getUnreadMessages()]).subscribe(
+        ([rooms, unread]) => this.showOwnRooms(rooms, unread),
+      ),
+    );
     ownData.add(this.flightRoomsSubscription);
-    this.ownData = this.addSubscription(ownData);
+    this.ownData = ownData;
   }
 
   onSearchQuery(query: string): void {
-    this.searchGeneration++;
-    this.loadMoreEnabled.set(true);
-    this.searchedFlightRooms.set([]);
+    this.search.begin();
     this.futureFlightRooms.set([]);
     this.pastFlightRooms.set([]);
     const text = (query ?? '').trim();
     if (text === '') {
-      clearTimeout(this.searchTimeout);
+      this.search.stop();
       this.subscribeToConnectData();
       return;
     }
     this.flightRoomsSubscription?.unsubscribe();
     this.flightRoomsSubscription = undefined;
-    this.getAllFlightRooms(0, SEARCH_SIZE, text);
-  }
-
-  getAllFlightRooms(from: number, size: number, searchText: string, event?: LoadMoreEvent): void {
-    this.allFlightRoomsLoadingState.set(LoadingState.IN_PROGRESS);
-    clearTimeout(this.searchTimeout);
-    this.searchTimeout = setTimeout(() => {
-      if (this.allFlightRoomsLoadingState() !== LoadingState.IN_PROGRESS) return;
-      this.logger.error('Error fetching all rooms');
-      this.allFlightRoomsLoadingState.set(LoadingState.ERROR);
-    }, SEARCH_TIMEOUT);
-
-    const generation = this.searchGeneration;
-    const filter: RoomSearchFilter = { flightNbr: searchText };
-    this.roomOperations.getAllRooms(String(from), String(size), false, filter).subscribe((answer) => {
-      void event?.target.complete();
-      // An answer to an earlier search, or to a page already filled by another answer, would show rooms twice.
-      if (generation !== this.searchGeneration || from !== this.searchedFlightRooms().length) return;
-      const rooms = (answer as Partial<GetAllFlightRoomsAck> | null)?.flightRooms;
-      if (!Array.isArray(rooms)) return;
-      this.searchedFlightRooms.update((shown) => [...shown, ...rooms]);
-      this.amountOfRooms.set(this.searchedFlightRooms().length);
-      this.allFlightRoomsLoadingState.set(LoadingState.DONE);
-      const total = (answer as GetAllFlightRoomsAck).size;
-      if (event && (rooms.length === 0 || (typeof total === 'number' && this.amountOfRooms() >= total))) {
-        this.loadMoreEnabled.set(false);
-      }
-    });
+    this.search.fetch(0, SEARCH_SIZE, text);
   }
 
   doInfinite(event: LoadMoreEvent): void {
-    this.getAllFlightRooms(this.amountOfRooms(), SEARCH_SIZE, this.fieldText(), event);
+    this.search.fetch(this.amountOfRooms(), SEARCH_SIZE, this.fieldText(), event);
   }
 
   retrySearch(): void {
-    this.getAllFlightRooms(0, SEARCH_SIZE, this.fieldText());
+    this.search.fetch(0, SEARCH_SIZE, this.fieldText());
   }
 
   onEnterFlightRoom(): void {
@@ -246,7 +186,7 @@ export class WelcomePage extends BasePage {
   }
 
   protected loadMoreDisabled(): boolean {
-    return !this.loadMoreEnabled();
+    return !this.search.canLoadMore();
   }
 
   private showOwnRooms(rooms: Record<RoomKey, FlightRoom> | null, unread: Record<RoomKey, number> | null): void {
