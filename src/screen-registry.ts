@@ -19,6 +19,7 @@ const APP_SCREENS: Record<ScreenName, ScreenLoader> = {
   'room-info': () => import('./screens/rooms/room-info/room-info').then((m) => m.RoomInfoPage),
   'file-selected': () => import('./screens/conversation/file-selected/file-selected').then((m) => m.FileSelectedPage),
   room: () => import('./screens/conversation/room/room').then((m) => m.RoomPage),
+  'message-info': () => import('./screens/conversation/message-info/message-info').then((m) => m.MessageInfoPage),
   profile: () => import('./screens/account/profile/profile').then((m) => m.ProfilePage),
   settings: () => import('./screens/account/settings/settings').then((m) => m.SettingsPage),
   feedback: () => import('./screens/account/feedback/feedback').then((m) => m.FeedbackPage),

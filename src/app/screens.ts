@@ -11,6 +11,7 @@ export type ScreenName =
   | 'room-info'
   | 'room'
   | 'file-selected'
+  | 'message-info'
   | 'profile'
   | 'settings'
   | 'feedback'

@@ -20,10 +20,13 @@ import { AppLifecycle } from '../../../device/app-lifecycle';
 import { FlightRoom, Message, MESSAGE_TYPE, MAX_MESSAGE_TEXT_LENGTH } from '@helm/contract';
 import { CameraCapture } from '../../../device/camera-capture';
 import { DevicePlatform } from '../../../device/platform';
+import { parseFlightRoomAsString } from '../../../core/keys';
+import { Acknowledgements } from '../../../net/acknowledgements';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
 import { IconInputField } from '../icon-input-field/icon-input-field';
 import { PredefinedResponses } from '../predefined-responses/predefined-responses';
+import { AcknowledgementAsks } from './acknowledgement-asks';
 
 /** Largest picture, exclusive, in bytes; the service refuses bigger uploads. */
 export const MAX_FILE_SIZE = 10240000;
@@ -84,6 +87,11 @@ export class ChatInput {
   private readonly textArea = viewChild.required<ElementRef<HTMLTextAreaElement>>('textArea');
   private readonly picker = viewChild(IconInputField);
   private upload?: Subscription;
+  private readonly acknowledgements = inject(Acknowledgements);
+  private readonly asks = inject(AcknowledgementAsks);
+  /** Only a service that takes acknowledgements is asked for them. */
+  protected readonly offersAsk = computed(() => this.acknowledgements.spoken() && hasRoomKey(this.currentRoom() ?? {}));
+  protected readonly asking = computed(() => this.offersAsk() && this.asks.isAsked(this.roomKey()));
 
   protected readonly sendDisabled = computed(
     () =>
@@ -142,7 +150,7 @@ export class ChatInput {
       this.sendMessageWithAttachment(message);
       return;
     }
-    this.roomOperations.sendMessage(message);
+    this.roomOperations.sendMessage(this.withAsk(message));
     // A draft left in the room's record would come back into the emptied field with the room's next change.
     if (this._currentRoom.pendingMessage) this.clearPendingMessage();
     this.resetTextArea();
@@ -157,7 +165,8 @@ export class ChatInput {
       next: ({ id, type }) => {
         this.uploading.set(false);
         this.clearPendingMessage();
-        this.roomOperations.sendMessage({ ...message, attachments: [{ id, type, name: this.fileName() }] });
+        const attachments = [{ id, type, name: this.fileName() }];
+        this.roomOperations.sendMessage(this.withAsk({ ...message, attachments }));
         this.resetTextArea();
         void this.navigation.pop();
       },
@@ -166,6 +175,21 @@ export class ChatInput {
         this.uploadFailed.emit();
       },
     });
+  }
+
+  protected toggleAsk(): void {
+    this.asks.toggle(this.roomKey());
+  }
+
+  private roomKey(): string {
+    return parseFlightRoomAsString(this.currentRoom() ?? {});
+  }
+
+  /** The message asks for acknowledgement when the user chose so for it; the choice goes with it. */
+  private withAsk(message: Message): Message {
+    return this.offersAsk() && this.asks.take(this.roomKey())
+      ? { ...message, acknowledgementRequested: true }
+      : message;
   }
 
   resetTextArea(): void {

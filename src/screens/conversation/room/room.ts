@@ -29,6 +29,7 @@ import { FlightRoom, LegUser, Message, UserDetails, UserProfile } from '@helm/co
 import { UserKey, createRoomIdString, getUserId, parseFlightRoomAsString } from '../../../core/keys';
 import { DevicePlatform } from '../../../device/platform';
 import { DeviceKeyboard } from '../../../device/keyboard';
+import { Acknowledgements } from '../../../net/acknowledgements';
 import { HistoryPages } from '../../../net/history-pages';
 import { RoomOperations } from '../../../net/room-operations';
 import { Announcement } from '../announcement';
@@ -130,6 +131,7 @@ export class RoomPage extends BasePage {
 
   private readonly roomOperations = inject(RoomOperations);
   private readonly history = inject(HistoryPages);
+  private readonly acknowledgements = inject(Acknowledgements);
   protected readonly loadingOlder = computed(() => this.history.loadingOlder(this.room()));
   private readonly navigation = inject(NavigationService);
   private readonly thumbnails = new ThumbnailQueue((id) => this.places().get(id) ?? -1);
@@ -175,19 +177,16 @@ export class RoomPage extends BasePage {
     super.willEnter();
     const room = this.room();
     this.openedWith ??= { readDate: this.roomOperations.readDateOf(room) ?? room.readDate };
-    this.addSubscription(
-      this.roomOperations.getFlightRooms().subscribe((rooms) => {
-        const live = rooms?.[parseFlightRoomAsString(room)];
-        this.currentRoom.set(live && typeof live === 'object' ? live : undefined);
-      }),
-    );
-    this.addSubscription(
-      this.roomOperations.getCurrentUserDetails().subscribe((details) => this.currentUserDetails.set(details)),
-    );
+    this.follow(this.roomOperations.getFlightRooms(), this.currentRoom, (rooms) => {
+      const live = rooms?.[parseFlightRoomAsString(room)];
+      return live && typeof live === 'object' ? live : undefined;
+    });
+    this.follow(this.roomOperations.getCurrentUserDetails(), this.currentUserDetails);
+    // Each delivery also marks the room read and may move the list, so it is more than a copy into a signal.
     this.addSubscription(
       this.roomOperations.getMessages(room).subscribe((messages) => this.messagesDelivered(messages)),
     );
-    this.addSubscription(this.roomOperations.getUsers().subscribe((users) => this.allUsers.set(users ?? {})));
+    this.follow(this.roomOperations.getUsers(), this.allUsers, (users) => users ?? {});
   }
 
   didEnter(): void {
@@ -290,16 +289,23 @@ export class RoomPage extends BasePage {
     afterNextRender({ write: () => this.scrollToBottom() }, { injector: this.injector });
   }
 
-  /** To the "New messages" line when the unread messages would not fit on the screen, else to the end. */
+  /**
+   * To the oldest message that waits for the user's acknowledgement, else to the "New messages" line, when what
+   * follows would not fit on the screen; else to the end.
+   */
   private firstScroll(): void {
     if (!this.firstScrollDue) return;
     this.firstScrollDue = false;
-    if (this.newMessagesFrom() === undefined) {
+    const awaiting = this.acknowledgements.oldestAwaiting(this.room())?.messageId;
+    if (this.newMessagesFrom() === undefined && awaiting === undefined) {
       this.scrollToBottom();
       return;
     }
     void this.position.attach().then(() => {
-      if (!this.position.showFrom(this.host.querySelector('#new-messages-line'))) this.scrollToBottom();
+      const target = awaiting
+        ? this.host.querySelector(`#acknowledge-${CSS.escape(awaiting)}`)?.closest('.room-row')
+        : this.host.querySelector('#new-messages-line');
+      if (!this.position.showFrom(target ?? null)) this.scrollToBottom();
     });
   }
 

@@ -4,6 +4,7 @@ import { formatTimeOfDay } from '../../../app/widgets/date-display';
 import { TimeDisplaySetting } from '../../../app/widgets/time-display-setting';
 import { Message } from '@helm/contract';
 import { Announcement } from '../announcement';
+import { MessageReceipts } from '../message-receipts/message-receipts';
 
 /** Block colour of each level the service's systems send; the level also names the block's icon. */
 export const SYSTEM_MESSAGE_LEVELS: ReadonlyMap<string, string> = new Map([
@@ -20,6 +21,7 @@ const SYSTEM_MESSAGE_ICON_PATH = 'assets/img/system-message-icons/';
 /** A message of the airline's systems: no author, no delivery state, coloured by its level. */
 @Component({
   selector: 'system-message',
+  imports: [MessageReceipts],
   templateUrl: './system-message.html',
   styleUrl: './system-message.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -24,6 +24,7 @@ import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
 import { RoomNavigation } from '../../rooms/room-navigation';
 import { Announcement } from '../announcement';
+import { MessageReceipts } from '../message-receipts/message-receipts';
 import { drawPicture, PictureSize, shownSize } from '../picture-drawing';
 import {
   fetchingThumbnail,
@@ -43,7 +44,7 @@ const MIN_TARGET = 44;
  */
 @Component({
   selector: 'user-message',
-  imports: [IonSpinner, SvgIcon],
+  imports: [IonSpinner, SvgIcon, MessageReceipts],
   templateUrl: './user-message.html',
   styleUrl: './user-message.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -100,6 +101,12 @@ export class UserMessage implements OnInit, OnChanges {
   protected readonly failed = computed(() => this.message().status === MESSAGE_STATUS.FAILED);
   protected readonly pending = computed(() => this.message().status === MESSAGE_STATUS.SENDING || this.failed());
   protected readonly hasPointer = computed(() => this.isExtended() && !this.pending());
+  /** Who has seen the user's own sent message, and who acknowledged one that asks for it. */
+  protected readonly hasReceipts = computed(
+    () =>
+      (this.mine() && this.message().status === MESSAGE_STATUS.SENT) ||
+      this.message().acknowledgementRequested === true,
+  );
   /** Only the organization-blind code is compared: the user's own send is under way. */
   protected readonly sending = computed(
     () =>

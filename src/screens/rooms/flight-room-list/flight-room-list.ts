@@ -11,6 +11,7 @@ import {
   UserStatus,
 } from '@helm/contract';
 import { UserKey, parseFlightRoomAsString, parseMessageAsString } from '../../../core/keys';
+import { Acknowledgements } from '../../../net/acknowledgements';
 import { RoomOperations } from '../../../net/room-operations';
 import { AVATAR_PATH, NO_ROLE, roleAvatarUrl } from '../../../app/widgets/avatar';
 import { departureDay, fallBackTo, flightTime, knownUser, memberStatus, STATUS_PATH } from '../room-display';
@@ -47,6 +48,7 @@ export class FlightRoomList {
   protected readonly fallBackTo = fallBackTo;
   private readonly unsent = toSignal(this.roomOperations.getUnsentMessages(), { initialValue: [] });
   private readonly unsentRooms = computed(() => new Set(this.unsent().map(parseMessageAsString)));
+  private readonly awaiting = inject(Acknowledgements).awaitingByRoom;
 
   goToFlightRoom(room: FlightRoom): void {
     if (isUserRoomMember(this.currentUserDetails() ?? undefined, room)) {
@@ -91,6 +93,11 @@ export class FlightRoomList {
   /** Whether the room holds a message of the user's that failed to send. */
   protected holdsUnsent(room: FlightRoom): boolean {
     return this.unsentRooms().has(parseFlightRoomAsString(room));
+  }
+
+  /** Whether a message of the room waits for the user's acknowledgement. */
+  protected awaitsAcknowledgement(room: FlightRoom): boolean {
+    return Object.hasOwn(this.awaiting(), parseFlightRoomAsString(room));
   }
 
   /** What a screen reader says for the badge, which on its own would be a bare number. */
