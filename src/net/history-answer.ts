@@ -24,5 +24,5 @@ export function messageActions(ack: unknown): Action[] {
     list.push({ ...message, status: MESSAGE_STATUS.SENT });
     byRoom.set(key, list);
   }
-  return [...byRoom.values()].map((messages) => sendMessages({ payload: messages }));
+  return [...byRoom.values()].map((messages) => sendMessages({ payload: messages, origin: 'history' }));
 }

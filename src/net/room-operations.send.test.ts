@@ -35,7 +35,12 @@ describe('RoomOperations.sendMessage', () => {
     channel = TestBed.inject(SocketChannel);
     rooms = TestBed.inject(RoomOperations);
     await loadTestConfig(server);
-    store.dispatch(updateUserDetails({ payload: { organization: 'ACME', userCode: 'CREW1', group: 'cabin_crew' } }));
+    store.dispatch(
+      updateUserDetails({
+        payload: { organization: 'ACME', userCode: 'CREW1', group: 'cabin_crew' },
+        origin: 'sign-in',
+      }),
+    );
     channel.connect('ACME', 'token-1');
     await vi.waitFor(() => expect(channel.isConnected()).toBe(true));
   });
@@ -57,7 +62,7 @@ describe('RoomOperations.sendMessage', () => {
 
   /** What the session does when the service broadcasts the stored message back. */
   function confirm(message: Message, serverTime = '2030-05-01T07:00:01.000Z'): void {
-    store.dispatch(sendMessages({ payload: [{ ...message, timestamp: serverTime, status: 'sent' }] }));
+    store.dispatch(sendMessages({ payload: [{ ...message, timestamp: serverTime, status: 'sent' }], origin: 'push' }));
   }
 
   const composed = (messageId: string, content: Message['content'] = { type: 'text_message', text: 'FOB 12.4' }) => ({

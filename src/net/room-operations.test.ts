@@ -62,7 +62,7 @@ describe('RoomOperations requests', () => {
     channel = TestBed.inject(SocketChannel);
     rooms = TestBed.inject(RoomOperations);
     await loadTestConfig(server);
-    store.dispatch(updateUserDetails({ payload: { organization: 'ACME', userCode: 'CREW1' } }));
+    store.dispatch(updateUserDetails({ payload: { organization: 'ACME', userCode: 'CREW1' }, origin: 'sign-in' }));
     channel.connect('ACME', 'token-1');
     await vi.waitFor(() => expect(channel.isConnected()).toBe(true));
   });
@@ -172,15 +172,17 @@ describe('RoomOperations requests', () => {
     rooms.updateReadDate('ACME', 'LEG_1');
     await vi.waitFor(() => expect(server.eventsNamed(ACTION_READ_DATE)).toHaveLength(1));
     rooms.updateReadDate('ACME', 'LEG_1');
-    store.dispatch(setConnectionStatus({ payload: true }));
+    store.dispatch(setConnectionStatus({ payload: true, origin: 'channel' }));
     rooms.updateReadDate('ACME', 'LEG_1');
     await vi.waitFor(() => expect(server.eventsNamed(ACTION_READ_DATE)).toHaveLength(2));
   });
 
   it('asks for the read date when a room comes on screen, not when it is left', async () => {
     server.respond('probe', () => true);
-    store.dispatch(changeCurrentFlightRoom({ payload: { organization: 'ACME', externalLegId: 'LEG_3' } }));
-    store.dispatch(changeCurrentFlightRoom({ payload: null }));
+    store.dispatch(
+      changeCurrentFlightRoom({ payload: { organization: 'ACME', externalLegId: 'LEG_3' }, origin: 'user' }),
+    );
+    store.dispatch(changeCurrentFlightRoom({ payload: null, origin: 'user' }));
     rooms.setCurrentFlightRoom(null);
     await new Promise((resolve) => untyped(channel).sendEventWithResponse('probe', {}, resolve));
     expect(server.eventsNamed(ACTION_READ_DATE).map((event) => event.payload)).toEqual([
@@ -220,7 +222,7 @@ describe('RoomOperations followers', () => {
     rooms
       .getMessages(makeRoom({ externalLegId: 'NONE' }))
       .subscribe((list) => lists.push(list.map((m) => m.messageId!)));
-    store.dispatch(sendMessages({ payload: [later, earlier] }));
+    store.dispatch(sendMessages({ payload: [later, earlier], origin: 'push' }));
     expect(lists).toEqual([[], [], ['a', 'b'], []]);
   });
 
@@ -234,11 +236,21 @@ describe('RoomOperations followers', () => {
           makeMessage({ timestamp: '2030-05-01T07:00:00.001' }),
           makeMessage({ timestamp: undefined }),
         ],
+        origin: 'push',
       }),
     );
-    store.dispatch(sendMessages({ payload: [makeMessage({ roomId: 'LEG_2', timestamp: '2030-05-01T06:00:00.000' })] }));
-    store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:00:00.000' } }));
-    store.dispatch(setReadDate({ payload: { roomId: 'ACME_EMPTY', readDate: '2030-05-01T07:00:00.000' } }));
+    store.dispatch(
+      sendMessages({
+        payload: [makeMessage({ roomId: 'LEG_2', timestamp: '2030-05-01T06:00:00.000' })],
+        origin: 'push',
+      }),
+    );
+    store.dispatch(
+      setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:00:00.000' }, origin: 'answer' }),
+    );
+    store.dispatch(
+      setReadDate({ payload: { roomId: 'ACME_EMPTY', readDate: '2030-05-01T07:00:00.000' }, origin: 'answer' }),
+    );
     // The message at the read date is read; one without a timestamp never counts; a read date alone adds no room,
     // and changes no count, so the followers hear nothing new.
     expect(counts).toEqual([{}, { ACME_LEG_1: 2 }, { ACME_LEG_1: 2, ACME_LEG_2: 1 }, { ACME_LEG_1: 1, ACME_LEG_2: 1 }]);
@@ -252,9 +264,9 @@ describe('RoomOperations followers', () => {
     rooms.getCurrentFlightRoom().subscribe((room) => currentRooms.push(room));
     rooms.getFlightRoomReceived().subscribe((time) => received.push(time));
 
-    store.dispatch(updateUserDetails({ payload: { organization: 'ACME', userCode: 'CREW1' } }));
+    store.dispatch(updateUserDetails({ payload: { organization: 'ACME', userCode: 'CREW1' }, origin: 'sign-in' }));
     rooms.setCurrentFlightRoom({ organization: 'ACME', externalLegId: 'LEG_1' });
-    store.dispatch(updateRooms({ payload: {} }));
+    store.dispatch(updateRooms({ payload: {}, origin: 'room-list' }));
 
     expect(codes).toEqual(['', 'CREW1']);
     expect(currentRooms).toEqual([{}, { organization: 'ACME', externalLegId: 'LEG_1' }]);

@@ -153,7 +153,12 @@ describe('the session against generated service input', () => {
               ),
             ),
           ([plan, payloads]) => {
-            for (const reset of [resetMessagesState(), resetFlightRooms(), resetUsersState(), resetUserStatusState()])
+            for (const reset of [
+              resetMessagesState({ origin: 'sign-out' }),
+              resetFlightRooms({ origin: 'sign-out' }),
+              resetUsersState({ origin: 'sign-out' }),
+              resetUserStatusState({ origin: 'sign-out' }),
+            ])
               bed.store.dispatch(reset);
             pending.length = 0;
             plan.forEach(([kind, a, b], i) => {
@@ -168,7 +173,10 @@ describe('the session against generated service input', () => {
                 else rooms.joinRoom('LEG_2').subscribe();
               } else {
                 bed.store.dispatch(
-                  changeCurrentFlightRoom({ payload: { organization: String(a), externalLegId: String(b) } }),
+                  changeCurrentFlightRoom({
+                    payload: { organization: String(a), externalLegId: String(b) },
+                    origin: 'user',
+                  }),
                 );
               }
             });

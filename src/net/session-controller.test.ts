@@ -88,7 +88,7 @@ describe('SessionController', () => {
   it('opens nothing while the EULA is not accepted, and opens once it is', async () => {
     const connect = vi.spyOn(bed.channel, 'connect');
     bed.signIn();
-    bed.store.dispatch(updateIsEulaAccepted({ payload: false }));
+    bed.store.dispatch(updateIsEulaAccepted({ payload: false, origin: 'sign-out' }));
     bed.session.connect();
     expect(connect).not.toHaveBeenCalled();
     bed.session.storeIsEulaAccepted(true);
@@ -101,9 +101,11 @@ describe('SessionController', () => {
     await waitUntil(() => bed.session.isConnected(), 'the session is connected');
     const connect = vi.spyOn(bed.channel, 'connect');
     const disconnect = vi.spyOn(bed.channel, 'disconnect');
-    bed.store.dispatch(updateUser({ payload: makeProfile({ userCode: 'CREW9' }) }));
-    bed.store.dispatch(updatePermissions({ payload: ['connect.flightrooms.join'] }));
-    bed.store.dispatch(updateUserDetails({ payload: { organization: 'ACME', userCode: 'CREW1', group: 'pilot' } }));
+    bed.store.dispatch(updateUser({ payload: makeProfile({ userCode: 'CREW9' }), origin: 'answer' }));
+    bed.store.dispatch(updatePermissions({ payload: ['connect.flightrooms.join'], origin: 'sign-in' }));
+    bed.store.dispatch(
+      updateUserDetails({ payload: { organization: 'ACME', userCode: 'CREW1', group: 'pilot' }, origin: 'sign-in' }),
+    );
     expect(connect).not.toHaveBeenCalled();
     expect(disconnect).not.toHaveBeenCalled();
   });
@@ -169,11 +171,13 @@ describe('SessionController', () => {
 
   it('logs out in order, leaving permissions, read dates and the device id as they were', async () => {
     bed.signIn();
-    bed.store.dispatch(updatePermissions({ payload: ['connect.flightrooms.join'] }));
-    bed.store.dispatch(setDeviceUuid({ payload: 'device-1' }));
-    bed.store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:00:00.000' } }));
-    bed.store.dispatch(updateRoom({ payload: makeRoom() }));
-    bed.store.dispatch(sendMessages({ payload: [makeMessage()] }));
+    bed.store.dispatch(updatePermissions({ payload: ['connect.flightrooms.join'], origin: 'sign-in' }));
+    bed.store.dispatch(setDeviceUuid({ payload: 'device-1', origin: 'sign-in' }));
+    bed.store.dispatch(
+      setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:00:00.000' }, origin: 'answer' }),
+    );
+    bed.store.dispatch(updateRoom({ payload: makeRoom(), origin: 'push' }));
+    bed.store.dispatch(sendMessages({ payload: [makeMessage()], origin: 'push' }));
     bed.session.connect();
     await waitUntil(() => bed.state().connectionStatus.connected, 'the session is connected');
     bed.actions.length = 0;
@@ -205,7 +209,7 @@ describe('SessionController', () => {
 
   it('logs out offline without sending anything', async () => {
     bed.signIn();
-    bed.store.dispatch(setUserActive({ payload: false }));
+    bed.store.dispatch(setUserActive({ payload: false, origin: 'lifecycle' }));
     bed.session.connect();
     bed.session.logout();
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -238,7 +242,7 @@ describe('SessionController', () => {
 
     bed.session.storeAuthToken('token-1');
     bed.session.storeIsEulaAccepted(true);
-    bed.store.dispatch(updateUserDetails({ payload: { organization: 'ACME' } }));
+    bed.store.dispatch(updateUserDetails({ payload: { organization: 'ACME' }, origin: 'sign-in' }));
     bed.session.storeAuthToken('');
 
     expect(authenticated).toEqual([false, false, true, true, false]);

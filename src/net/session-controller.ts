@@ -120,13 +120,13 @@ export class SessionController {
     channel.on(SOCKET_IO_EVENT_DISCONNECT, (reason) => {
       this.logger.warn('disconnect', reason);
       events.connectionChanged();
-      this.store.dispatch(setConnectionStatus({ payload: false }));
+      this.store.dispatch(setConnectionStatus({ payload: false, origin: 'channel' }));
       this.followRetrying();
     });
     // A failed handshake leaves the channel down, whatever was reported before it.
     channel.on(SOCKET_IO_EVENT_ERROR, (error) => {
       this.logger.error('Socket IO error: ', loggable(error));
-      this.store.dispatch(setConnectionStatus({ payload: false }));
+      this.store.dispatch(setConnectionStatus({ payload: false, origin: 'channel' }));
       this.followRetrying();
     });
     // The transport is back, but the service has not yet accepted the token: only "connect" means connected.
@@ -154,7 +154,8 @@ export class SessionController {
   /** The connection banner tells a channel that is trying to come back from one that has given up or was closed. */
   private followRetrying(): void {
     const retrying = this.channel.isRetrying();
-    if (this.retrying() !== retrying) this.store.dispatch(setConnectionRetrying({ payload: retrying }));
+    if (this.retrying() !== retrying)
+      this.store.dispatch(setConnectionRetrying({ payload: retrying, origin: 'channel' }));
   }
 
   disconnect(): void {
@@ -180,14 +181,14 @@ export class SessionController {
 
   private clearSession(): void {
     this.disconnect();
-    this.store.dispatch(changeCurrentFlightRoom({ payload: null }));
-    this.store.dispatch(resetUserStatusState());
-    this.store.dispatch(resetFlightRooms());
-    this.store.dispatch(resetMessagesState());
-    this.store.dispatch(resetUsersState());
-    this.store.dispatch(updateUserDetails({ payload: null }));
-    this.store.dispatch(updateAuthToken({ payload: null }));
-    this.store.dispatch(updateIsEulaAccepted({ payload: false }));
+    this.store.dispatch(changeCurrentFlightRoom({ payload: null, origin: 'sign-out' }));
+    this.store.dispatch(resetUserStatusState({ origin: 'sign-out' }));
+    this.store.dispatch(resetFlightRooms({ origin: 'sign-out' }));
+    this.store.dispatch(resetMessagesState({ origin: 'sign-out' }));
+    this.store.dispatch(resetUsersState({ origin: 'sign-out' }));
+    this.store.dispatch(updateUserDetails({ payload: null, origin: 'sign-out' }));
+    this.store.dispatch(updateAuthToken({ payload: null, origin: 'sign-out' }));
+    this.store.dispatch(updateIsEulaAccepted({ payload: false, origin: 'sign-out' }));
   }
 
   /**
@@ -241,15 +242,15 @@ export class SessionController {
   }
 
   setUserActive(active: boolean): void {
-    this.store.dispatch(setUserActive({ payload: active }));
+    this.store.dispatch(setUserActive({ payload: active, origin: 'lifecycle' }));
   }
 
   storeIsEulaAccepted(accepted: boolean): void {
-    this.store.dispatch(updateIsEulaAccepted({ payload: accepted }));
+    this.store.dispatch(updateIsEulaAccepted({ payload: accepted, origin: 'user' }));
   }
 
   storeAuthToken(token: string | null): void {
-    this.store.dispatch(updateAuthToken({ payload: token }));
+    this.store.dispatch(updateAuthToken({ payload: token, origin: 'sign-in' }));
   }
 
   // ---- Sign-in and REST pass-throughs ----
@@ -272,10 +273,10 @@ export class SessionController {
     return this.rest.login(namespace, userName, password, deviceId, extraHeaders).pipe(
       tap((response) => {
         const answer: LoginResponse = isRecord(response) ? response : {};
-        this.store.dispatch(setDeviceUuid({ payload: deviceId }));
-        this.store.dispatch(updateUserDetails({ payload: answer.userDetails ?? {} }));
-        this.store.dispatch(updateAuthToken({ payload: answer.authToken ?? null }));
-        this.store.dispatch(updatePermissions({ payload: answer.permissions ?? null }));
+        this.store.dispatch(setDeviceUuid({ payload: deviceId, origin: 'sign-in' }));
+        this.store.dispatch(updateUserDetails({ payload: answer.userDetails ?? {}, origin: 'sign-in' }));
+        this.store.dispatch(updateAuthToken({ payload: answer.authToken ?? null, origin: 'sign-in' }));
+        this.store.dispatch(updatePermissions({ payload: answer.permissions ?? null, origin: 'sign-in' }));
       }),
     );
   }

@@ -72,9 +72,9 @@ describe('SessionEvents', () => {
   }
 
   it('fills the store from the connect-time acknowledgements', async () => {
-    bed.store.dispatch(updateRoom({ payload: makeRoom({ externalLegId: 'GONE' }) }));
-    bed.store.dispatch(updateRoom({ payload: { ...ROOM_2, pendingMessage: 'draft for leg 2' } }));
-    bed.store.dispatch(sendMessages({ payload: [makeMessage({ roomId: 'GONE' })] }));
+    bed.store.dispatch(updateRoom({ payload: makeRoom({ externalLegId: 'GONE' }), origin: 'push' }));
+    bed.store.dispatch(updateRoom({ payload: { ...ROOM_2, pendingMessage: 'draft for leg 2' }, origin: 'push' }));
+    bed.store.dispatch(sendMessages({ payload: [makeMessage({ roomId: 'GONE' })], origin: 'push' }));
     await connectAndSettle();
 
     const state = bed.state();
@@ -114,7 +114,7 @@ describe('SessionEvents', () => {
   });
 
   it('stores the good rooms of a list that holds bad entries, and skips only those', () => {
-    bed.store.dispatch(updateRoom({ payload: makeRoom({ externalLegId: 'GONE' }) }));
+    bed.store.dispatch(updateRoom({ payload: makeRoom({ externalLegId: 'GONE' }), origin: 'push' }));
     const broken = [null, 'LEG_X', { organization: 'ACME' }, { organization: 'ACME', externalLegId: 7 }];
     bed.events.getFlightRoomsResponseHandler({ flightRooms: [broken[0], ROOM_1, ...broken.slice(1), ROOM_2] });
     expect(bed.state().flightroom.flightRooms).toEqual({ ACME_LEG_1: ROOM_1, ACME_LEG_2: ROOM_2 });
@@ -125,8 +125,12 @@ describe('SessionEvents', () => {
     beforeEach(connectAndSettle);
 
     it('confirms a message, and asks for the read date only when its room is on screen', async () => {
-      bed.store.dispatch(sendMessages({ payload: [makeMessage({ messageId: 'own', status: 'sending' })] }));
-      bed.store.dispatch(changeCurrentFlightRoom({ payload: { organization: 'ACME', externalLegId: 'LEG_1' } }));
+      bed.store.dispatch(
+        sendMessages({ payload: [makeMessage({ messageId: 'own', status: 'sending' })], origin: 'push' }),
+      );
+      bed.store.dispatch(
+        changeCurrentFlightRoom({ payload: { organization: 'ACME', externalLegId: 'LEG_1' }, origin: 'user' }),
+      );
       server.received.length = 0;
 
       server.push('/ACME', LISTENER_SEND_MESSAGE, serverMessage('LEG_1', 'own'));
@@ -153,7 +157,7 @@ describe('SessionEvents', () => {
     });
 
     it('replaces a changed leg whole, draft included, and asks for its messages', async () => {
-      bed.store.dispatch(updateRoom({ payload: { ...ROOM_1, pendingMessage: 'draft' } }));
+      bed.store.dispatch(updateRoom({ payload: { ...ROOM_1, pendingMessage: 'draft' }, origin: 'push' }));
       server.received.length = 0;
       server.push('/ACME', LISTENER_GET_LEG, { ...ROOM_1, flightNbr: 'AC777' });
       await waitUntil(() => server.eventsNamed(ACTION_GET_MESSAGES).length > 0, 'the messages are asked for');
@@ -192,11 +196,13 @@ describe('SessionEvents', () => {
     ];
 
     function fillStore(): void {
-      bed.store.dispatch(updateRoom({ payload: ROOM_1 }));
-      bed.store.dispatch(sendMessages({ payload: [makeMessage()] }));
-      bed.store.dispatch(updateUser({ payload: makeProfile() }));
-      bed.store.dispatch(updateUserStatus({ payload: { organization: 'ACME', userCode: 'CREW1', status: 'online' } }));
-      bed.store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01' } }));
+      bed.store.dispatch(updateRoom({ payload: ROOM_1, origin: 'push' }));
+      bed.store.dispatch(sendMessages({ payload: [makeMessage()], origin: 'push' }));
+      bed.store.dispatch(updateUser({ payload: makeProfile(), origin: 'answer' }));
+      bed.store.dispatch(
+        updateUserStatus({ payload: { organization: 'ACME', userCode: 'CREW1', status: 'online' }, origin: 'push' }),
+      );
+      bed.store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01' }, origin: 'answer' }));
     }
 
     /** Every map still holds values of its kind, so no reader meets a null or a number. */

@@ -21,6 +21,7 @@ import {
   selectUserDetails,
   selectUsers,
 } from '../core/store/connect-feature';
+import type { ActionOrigin } from '../core/store/action-origin';
 import { setConnectionStatus } from '../core/store/connection-status';
 import { deleteRoom, updateRoom, updateRooms } from '../core/store/flight-room';
 import { isRecord } from '../core/store/is-record';
@@ -65,7 +66,7 @@ export class SessionEvents {
     this.logger.warn('connect');
     this.connectionChanged();
     const details = this.userDetails();
-    this.store.dispatch(setConnectionStatus({ payload: true }));
+    this.store.dispatch(setConnectionStatus({ payload: true, origin: 'channel' }));
     this.requestProfile(details?.organization, details?.userCode);
     this.channel.sendEventWithResponse(ACTION_GET_USER_STATUS, '', (ack) => this.userStatusResponseHandler(ack));
     this.channel.sendEventWithResponse(ACTION_GET_FLIGHT_ROOMS, {}, (ack) => this.getFlightRoomsResponseHandler(ack));
@@ -91,7 +92,7 @@ export class SessionEvents {
     for (const entry of entries) {
       this.requestProfile(text(entry['organization']), text(entry['userCode']), profiles.expect());
     }
-    this.store.dispatch(applyRecords(entries.map(userStatusAction)));
+    this.store.dispatch(applyRecords(entries.map((entry) => userStatusAction(entry, 'answer'))));
   }
 
   profileResponseHandler(ack: unknown): void {
@@ -115,7 +116,7 @@ export class SessionEvents {
     for (const entry of usable) {
       const room: FlightRoom = { ...entry };
       const key = parseFlightRoomAsString(room);
-      records.push(setReadDate({ payload: { roomId: key, readDate: text(room.readDate) ?? '' } }));
+      records.push(setReadDate({ payload: { roomId: key, readDate: text(room.readDate) ?? '' }, origin: 'room-list' }));
       rooms[key] = room;
       this.getMessagesForRoom(room, messages.expect());
     }
@@ -126,7 +127,7 @@ export class SessionEvents {
         rooms[key] = { ...rooms[key], pendingMessage: draft };
       }
     }
-    records.push(updateRooms({ payload: rooms }));
+    records.push(updateRooms({ payload: rooms, origin: 'room-list' }));
     this.store.dispatch(applyRecords(records));
   }
 
@@ -165,7 +166,7 @@ export class SessionEvents {
     const current = this.currentFlightRoom();
     const message: Message = { ...payload, status: MESSAGE_STATUS.SENT };
     this.historyPages.pushed(message);
-    this.store.dispatch(sendMessages({ payload: [message] }));
+    this.store.dispatch(sendMessages({ payload: [message], origin: 'push' }));
     const organization = text(current?.organization);
     const externalLegId = text(current?.externalLegId);
     if (
@@ -197,7 +198,7 @@ export class SessionEvents {
       return;
     }
     const room: FlightRoom = { ...payload };
-    this.store.dispatch(updateRoom({ payload: room }));
+    this.store.dispatch(updateRoom({ payload: room, origin: 'push' }));
     this.getMessagesForRoom(room);
   }
 
@@ -205,14 +206,16 @@ export class SessionEvents {
   deleteFlightRoomHandler(payload: unknown): void {
     if (isRecord(payload)) {
       const organization = text(payload['organization']);
-      this.store.dispatch(deleteRoom({ payload: { organization, externalLegId: text(payload['roomId']) } }));
+      this.store.dispatch(
+        deleteRoom({ payload: { organization, externalLegId: text(payload['roomId']) }, origin: 'push' }),
+      );
     }
   }
 
   readDateHandler(payload: unknown): void {
     if (isRecord(payload)) {
       const roomId = createRoomIdString(text(payload['organization']), text(payload['roomId']));
-      this.store.dispatch(setReadDate({ payload: { roomId, readDate: text(payload['readDate']) } }));
+      this.store.dispatch(setReadDate({ payload: { roomId, readDate: text(payload['readDate']) }, origin: 'push' }));
     }
   }
 
@@ -231,17 +234,17 @@ export class SessionEvents {
   }
 
   private dispatchUserStatus(entry: Record<string, unknown>): void {
-    this.store.dispatch(userStatusAction(entry));
+    this.store.dispatch(userStatusAction(entry, 'push'));
   }
 }
 
 /** A profile without its identity would be filed under a key that names nobody. */
 function profileActions(ack: unknown): Action[] {
   const usable = isRecord(ack) && typeof ack['organization'] === 'string' && typeof ack['userCode'] === 'string';
-  return usable ? [updateUser({ payload: ack as UserProfile })] : [];
+  return usable ? [updateUser({ payload: ack as UserProfile, origin: 'answer' })] : [];
 }
 
-function userStatusAction(entry: Record<string, unknown>): Action {
+function userStatusAction(entry: Record<string, unknown>, origin: ActionOrigin): Action {
   const payload = { organization: text(entry['organization']), userCode: text(entry['userCode']) };
-  return updateUserStatus({ payload: { ...payload, status: text(entry['status']) } });
+  return updateUserStatus({ payload: { ...payload, status: text(entry['status']) }, origin });
 }
