@@ -118,7 +118,7 @@ describe('AppShell', () => {
     const { push, lifecycle, logger, store, answerConfig } = setUp();
     await answerConfig(CONFIG);
     const connect = async (connected: boolean) => {
-      store.dispatch(setConnectionStatus({ payload: connected }));
+      store.dispatch(setConnectionStatus({ payload: connected, origin: 'channel' }));
       await settle();
     };
     await connect(true);
@@ -143,8 +143,8 @@ describe('AppShell', () => {
     const { shell, store, answerTokenRead } = setUp();
     const roots: string[] = [];
     TestBed.inject(NavigationService).setRoot = async (screen) => (roots.push(String(screen)), true);
-    store.dispatch(updateAuthToken({ payload: 'token-1' }));
-    store.dispatch(updateIsEulaAccepted({ payload: true }));
+    store.dispatch(updateAuthToken({ payload: 'token-1', origin: 'sign-in' }));
+    store.dispatch(updateIsEulaAccepted({ payload: true, origin: 'user' }));
     await settle();
     expect(roots).toEqual([]);
     expect(shell.rootPage()).toBe('login');
@@ -153,8 +153,8 @@ describe('AppShell', () => {
     await settle();
     expect(roots).toEqual(['welcome']);
 
-    store.dispatch(updateAuthToken({ payload: 'token-2' }));
-    store.dispatch(updateIsEulaAccepted({ payload: false }));
+    store.dispatch(updateAuthToken({ payload: 'token-2', origin: 'sign-in' }));
+    store.dispatch(updateIsEulaAccepted({ payload: false, origin: 'sign-out' }));
     await settle();
     expect(roots).toEqual(['welcome', 'login']);
     expect(shell.rootPage()).toBe('login');

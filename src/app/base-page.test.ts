@@ -61,7 +61,8 @@ function setUp() {
     ],
   });
   const store = TestBed.inject(Store);
-  const setConnected = (connected: boolean) => store.dispatch(setConnectionStatus({ payload: connected }));
+  const setConnected = (connected: boolean) =>
+    store.dispatch(setConnectionStatus({ payload: connected, origin: 'channel' }));
   return { lifecycle, setConnected };
 }
 

@@ -52,9 +52,9 @@ describe('SessionBroadcast', () => {
   const user = () => TestBed.runInInjectionContext(() => store().selectSignal(selectUserSlice))();
 
   function signIn(token: string): void {
-    store().dispatch(updateUserDetails({ payload: DETAILS }));
-    store().dispatch(updateAuthToken({ payload: token }));
-    store().dispatch(updateIsEulaAccepted({ payload: true }));
+    store().dispatch(updateUserDetails({ payload: DETAILS, origin: 'sign-in' }));
+    store().dispatch(updateAuthToken({ payload: token, origin: 'sign-in' }));
+    store().dispatch(updateIsEulaAccepted({ payload: true, origin: 'user' }));
   }
 
   /** Signs in and out here: the other tab hears the sign-out after anything this tab sent before. */
@@ -68,10 +68,10 @@ describe('SessionBroadcast', () => {
 
   it('tells the other tabs once when this tab signs out, and not when it signs in or starts signed out', async () => {
     setUp(lockStandIn(true));
-    store().dispatch(updateAuthToken({ payload: null }));
+    store().dispatch(updateAuthToken({ payload: null, origin: 'sign-out' }));
     signIn('token-1');
     TestBed.inject(SessionController).logout();
-    store().dispatch(updateAuthToken({ payload: null }));
+    store().dispatch(updateAuthToken({ payload: null, origin: 'sign-out' }));
 
     await vi.waitFor(() => expect(heard).toEqual([{ type: SIGNED_OUT_SIGNAL }]));
     expect(await lastHeard()).toEqual({ type: SIGNED_OUT_SIGNAL });

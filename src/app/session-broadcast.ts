@@ -121,10 +121,10 @@ export class SessionBroadcast {
       this.awaitingSession = undefined;
       const { userDetails, authToken, permissions } = signal.session;
       this.logger.info('Signed in as in the tab that writes the databases.');
-      this.store.dispatch(updateUserDetails({ payload: userDetails ?? null }));
-      this.store.dispatch(updateAuthToken({ payload: authToken }));
-      this.store.dispatch(updatePermissions({ payload: permissions ?? null }));
-      this.store.dispatch(updateIsEulaAccepted({ payload: true }));
+      this.store.dispatch(updateUserDetails({ payload: userDetails ?? null, origin: 'other-tab' }));
+      this.store.dispatch(updateAuthToken({ payload: authToken, origin: 'other-tab' }));
+      this.store.dispatch(updatePermissions({ payload: permissions ?? null, origin: 'other-tab' }));
+      this.store.dispatch(updateIsEulaAccepted({ payload: true, origin: 'other-tab' }));
     }
   }
 }

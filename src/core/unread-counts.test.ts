@@ -19,23 +19,24 @@ const at = (room: string, id: string, hour: number, extra = {}) =>
 const read = (room: string, hour: number) =>
   setReadDate({
     payload: { roomId: `ACME_${room}`, readDate: `2030-05-01T${String(hour).padStart(2, '0')}:00:00.000` },
+    origin: 'answer',
   });
 
 describe('unread counts kept room by room', () => {
   it('count what a full count counts after every change, and stay the same object while no count changes', () => {
     const steps: Action[] = [
-      sendMessages({ payload: [at('A', 'a1', 7), at('A', 'a2', 8)] }),
-      sendMessages({ payload: [at('B', 'b1', 9)] }),
+      sendMessages({ payload: [at('A', 'a1', 7), at('A', 'a2', 8)], origin: 'push' }),
+      sendMessages({ payload: [at('B', 'b1', 9)], origin: 'push' }),
       // an appended message, then one replaced in place, then an unreadable time
-      sendMessages({ payload: [at('A', 'a3', 10)] }),
-      sendMessages({ payload: [at('A', 'a1', 11, { text: 'edited' })] }),
-      sendMessages({ payload: [at('A', 'a4', 12, { timestamp: undefined })] }),
+      sendMessages({ payload: [at('A', 'a3', 10)], origin: 'push' }),
+      sendMessages({ payload: [at('A', 'a1', 11, { text: 'edited' })], origin: 'push' }),
+      sendMessages({ payload: [at('A', 'a4', 12, { timestamp: undefined })], origin: 'push' }),
       read('A', 9),
       read('B', 9),
       read('A', 3),
-      sendMessages({ payload: [at('B', 'b2', 10), at('B', 'b3', 6)] }),
-      resetMessagesState(),
-      sendMessages({ payload: [at('A', 'a9', 10)] }),
+      sendMessages({ payload: [at('B', 'b2', 10), at('B', 'b3', 6)], origin: 'push' }),
+      resetMessagesState({ origin: 'sign-out' }),
+      sendMessages({ payload: [at('A', 'a9', 10)], origin: 'push' }),
     ];
     const count = unreadCounter();
     let state = initialConnectState;
@@ -55,48 +56,64 @@ describe('what counts as unread', () => {
   const me = makeUserDetails({ organization: 'ACME', userCode: 'CPT' });
   const by = (userCode: string, id: string, hour: number) =>
     at('A', id, hour, { content: { type: 'text_message', text: id, userCode, userOrganization: 'ACME' } });
-  const history = (...messages: Message[]) => applyRecords([sendMessages({ payload: messages })]);
+  const history = (...messages: Message[]) => applyRecords([sendMessages({ payload: messages, origin: 'push' })]);
 
   it.each<[string, Action[], number]>([
-    ['messages of others after the read date', [read('A', 8), sendMessages({ payload: [by('FO', 'a', 9)] })], 1],
-    ["the user's own messages, which never count", [read('A', 8), sendMessages({ payload: [by('CPT', 'a', 9)] })], 0],
+    [
+      'messages of others after the read date',
+      [read('A', 8), sendMessages({ payload: [by('FO', 'a', 9)], origin: 'push' })],
+      1,
+    ],
+    [
+      "the user's own messages, which never count",
+      [read('A', 8), sendMessages({ payload: [by('CPT', 'a', 9)], origin: 'push' })],
+      0,
+    ],
     [
       "others' messages the user answered: what stood above the own message was read",
       [
         read('A', 8),
-        sendMessages({ payload: [by('FO', 'a', 9)] }),
-        sendMessages({ payload: [by('CPT', 'b', 10)] }),
-        sendMessages({ payload: [by('FO', 'c', 11)] }),
+        sendMessages({ payload: [by('FO', 'a', 9)], origin: 'push' }),
+        sendMessages({ payload: [by('CPT', 'b', 10)], origin: 'push' }),
+        sendMessages({ payload: [by('FO', 'c', 11)], origin: 'push' }),
       ],
       1,
     ],
     [
       'one message pushed and then in the history answer, counted once',
-      [read('A', 8), sendMessages({ payload: [by('FO', 'a', 9)] }), history(by('FO', 'z', 7), by('FO', 'a', 9))],
+      [
+        read('A', 8),
+        sendMessages({ payload: [by('FO', 'a', 9)], origin: 'push' }),
+        history(by('FO', 'z', 7), by('FO', 'a', 9)),
+      ],
       1,
     ],
     [
       'one message dispatched again and the read date answered again, counted once',
       [
         read('A', 8),
-        sendMessages({ payload: [by('FO', 'a', 9)] }),
-        sendMessages({ payload: [by('FO', 'a', 9), by('FO', 'a', 9)] }),
+        sendMessages({ payload: [by('FO', 'a', 9)], origin: 'push' }),
+        sendMessages({ payload: [by('FO', 'a', 9), by('FO', 'a', 9)], origin: 'push' }),
         read('A', 8),
       ],
       1,
     ],
     [
       "others' messages the user answered last: nothing after the answer",
-      [read('A', 8), sendMessages({ payload: [by('FO', 'a', 9)] }), sendMessages({ payload: [by('CPT', 'b', 10)] })],
+      [
+        read('A', 8),
+        sendMessages({ payload: [by('FO', 'a', 9)], origin: 'push' }),
+        sendMessages({ payload: [by('CPT', 'b', 10)], origin: 'push' }),
+      ],
       0,
     ],
     [
       "others' messages answered by an own message whose confirmation gave it a later time",
       [
         read('A', 8),
-        sendMessages({ payload: [by('CPT', 'b', 9)] }),
-        sendMessages({ payload: [by('FO', 'c', 10)] }),
-        sendMessages({ payload: [by('CPT', 'b', 11)] }),
+        sendMessages({ payload: [by('CPT', 'b', 9)], origin: 'push' }),
+        sendMessages({ payload: [by('FO', 'c', 10)], origin: 'push' }),
+        sendMessages({ payload: [by('CPT', 'b', 11)], origin: 'push' }),
       ],
       0,
     ],
@@ -104,8 +121,8 @@ describe('what counts as unread', () => {
       'the same, confirmed in the answer that brings the message of others',
       [
         read('A', 8),
-        sendMessages({ payload: [by('CPT', 'b', 9)] }),
-        sendMessages({ payload: [by('CPT', 'b', 11), by('FO', 'c', 10)] }),
+        sendMessages({ payload: [by('CPT', 'b', 9)], origin: 'push' }),
+        sendMessages({ payload: [by('CPT', 'b', 11), by('FO', 'c', 10)], origin: 'push' }),
       ],
       0,
     ],
@@ -123,7 +140,10 @@ describe('what counts as unread', () => {
   it('are counted again for another user signed in on the device', () => {
     const count = unreadCounter();
     let state = initialConnectState;
-    for (const step of [read('A', 8), sendMessages({ payload: [by('FO', 'a', 9), by('CPT', 'b', 10)] })]) {
+    for (const step of [
+      read('A', 8),
+      sendMessages({ payload: [by('FO', 'a', 9), by('CPT', 'b', 10)], origin: 'push' }),
+    ]) {
       state = connectReducer(state, step);
     }
     expect(count(state.message.messages, state.readDates.readDates, me)['ACME_A']).toBe(0);

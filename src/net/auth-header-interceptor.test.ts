@@ -56,11 +56,11 @@ describe.each(Object.entries(registrations))('AuthHeaderInterceptor registered %
   });
 
   it('sends the bare token, replacing a header of that name, and stops once the token is cleared', async () => {
-    store.dispatch(updateAuthToken({ payload: 'tok-123' }));
+    store.dispatch(updateAuthToken({ payload: 'tok-123', origin: 'sign-in' }));
     expect((await headersOf('/connect/api/attachment/a1/thumbnail')).authorization).toBe('tok-123');
     expect((await headersOf('/connect/eula', { Authorization: 'Bearer stale' })).authorization).toBe('tok-123');
 
-    store.dispatch(updateAuthToken({ payload: null }));
+    store.dispatch(updateAuthToken({ payload: null, origin: 'sign-out' }));
     expect((await headersOf('/connect/eula')).authorization).toBeUndefined();
   });
 
@@ -68,7 +68,7 @@ describe.each(Object.entries(registrations))('AuthHeaderInterceptor registered %
     ['the sign-in', '/connect/api/login/ACME/device-1', 'Basic dTpw', 'Basic dTpw'],
     ['the configuration file', '/assets/config/environment.json', undefined, undefined],
   ])('leaves %s alone even with a token stored', async (_what, path, sent, received) => {
-    store.dispatch(updateAuthToken({ payload: 'tok-123' }));
+    store.dispatch(updateAuthToken({ payload: 'tok-123', origin: 'sign-in' }));
     const headers = await headersOf(path, sent ? { Authorization: sent } : {});
     expect(headers.authorization).toBe(received);
   });

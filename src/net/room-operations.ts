@@ -116,7 +116,7 @@ export class RoomOperations {
     // A separate record for the store: the channel may still hold `outgoing` in its queue of unsent events.
     const sending: Message = { ...outgoing, status: MESSAGE_STATUS.SENDING, timestamp: utcTimestamp() };
     setTimeout(() => this.setMessageToFailedIfStillSendingAfterTimeout(sending), MESSAGE_SEND_TIMEOUT);
-    this.store.dispatch(sendMessages({ payload: [sending] }));
+    this.store.dispatch(sendMessages({ payload: [sending], origin: 'send' }));
   }
 
   /** Fails the message if no confirmation came in time, and keeps it from going out on a later reconnection. */
@@ -125,7 +125,9 @@ export class RoomOperations {
     const stored = getMessageByMessageId(message.messageId, this.messages()[parseMessageAsString(message)]);
     if (stored?.status !== MESSAGE_STATUS.SENDING) return;
     this.channel.removeMessageFromSendBuffer(message.messageId);
-    this.store.dispatch(sendMessages({ payload: [{ ...stored, status: MESSAGE_STATUS.FAILED }] }));
+    this.store.dispatch(
+      sendMessages({ payload: [{ ...stored, status: MESSAGE_STATUS.FAILED }], origin: 'send-timeout' }),
+    );
   }
 
   /**
@@ -139,7 +141,9 @@ export class RoomOperations {
         // The acknowledgement, not the request, names the room.
         const { organization, roomId, readDate } = (isRecord(ack) ? ack : {}) as ReadDateAck;
         if (typeof organization !== 'string' || typeof roomId !== 'string' || typeof readDate !== 'string') return;
-        this.store.dispatch(setReadDate({ payload: { roomId: createRoomIdString(organization, roomId), readDate } }));
+        this.store.dispatch(
+          setReadDate({ payload: { roomId: createRoomIdString(organization, roomId), readDate }, origin: 'answer' }),
+        );
       }),
     );
   }
@@ -158,7 +162,7 @@ export class RoomOperations {
     const organization = this.userDetails()?.organization;
     return this.request(ACTION_JOIN_ROOM, { roomId: externalLegId }, (ack) => {
       if (isRecord(ack) && !isRefusal(ack))
-        this.store.dispatch(updateRoomId({ payload: { organization, externalLegId } }));
+        this.store.dispatch(updateRoomId({ payload: { organization, externalLegId }, origin: 'answer' }));
     });
   }
 
@@ -187,12 +191,12 @@ export class RoomOperations {
   }
 
   updateRoom(room: FlightRoom): void {
-    this.store.dispatch(updateRoom({ payload: room }));
+    this.store.dispatch(updateRoom({ payload: room, origin: 'user' }));
   }
 
   /** A room reference while its conversation is on screen; nothing when it is left. */
   setCurrentFlightRoom(room: RoomReference | null | undefined): void {
-    this.store.dispatch(changeCurrentFlightRoom({ payload: room ?? null }));
+    this.store.dispatch(changeCurrentFlightRoom({ payload: room ?? null, origin: 'user' }));
   }
 
   /** Whether the room's conversation is the one the store holds as current. */

@@ -38,26 +38,26 @@ describe('unsent messages', () => {
     ],
   ])('%s', (_case, dispatches, expected) => {
     let state = initialConnectState;
-    for (const payload of dispatches) state = connectReducer(state, sendMessages({ payload }));
+    for (const payload of dispatches) state = connectReducer(state, sendMessages({ payload, origin: 'push' }));
     expect(unsentCollector()(state.message.messages, me).map((message) => message.messageId)).toEqual(expected);
   });
 
   it('stays the same list while no failed message changed, and follows each change that matters', () => {
     const collect = unsentCollector();
-    let state = connectReducer(initialConnectState, sendMessages({ payload: [at('A', 'a1', 1)] }));
+    let state = connectReducer(initialConnectState, sendMessages({ payload: [at('A', 'a1', 1)], origin: 'push' }));
     const first = collect(state.message.messages, me);
-    state = connectReducer(state, sendMessages({ payload: [at('B', 'b1', 2, { status: 'sent' })] }));
+    state = connectReducer(state, sendMessages({ payload: [at('B', 'b1', 2, { status: 'sent' })], origin: 'push' }));
     expect(collect(state.message.messages, me)).toBe(first);
 
-    state = connectReducer(state, sendMessages({ payload: [at('A', 'a1', 3, { status: 'sending' })] }));
+    state = connectReducer(state, sendMessages({ payload: [at('A', 'a1', 3, { status: 'sending' })], origin: 'push' }));
     expect(collect(state.message.messages, me)).toEqual([]);
-    state = connectReducer(state, sendMessages({ payload: [at('A', 'a1', 4)] }));
+    state = connectReducer(state, sendMessages({ payload: [at('A', 'a1', 4)], origin: 'push' }));
     expect(collect(state.message.messages, me).map((message) => message.timestamp)).toEqual([
       '2030-05-01T07:04:00.000',
     ]);
     expect(collect(state.message.messages, makeUserDetails({ userCode: 'SOMEONE' }))).toEqual([]);
     expect(collect(state.message.messages, me)).toHaveLength(1);
-    state = connectReducer(state, resetMessagesState());
+    state = connectReducer(state, resetMessagesState({ origin: 'sign-out' }));
     expect(collect(state.message.messages, me)).toEqual([]);
   });
 });

@@ -97,7 +97,7 @@ describe('loading user details', () => {
     });
     configureStorageTestBed(engine);
     await TestBed.inject(StateRestorer).restore();
-    TestBed.inject(Store).dispatch(updateUserDetails({ payload: null }));
+    TestBed.inject(Store).dispatch(updateUserDetails({ payload: null, origin: 'sign-out' }));
     await flushStorage();
 
     configureStorageTestBed(engine);

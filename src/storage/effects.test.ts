@@ -40,10 +40,11 @@ beforeEach(() => {
 
 describe('persistence effects', () => {
   it('stores every message of a "SEND_MESSAGES", the later copy of an id winning', async () => {
-    store.dispatch(sendMessages({ payload: [makeMessage({ messageId: 'm1', status: 'sending' })] }));
+    store.dispatch(sendMessages({ payload: [makeMessage({ messageId: 'm1', status: 'sending' })], origin: 'push' }));
     store.dispatch(
       sendMessages({
         payload: [makeMessage({ messageId: 'm2' }), makeMessage({ messageId: 'm1', status: 'sent', text: 'x' })],
+        origin: 'push',
       }),
     );
     await flushStorage();
@@ -54,17 +55,21 @@ describe('persistence effects', () => {
   });
 
   it('keeps memory-only actions out of storage', async () => {
-    store.dispatch(updateRoom({ payload: makeRoom() }));
+    store.dispatch(updateRoom({ payload: makeRoom(), origin: 'push' }));
     await flushStorage();
     const rooms = await contents('rooms');
 
-    store.dispatch(updateRoomId({ payload: { organization: 'ACME', externalLegId: 'LEG_3' } }));
-    store.dispatch(deleteRoom({ payload: { organization: 'ACME', externalLegId: 'LEG_1' } }));
+    store.dispatch(updateRoomId({ payload: { organization: 'ACME', externalLegId: 'LEG_3' }, origin: 'answer' }));
+    store.dispatch(deleteRoom({ payload: { organization: 'ACME', externalLegId: 'LEG_1' }, origin: 'push' }));
     // A read date of a room that is not stored makes up no room.
-    store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_3', readDate: '2030-05-01T07:00:00.000' } }));
-    store.dispatch(updateUserStatus({ payload: { organization: 'ACME', userCode: 'CREW1', status: 'online' } }));
-    store.dispatch(setDeviceUuid({ payload: 'device-1' }));
-    store.dispatch(setConnectionStatus({ payload: true }));
+    store.dispatch(
+      setReadDate({ payload: { roomId: 'ACME_LEG_3', readDate: '2030-05-01T07:00:00.000' }, origin: 'answer' }),
+    );
+    store.dispatch(
+      updateUserStatus({ payload: { organization: 'ACME', userCode: 'CREW1', status: 'online' }, origin: 'push' }),
+    );
+    store.dispatch(setDeviceUuid({ payload: 'device-1', origin: 'sign-in' }));
+    store.dispatch(setConnectionStatus({ payload: true, origin: 'channel' }));
     await flushStorage();
     expect(await contents('rooms')).toEqual(rooms);
     expect(await contents('preferences')).toEqual([]);
@@ -73,11 +78,14 @@ describe('persistence effects', () => {
   it('mirrors the last room list in "rooms", a listed room keeping its stored draft', async () => {
     const list = (...rooms: FlightRoom[]) =>
       store.dispatch(
-        updateRooms({ payload: Object.fromEntries(rooms.map((room) => [parseFlightRoomAsString(room), room])) }),
+        updateRooms({
+          payload: Object.fromEntries(rooms.map((room) => [parseFlightRoomAsString(room), room])),
+          origin: 'room-list',
+        }),
       );
     const leg = (externalLegId: string, fields: Partial<FlightRoom> = {}) => makeRoom({ externalLegId, ...fields });
-    store.dispatch(updateRoom({ payload: leg('LEG_1', { pendingMessage: 'Fuel is' }) }));
-    store.dispatch(updateRoom({ payload: leg('LEG_2') }));
+    store.dispatch(updateRoom({ payload: leg('LEG_1', { pendingMessage: 'Fuel is' }), origin: 'push' }));
+    store.dispatch(updateRoom({ payload: leg('LEG_2'), origin: 'push' }));
     await flushStorage();
 
     list(leg('LEG_1', { flightNbr: 'AC9' }), leg('LEG_3', { pendingMessage: 'Gate B' }));
@@ -97,16 +105,16 @@ describe('persistence effects', () => {
   it("keeps a stored room's read date at the service's latest answer, which an older copy of the room does not undo", async () => {
     const readDate = (minute: number) => `2030-05-01T07:${String(minute).padStart(2, '0')}:00.000`;
     const answer = (minute: number) =>
-      store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: readDate(minute) } }));
+      store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: readDate(minute) }, origin: 'answer' }));
     const listed = makeRoom({ readDate: readDate(10) });
-    store.dispatch(updateRooms({ payload: { ACME_LEG_1: listed } }));
+    store.dispatch(updateRooms({ payload: { ACME_LEG_1: listed }, origin: 'room-list' }));
     answer(20);
     answer(30);
     await flushStorage();
     expect(await contents('rooms')).toEqual([{ ...listed, _id: 'ACME_LEG_1', readDate: readDate(30) }]);
 
     // The chat input stores a draft into the store's copy, which still holds the room list's read date.
-    store.dispatch(updateRoom({ payload: { ...listed, pendingMessage: 'Fuel is' } }));
+    store.dispatch(updateRoom({ payload: { ...listed, pendingMessage: 'Fuel is' }, origin: 'push' }));
     await flushStorage();
     expect(await contents('rooms')).toEqual([
       { ...listed, _id: 'ACME_LEG_1', readDate: readDate(30), pendingMessage: 'Fuel is' },
@@ -114,8 +122,8 @@ describe('persistence effects', () => {
   });
 
   it('logs a failed write and goes on with later actions', async () => {
-    store.dispatch(sendMessages({ payload: [makeMessage({ messageId: undefined })] }));
-    store.dispatch(sendMessages({ payload: [makeMessage({ messageId: 'm2' })] }));
+    store.dispatch(sendMessages({ payload: [makeMessage({ messageId: undefined })], origin: 'push' }));
+    store.dispatch(sendMessages({ payload: [makeMessage({ messageId: 'm2' })], origin: 'push' }));
     await flushStorage();
     expect(logger.error).toHaveBeenCalledWith('Storage: saving a message failed', expect.any(Error));
     expect((await contents('messages')).map((doc) => doc['_id'])).toEqual(['m2']);

@@ -92,9 +92,9 @@ describe('a tab that does not write the databases', () => {
     const device = new SharedDevice();
     device.otherTabWrites = true;
     const { lock, store } = startTab(device);
-    store.dispatch(updateUserDetails({ payload: makeUserDetails() }));
+    store.dispatch(updateUserDetails({ payload: makeUserDetails(), origin: 'sign-in' }));
     const others = makeMessage({ messageId: 'of-the-crew', content: { type: 'text_message', userCode: 'CREW2' } });
-    store.dispatch(sendMessages({ payload: [ownMessage('own-failed'), others] }));
+    store.dispatch(sendMessages({ payload: [ownMessage('own-failed'), others], origin: 'push' }));
 
     await vi.waitFor(() => expect(heard).toHaveLength(1));
     const [handOver] = heard;
@@ -122,7 +122,7 @@ describe('a tab that does not write the databases', () => {
       ownMessage('own-failed', makeUserDetails(), 'sent'),
       ownMessage('own-earlier', makeUserDetails(), 'sent'),
     ];
-    store.dispatch(sendMessages({ payload: sent }));
+    store.dispatch(sendMessages({ payload: sent, origin: 'push' }));
     await vi.waitFor(() => expect(heard).toHaveLength(2));
     expect(heard[1].type === STORE_MESSAGES_SIGNAL && heard[1].messages).toEqual([sent[0]]);
     expect(closingAsks()).toBe(true);
@@ -134,14 +134,14 @@ describe('a tab that does not write the databases', () => {
   ])('once it writes, stores its own messages and asks no more before closing; it %s', async (_case, former) => {
     const device = new SharedDevice();
     const writer = startTab(device);
-    writer.store.dispatch(updateUserDetails({ payload: former }));
-    writer.store.dispatch(sendMessages({ payload: [ownMessage('of-the-former-writer', former)] }));
+    writer.store.dispatch(updateUserDetails({ payload: former, origin: 'sign-in' }));
+    writer.store.dispatch(sendMessages({ payload: [ownMessage('of-the-former-writer', former)], origin: 'push' }));
     await flushStorage();
 
     device.otherTabWrites = true;
     const { lock, store } = startTab(device);
-    store.dispatch(updateUserDetails({ payload: makeUserDetails() }));
-    store.dispatch(sendMessages({ payload: [ownMessage('own-failed')] }));
+    store.dispatch(updateUserDetails({ payload: makeUserDetails(), origin: 'sign-in' }));
+    store.dispatch(sendMessages({ payload: [ownMessage('own-failed')], origin: 'push' }));
     await vi.waitFor(() => expect(heard).toHaveLength(1));
     expect(closingAsks()).toBe(true);
 
@@ -158,7 +158,7 @@ describe('the writing tab', () => {
   it('stores the messages a tab of its own user hands it and says so, and nothing of another user', async () => {
     const device = new SharedDevice();
     const { store } = startTab(device);
-    store.dispatch(updateUserDetails({ payload: makeUserDetails() }));
+    store.dispatch(updateUserDetails({ payload: makeUserDetails(), origin: 'sign-in' }));
     await flushStorage();
 
     const handOver = (request: number, user: UserDetails, message: Message) =>

@@ -58,13 +58,15 @@ async function restart(engine: MemoryDatabaseEngine, meanwhile: (store: Store) =
 async function session(engine: MemoryDatabaseEngine, messages: Message[] = []) {
   configureStorageTestBed(engine);
   const store = TestBed.inject(Store);
-  store.dispatch(updateUserDetails({ payload: makeUserDetails() }));
-  store.dispatch(updateAuthToken({ payload: 'T1' }));
-  store.dispatch(updateIsEulaAccepted({ payload: true }));
-  store.dispatch(updatePermissions({ payload: ['connect.flightrooms.join'] }));
-  store.dispatch(updateRoom({ payload: makeRoom({ std: new Date().toISOString(), pendingMessage: 'Fuel is' }) }));
-  store.dispatch(updateUser({ payload: makeProfile() }));
-  if (messages.length > 0) store.dispatch(sendMessages({ payload: messages }));
+  store.dispatch(updateUserDetails({ payload: makeUserDetails(), origin: 'sign-in' }));
+  store.dispatch(updateAuthToken({ payload: 'T1', origin: 'sign-in' }));
+  store.dispatch(updateIsEulaAccepted({ payload: true, origin: 'user' }));
+  store.dispatch(updatePermissions({ payload: ['connect.flightrooms.join'], origin: 'sign-in' }));
+  store.dispatch(
+    updateRoom({ payload: makeRoom({ std: new Date().toISOString(), pendingMessage: 'Fuel is' }), origin: 'push' }),
+  );
+  store.dispatch(updateUser({ payload: makeProfile(), origin: 'answer' }));
+  if (messages.length > 0) store.dispatch(sendMessages({ payload: messages, origin: 'push' }));
   await flushStorage();
   return store;
 }
@@ -89,8 +91,8 @@ describe('StateRestorer', () => {
     const other = makeMessages(1, { roomId: 'LEG_2' }, 'b');
     const third = makeMessages(3, { namespace: 'GLOBEX' }, 'c');
     await session(engine, sending);
-    TestBed.inject(Store).dispatch(sendMessages({ payload: other }));
-    TestBed.inject(Store).dispatch(sendMessages({ payload: third }));
+    TestBed.inject(Store).dispatch(sendMessages({ payload: other, origin: 'push' }));
+    TestBed.inject(Store).dispatch(sendMessages({ payload: third, origin: 'push' }));
     await flushStorage();
 
     const { dispatched, state } = await restart(engine);
@@ -113,12 +115,12 @@ describe('StateRestorer', () => {
   it('after a logout restores only the last permissions, an empty token and the EULA flag false', async () => {
     const engine = new MemoryDatabaseEngine();
     const store = await session(engine, makeMessages(2));
-    store.dispatch(resetFlightRooms());
-    store.dispatch(resetMessagesState());
-    store.dispatch(resetUsersState());
-    store.dispatch(updateUserDetails({ payload: null }));
-    store.dispatch(updateAuthToken({ payload: null }));
-    store.dispatch(updateIsEulaAccepted({ payload: false }));
+    store.dispatch(resetFlightRooms({ origin: 'sign-out' }));
+    store.dispatch(resetMessagesState({ origin: 'sign-out' }));
+    store.dispatch(resetUsersState({ origin: 'sign-out' }));
+    store.dispatch(updateUserDetails({ payload: null, origin: 'sign-out' }));
+    store.dispatch(updateAuthToken({ payload: null, origin: 'sign-out' }));
+    store.dispatch(updateIsEulaAccepted({ payload: false, origin: 'sign-out' }));
     await flushStorage();
 
     const { dispatched } = await restart(engine);
@@ -152,15 +154,20 @@ describe('StateRestorer', () => {
   ])('never puts a stored record over what the service delivered while it ran, %s', async (_how, deliver) => {
     const engine = new MemoryDatabaseEngine();
     const store = await session(engine, [makeMessage({ messageId: 'm1', status: 'sending', text: 'Fuel 12.4 t' })]);
-    store.dispatch(updateRoom({ payload: makeRoom({ externalLegId: 'LEG_GONE', std: new Date().toISOString() }) }));
+    store.dispatch(
+      updateRoom({ payload: makeRoom({ externalLegId: 'LEG_GONE', std: new Date().toISOString() }), origin: 'push' }),
+    );
     await flushStorage();
 
     const listed = makeRoom({ std: new Date().toISOString(), flightNbr: 'AC9' });
     const { state } = await restart(engine, (live) =>
       deliver(live, [
-        updateRooms({ payload: { ACME_LEG_1: listed } }),
-        sendMessages({ payload: [makeMessage({ messageId: 'm1', status: 'sent', text: 'Fuel 12.6 t' })] }),
-        updateUser({ payload: makeProfile({ firstName: 'Adeline' }) }),
+        updateRooms({ payload: { ACME_LEG_1: listed }, origin: 'room-list' }),
+        sendMessages({
+          payload: [makeMessage({ messageId: 'm1', status: 'sent', text: 'Fuel 12.6 t' })],
+          origin: 'push',
+        }),
+        updateUser({ payload: makeProfile({ firstName: 'Adeline' }), origin: 'answer' }),
       ]),
     );
 
@@ -183,7 +190,7 @@ describe('StateRestorer', () => {
     await session(engine);
     const listed = makeRoom({ std: new Date().toISOString() });
     const { state } = await restart(engine, (live) =>
-      live.dispatch(updateRoom({ payload: { ...listed, pendingMessage: typed } })),
+      live.dispatch(updateRoom({ payload: { ...listed, pendingMessage: typed }, origin: 'push' })),
     );
     expect(state.flightroom.flightRooms['ACME_LEG_1'].pendingMessage).toBe(typed);
   });
@@ -192,12 +199,12 @@ describe('StateRestorer', () => {
     const engine = new MemoryDatabaseEngine();
     await session(engine, makeMessages(2));
     const { state } = await restart(engine, (live) => {
-      live.dispatch(resetFlightRooms());
-      live.dispatch(resetMessagesState());
-      live.dispatch(resetUsersState());
-      live.dispatch(updateUserDetails({ payload: null }));
-      live.dispatch(updateAuthToken({ payload: null }));
-      live.dispatch(updateIsEulaAccepted({ payload: false }));
+      live.dispatch(resetFlightRooms({ origin: 'sign-out' }));
+      live.dispatch(resetMessagesState({ origin: 'sign-out' }));
+      live.dispatch(resetUsersState({ origin: 'sign-out' }));
+      live.dispatch(updateUserDetails({ payload: null, origin: 'sign-out' }));
+      live.dispatch(updateAuthToken({ payload: null, origin: 'sign-out' }));
+      live.dispatch(updateIsEulaAccepted({ payload: false, origin: 'sign-out' }));
     });
     expect(state.flightroom.flightRooms).toEqual({});
     expect(state.message.messages).toEqual({});
@@ -257,8 +264,8 @@ describe('StateRestorer', () => {
     async function readRoom(engine: MemoryDatabaseEngine) {
       const store = await session(engine);
       const room = makeRoom({ std: new Date().toISOString(), readDate: at(10) });
-      store.dispatch(updateRooms({ payload: { ACME_LEG_1: room } }));
-      store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: at(30) } }));
+      store.dispatch(updateRooms({ payload: { ACME_LEG_1: room }, origin: 'room-list' }));
+      store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: at(30) }, origin: 'answer' }));
       await flushStorage();
     }
 
@@ -266,14 +273,14 @@ describe('StateRestorer', () => {
       ['come back with their rooms, as last answered', () => undefined, at(30)],
       [
         "give way to the service's answer when it comes first",
-        (live) => live.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: at(20) } })),
+        (live) => live.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: at(20) }, origin: 'answer' })),
         at(20),
       ],
       [
         'stay away after a logout that came while the restore ran',
         (live) => {
-          live.dispatch(resetFlightRooms());
-          live.dispatch(updateAuthToken({ payload: null }));
+          live.dispatch(resetFlightRooms({ origin: 'sign-out' }));
+          live.dispatch(updateAuthToken({ payload: null, origin: 'sign-out' }));
         },
         undefined,
       ],
@@ -289,9 +296,9 @@ describe('StateRestorer', () => {
     it("comes back after a restart and a logout, a device setting that is not the signed-in user's", async () => {
       const engine = new MemoryDatabaseEngine();
       const store = await session(engine);
-      store.dispatch(setThemeChoice({ payload: 'dark' }));
-      store.dispatch(updateAuthToken({ payload: null }));
-      store.dispatch(resetUsersState());
+      store.dispatch(setThemeChoice({ payload: 'dark', origin: 'user' }));
+      store.dispatch(updateAuthToken({ payload: null, origin: 'sign-out' }));
+      store.dispatch(resetUsersState({ origin: 'sign-out' }));
       await flushStorage();
       const { state, dispatched } = await restart(engine);
       expect(state.appearance.theme).toBe('dark');
@@ -311,10 +318,12 @@ describe('StateRestorer', () => {
 
     it('made while the restore runs, wins over the stored one', async () => {
       const engine = new MemoryDatabaseEngine();
-      (await session(engine)).dispatch(setThemeChoice({ payload: 'dark' }));
+      (await session(engine)).dispatch(setThemeChoice({ payload: 'dark', origin: 'user' }));
       await flushStorage();
       const choice: ThemeChoice = 'light';
-      const { state } = await restart(engine, (store) => store.dispatch(setThemeChoice({ payload: choice })));
+      const { state } = await restart(engine, (store) =>
+        store.dispatch(setThemeChoice({ payload: choice, origin: 'user' })),
+      );
       expect(state.appearance.theme).toBe('light');
     });
   });
@@ -323,9 +332,9 @@ describe('StateRestorer', () => {
     it('comes back after a restart and a logout, beside the theme', async () => {
       const engine = new MemoryDatabaseEngine();
       const store = await session(engine);
-      store.dispatch(setTimeDisplay({ payload: 'both' }));
-      store.dispatch(setThemeChoice({ payload: 'dark' }));
-      store.dispatch(updateAuthToken({ payload: null }));
+      store.dispatch(setTimeDisplay({ payload: 'both', origin: 'user' }));
+      store.dispatch(setThemeChoice({ payload: 'dark', origin: 'user' }));
+      store.dispatch(updateAuthToken({ payload: null, origin: 'sign-out' }));
       await flushStorage();
       const { state } = await restart(engine);
       expect(state.appearance).toEqual({ theme: 'dark', times: 'both' });
@@ -343,9 +352,11 @@ describe('StateRestorer', () => {
 
     it('made while the restore runs, wins over the stored one', async () => {
       const engine = new MemoryDatabaseEngine();
-      (await session(engine)).dispatch(setTimeDisplay({ payload: 'utc' }));
+      (await session(engine)).dispatch(setTimeDisplay({ payload: 'utc', origin: 'user' }));
       await flushStorage();
-      const { state } = await restart(engine, (store) => store.dispatch(setTimeDisplay({ payload: 'device' })));
+      const { state } = await restart(engine, (store) =>
+        store.dispatch(setTimeDisplay({ payload: 'device', origin: 'user' })),
+      );
       expect(state.appearance.times).toBe('device');
     });
   });

@@ -46,10 +46,10 @@ function startTab(device: SharedDevice) {
 }
 
 function signIn(store: Store, session: Session): void {
-  store.dispatch(updateUserDetails({ payload: session.userDetails }));
-  store.dispatch(updateAuthToken({ payload: session.authToken }));
-  store.dispatch(updateIsEulaAccepted({ payload: session.isEulaAccepted }));
-  store.dispatch(updatePermissions({ payload: session.permissions }));
+  store.dispatch(updateUserDetails({ payload: session.userDetails, origin: 'sign-in' }));
+  store.dispatch(updateAuthToken({ payload: session.authToken, origin: 'sign-in' }));
+  store.dispatch(updateIsEulaAccepted({ payload: session.isEulaAccepted, origin: 'user' }));
+  store.dispatch(updatePermissions({ payload: session.permissions, origin: 'sign-in' }));
 }
 
 /** The session as the device holds it, read past the tabs' own storage services. */
@@ -116,10 +116,10 @@ describe("what a tab that takes over keeps of the former writer's data", () => {
   /** The former writer's rooms, profiles and messages, and its session when it had one. */
   async function formerTabStored(device: SharedDevice, details: UserDetails | null): Promise<void> {
     const { store } = startTab(device);
-    if (details) store.dispatch(updateUserDetails({ payload: details }));
-    store.dispatch(updateRoom({ payload: formerRoom }));
-    store.dispatch(updateUser({ payload: makeProfile({ userCode: 'CREW9' }) }));
-    store.dispatch(sendMessages({ payload: [formerMessage] }));
+    if (details) store.dispatch(updateUserDetails({ payload: details, origin: 'sign-in' }));
+    store.dispatch(updateRoom({ payload: formerRoom, origin: 'push' }));
+    store.dispatch(updateUser({ payload: makeProfile({ userCode: 'CREW9' }), origin: 'answer' }));
+    store.dispatch(sendMessages({ payload: [formerMessage], origin: 'push' }));
     await flushStorage();
   }
 
@@ -145,13 +145,15 @@ describe("what a tab that takes over keeps of the former writer's data", () => {
 
     device.otherTabWrites = true;
     const { lock, store } = startTab(device);
-    if (own) store.dispatch(updateUserDetails({ payload: own }));
-    store.dispatch(updateRoom({ payload: ownRoom }));
-    store.dispatch(updateRoom({ payload: unansweredRoom }));
-    store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:30:00.000' } }));
-    store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_2', readDate: '' } }));
-    store.dispatch(updateUser({ payload: makeProfile() }));
-    store.dispatch(sendMessages({ payload: [ownMessage] }));
+    if (own) store.dispatch(updateUserDetails({ payload: own, origin: 'sign-in' }));
+    store.dispatch(updateRoom({ payload: ownRoom, origin: 'push' }));
+    store.dispatch(updateRoom({ payload: unansweredRoom, origin: 'push' }));
+    store.dispatch(
+      setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:30:00.000' }, origin: 'answer' }),
+    );
+    store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_2', readDate: '' }, origin: 'answer' }));
+    store.dispatch(updateUser({ payload: makeProfile(), origin: 'answer' }));
+    store.dispatch(sendMessages({ payload: [ownMessage], origin: 'push' }));
     await flushStorage();
 
     device.otherTabWrites = false;

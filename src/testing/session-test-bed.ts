@@ -47,9 +47,9 @@ export async function setUpSession(server: SocketTestServer): Promise<SessionTes
     actions,
     state,
     signIn(token = 'token-1') {
-      store.dispatch(updateUserDetails({ payload: makeUserDetails() }));
-      store.dispatch(updateAuthToken({ payload: token }));
-      store.dispatch(updateIsEulaAccepted({ payload: true }));
+      store.dispatch(updateUserDetails({ payload: makeUserDetails(), origin: 'sign-in' }));
+      store.dispatch(updateAuthToken({ payload: token, origin: 'sign-in' }));
+      store.dispatch(updateIsEulaAccepted({ payload: true, origin: 'user' }));
     },
   };
 }

@@ -53,12 +53,12 @@ describe('ThemeApplier', () => {
     expect(shown()).toEqual([false, 'light']);
     system.set(true);
     expect(shown()).toEqual([true, 'dark']);
-    store.dispatch(setThemeChoice({ payload: 'light' }));
+    store.dispatch(setThemeChoice({ payload: 'light', origin: 'user' }));
     expect(shown()).toEqual([false, 'light']);
     system.set(false);
-    store.dispatch(setThemeChoice({ payload: 'dark' }));
+    store.dispatch(setThemeChoice({ payload: 'dark', origin: 'user' }));
     expect(shown()).toEqual([true, 'dark']);
-    store.dispatch(setThemeChoice({ payload: 'system' }));
+    store.dispatch(setThemeChoice({ payload: 'system', origin: 'user' }));
     expect(shown()).toEqual([false, 'light']);
   });
 
@@ -66,7 +66,7 @@ describe('ThemeApplier', () => {
     TestBed.configureTestingModule({ providers: [provideConnectState()] });
     TestBed.inject(ThemeApplier).start();
     expect(root.classList.contains(DARK_THEME_CLASS)).toBe(false);
-    TestBed.inject(Store).dispatch(setThemeChoice({ payload: 'dark' }));
+    TestBed.inject(Store).dispatch(setThemeChoice({ payload: 'dark', origin: 'user' }));
     expect(root.classList.contains(DARK_THEME_CLASS)).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import { ConnectState, connectReducer, initialConnectState } from './connect-sta
 import { sendMessages } from './message';
 
 function send(state: ConnectState, ...payload: Message[]): ConnectState {
-  return connectReducer(state, sendMessages({ payload }));
+  return connectReducer(state, sendMessages({ payload, origin: 'push' }));
 }
 
 const ids = (list: Message[] | undefined) => list?.map((message) => message.messageId);

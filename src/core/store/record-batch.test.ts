@@ -20,10 +20,10 @@ const inB = (id: string) => makeMessage({ messageId: id, organization: 'ACME', r
 
 /** A state with something in every map the batches touch, so a batch can overwrite, keep and add. */
 const seeded = [
-  updateRoom({ payload: roomA }),
-  updateUser({ payload: pilot }),
-  sendMessages({ payload: [inA('a1', '2030-05-01T07:00:00.000')] }),
-  setReadDate({ payload: { roomId: 'ACME_LEG_A', readDate: '2030-05-01T06:00:00.000' } }),
+  updateRoom({ payload: roomA, origin: 'push' }),
+  updateUser({ payload: pilot, origin: 'answer' }),
+  sendMessages({ payload: [inA('a1', '2030-05-01T07:00:00.000')], origin: 'push' }),
+  setReadDate({ payload: { roomId: 'ACME_LEG_A', readDate: '2030-05-01T06:00:00.000' }, origin: 'answer' }),
 ].reduce(connectReducer, initialConnectState);
 
 const oneByOne = (state: ConnectState, actions: Action[]) => actions.reduce(connectReducer, state);
@@ -38,55 +38,64 @@ describe('a batch of records', () => {
     {
       name: 'profiles, a key twice and one not a record',
       actions: [
-        updateUser({ payload: makeProfile({ organization: 'ACME', userCode: 'FO1' }) }),
-        updateUser({ payload: { ...pilot, firstName: 'Changed' } }),
-        updateUser({ payload: 'junk' as never }),
-        updateUser({ payload: makeProfile({ organization: 'ACME', userCode: 'FO1', lastName: 'Later' }) }),
+        updateUser({ payload: makeProfile({ organization: 'ACME', userCode: 'FO1' }), origin: 'answer' }),
+        updateUser({ payload: { ...pilot, firstName: 'Changed' }, origin: 'answer' }),
+        updateUser({ payload: 'junk' as never, origin: 'answer' }),
+        updateUser({
+          payload: makeProfile({ organization: 'ACME', userCode: 'FO1', lastName: 'Later' }),
+          origin: 'answer',
+        }),
       ],
     },
     {
       name: 'rooms, with a room list and a delete between runs',
       actions: [
-        updateRoom({ payload: roomB }),
-        updateRoom({ payload: { ...roomA, pendingMessage: 'draft' } }),
-        deleteRoom({ payload: { organization: 'ACME', externalLegId: 'LEG_B' } }),
-        updateRoom({ payload: roomB }),
-        updateRooms({ payload: { ACME_LEG_B: roomB } }),
-        updateRoom({ payload: roomA }),
+        updateRoom({ payload: roomB, origin: 'push' }),
+        updateRoom({ payload: { ...roomA, pendingMessage: 'draft' }, origin: 'push' }),
+        deleteRoom({ payload: { organization: 'ACME', externalLegId: 'LEG_B' }, origin: 'push' }),
+        updateRoom({ payload: roomB, origin: 'push' }),
+        updateRooms({ payload: { ACME_LEG_B: roomB }, origin: 'room-list' }),
+        updateRoom({ payload: roomA, origin: 'push' }),
       ],
     },
     {
       name: 'message lists, one room twice, a known id replaced, an empty list',
       actions: [
-        sendMessages({ payload: [inA('a2', '2030-05-01T08:00:00.000'), inA('a1', '2030-05-01T07:30:00.000')] }),
-        sendMessages({ payload: [inB('b1')] }),
-        sendMessages({ payload: [] }),
-        sendMessages({ payload: [inA('a3', '2030-05-01T09:00:00.000'), inA('a2', '2030-05-01T08:00:00.000')] }),
+        sendMessages({
+          payload: [inA('a2', '2030-05-01T08:00:00.000'), inA('a1', '2030-05-01T07:30:00.000')],
+          origin: 'push',
+        }),
+        sendMessages({ payload: [inB('b1')], origin: 'push' }),
+        sendMessages({ payload: [], origin: 'push' }),
+        sendMessages({
+          payload: [inA('a3', '2030-05-01T09:00:00.000'), inA('a2', '2030-05-01T08:00:00.000')],
+          origin: 'push',
+        }),
       ],
     },
     {
       name: 'read dates and statuses, with invalid updates',
       actions: [
-        setReadDate({ payload: { roomId: 'ACME_LEG_A', readDate: '2030-05-01T09:00:00.000' } }),
-        setReadDate({ payload: { roomId: 'ACME_LEG_B' } }),
-        setReadDate({ payload: { roomId: 'ACME_LEG_B', readDate: '2030-05-01T05:00:00.000' } }),
-        updateUserStatus({ payload: { organization: 'ACME', userCode: 'CPT', status: 'online' } }),
-        updateUserStatus({ payload: { organization: 'ACME', userCode: 'FO1' } }),
-        updateUserStatus({ payload: { organization: 'ACME', userCode: 'CPT', status: 'away' } }),
+        setReadDate({ payload: { roomId: 'ACME_LEG_A', readDate: '2030-05-01T09:00:00.000' }, origin: 'answer' }),
+        setReadDate({ payload: { roomId: 'ACME_LEG_B' }, origin: 'answer' }),
+        setReadDate({ payload: { roomId: 'ACME_LEG_B', readDate: '2030-05-01T05:00:00.000' }, origin: 'answer' }),
+        updateUserStatus({ payload: { organization: 'ACME', userCode: 'CPT', status: 'online' }, origin: 'push' }),
+        updateUserStatus({ payload: { organization: 'ACME', userCode: 'FO1' }, origin: 'push' }),
+        updateUserStatus({ payload: { organization: 'ACME', userCode: 'CPT', status: 'away' }, origin: 'push' }),
       ],
     },
     {
       name: 'resets and single values between records',
       actions: [
-        updateUser({ payload: makeProfile({ organization: 'ACME', userCode: 'FO1' }) }),
-        resetUsersState(),
-        updateUser({ payload: pilot }),
-        updateAuthToken({ payload: 'token-9' }),
-        sendMessages({ payload: [inB('b1')] }),
-        resetMessagesState(),
-        sendMessages({ payload: [inB('b2')] }),
-        resetFlightRooms(),
-        updateRoom({ payload: roomB }),
+        updateUser({ payload: makeProfile({ organization: 'ACME', userCode: 'FO1' }), origin: 'answer' }),
+        resetUsersState({ origin: 'sign-out' }),
+        updateUser({ payload: pilot, origin: 'answer' }),
+        updateAuthToken({ payload: 'token-9', origin: 'sign-in' }),
+        sendMessages({ payload: [inB('b1')], origin: 'push' }),
+        resetMessagesState({ origin: 'sign-out' }),
+        sendMessages({ payload: [inB('b2')], origin: 'push' }),
+        resetFlightRooms({ origin: 'sign-out' }),
+        updateRoom({ payload: roomB, origin: 'push' }),
       ],
     },
   ])('leaves the state of the same actions one by one: $name', ({ actions }) => {
@@ -94,11 +103,14 @@ describe('a batch of records', () => {
   });
 
   it('keeps every untouched slice, and the whole tree when nothing applies', () => {
-    const profiles = connectReducer(seeded, applyRecords([updateUser({ payload: pilot })]));
+    const profiles = connectReducer(seeded, applyRecords([updateUser({ payload: pilot, origin: 'answer' })]));
     for (const key of Object.keys(seeded) as (keyof ConnectState)[]) {
       if (key !== 'user') expect(profiles[key], key).toBe(seeded[key]);
     }
-    const nothing = [updateUser({ payload: 'junk' as never }), sendMessages({ payload: [] })];
+    const nothing = [
+      updateUser({ payload: 'junk' as never, origin: 'answer' }),
+      sendMessages({ payload: [], origin: 'push' }),
+    ];
     expect(connectReducer(seeded, applyRecords(nothing))).toBe(seeded);
   });
 
@@ -111,7 +123,11 @@ describe('a batch of records', () => {
     store.select(selectConnectState).subscribe((state) => states.push(state));
 
     store.dispatch(
-      applyRecords([updateRoom({ payload: roomA }), updateUser({ payload: pilot }), updateRoom({ payload: roomB })]),
+      applyRecords([
+        updateRoom({ payload: roomA, origin: 'push' }),
+        updateUser({ payload: pilot, origin: 'answer' }),
+        updateRoom({ payload: roomB, origin: 'push' }),
+      ]),
     );
 
     expect(seen).toEqual([updateRoom.type, updateUser.type, updateRoom.type]);

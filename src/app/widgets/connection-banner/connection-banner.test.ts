@@ -21,12 +21,12 @@ describe('ConnectionBanner', () => {
     fixture.componentRef.setInput('show', true);
     expect(shown()).toEqual(['You are not connected', null]);
 
-    store.dispatch(setConnectionRetrying({ payload: true }));
+    store.dispatch(setConnectionRetrying({ payload: true, origin: 'channel' }));
     expect(shown()).toEqual(['You are not connected', 'Trying to reconnect ...']);
-    store.dispatch(setConnectionStatus({ payload: true }));
+    store.dispatch(setConnectionStatus({ payload: true, origin: 'channel' }));
     expect(shown()).toEqual(['You are not connected', null]);
 
-    store.dispatch(setConnectionRetrying({ payload: true }));
+    store.dispatch(setConnectionRetrying({ payload: true, origin: 'channel' }));
     fixture.componentRef.setInput('show', false);
     expect(shown()).toEqual([null, null]);
   });
