@@ -26,6 +26,7 @@ import { NavigationService, NavigationStack } from './navigation-service';
 import { UpdateNotice } from './widgets/update-notice/update-notice';
 import { SCREEN_REGISTRY } from './screens';
 import { FirstScreen } from './first-screen';
+import { followInto } from './follow-into';
 
 export const ANDROID_STATUSBAR_COLOR = '#B7C4CB';
 export const IOS_STATUSBAR_COLOR = '#ddeaf1';
@@ -93,21 +94,19 @@ export class AppShell implements OnInit {
         this.logger.error('Stored token could not be read', error);
       });
     }
-    this.subscriptions.add(
-      this.session
-        .isAuthenticated()
-        .pipe(
-          map((authenticated): RootScreen => (authenticated ? 'welcome' : 'login')),
-          distinctUntilChanged(),
-        )
-        .subscribe((screen) => {
-          this.rootPage.set(screen);
-          this.navigation
-            .setRoot(screen)
-            .catch((error: unknown) => this.logger.error('Root screen failed', error))
-            .finally(() => this.afterPaint(() => this.firstScreenDrawn()));
-        }),
+    const rootScreen = this.session.isAuthenticated().pipe(
+      map((authenticated): RootScreen => (authenticated ? 'welcome' : 'login')),
+      distinctUntilChanged(),
     );
+    this.subscriptions.add(followInto(rootScreen, this.rootPage));
+    this.subscriptions.add(rootScreen.subscribe((screen) => this.showRoot(screen)));
+  }
+
+  private showRoot(screen: RootScreen): void {
+    this.navigation
+      .setRoot(screen)
+      .catch((error: unknown) => this.logger.error('Root screen failed', error))
+      .finally(() => this.afterPaint(() => this.firstScreenDrawn()));
   }
 
   private firstScreenDrawn(): void {

@@ -37,38 +37,65 @@ const profile = makeProfile({ organization: 'ACME', userCode: 'FO2' });
 
 describe('setting reducers', () => {
   it.each<{ action: Action; slice: SliceKey; expected: object }>([
-    { action: setDeviceUuid({ payload: 'dev-1' }), slice: 'device', expected: { uuid: 'dev-1' } },
-    { action: setThemeChoice({ payload: 'dark' }), slice: 'appearance', expected: { theme: 'dark' } },
-    { action: setTimeDisplay({ payload: 'utc' }), slice: 'appearance', expected: { theme: 'system', times: 'utc' } },
-    { action: setUserActive({ payload: false }), slice: 'user', expected: { isActive: false } },
-    { action: updateUserDetails({ payload: details }), slice: 'user', expected: { userDetails: details } },
-    { action: updateAuthToken({ payload: 'tok' }), slice: 'user', expected: { authToken: 'tok' } },
-    { action: updatePermissions({ payload: ['a'] }), slice: 'user', expected: { permissions: ['a'] } },
-    { action: updateIsEulaAccepted({ payload: true }), slice: 'user', expected: { isEulaAccepted: true } },
-    { action: updateUser({ payload: profile }), slice: 'user', expected: { users: { ACME_FO2: profile } } },
+    { action: setDeviceUuid({ payload: 'dev-1', origin: 'sign-in' }), slice: 'device', expected: { uuid: 'dev-1' } },
+    { action: setThemeChoice({ payload: 'dark', origin: 'user' }), slice: 'appearance', expected: { theme: 'dark' } },
     {
-      action: updateUserStatus({ payload: { organization: 'ACME', userCode: 'FO2', status: 'online' } }),
+      action: setTimeDisplay({ payload: 'utc', origin: 'user' }),
+      slice: 'appearance',
+      expected: { theme: 'system', times: 'utc' },
+    },
+    { action: setUserActive({ payload: false, origin: 'lifecycle' }), slice: 'user', expected: { isActive: false } },
+    {
+      action: updateUserDetails({ payload: details, origin: 'sign-in' }),
+      slice: 'user',
+      expected: { userDetails: details },
+    },
+    { action: updateAuthToken({ payload: 'tok', origin: 'sign-in' }), slice: 'user', expected: { authToken: 'tok' } },
+    {
+      action: updatePermissions({ payload: ['a'], origin: 'sign-in' }),
+      slice: 'user',
+      expected: { permissions: ['a'] },
+    },
+    {
+      action: updateIsEulaAccepted({ payload: true, origin: 'user' }),
+      slice: 'user',
+      expected: { isEulaAccepted: true },
+    },
+    {
+      action: updateUser({ payload: profile, origin: 'answer' }),
+      slice: 'user',
+      expected: { users: { ACME_FO2: profile } },
+    },
+    {
+      action: updateUserStatus({
+        payload: { organization: 'ACME', userCode: 'FO2', status: 'online' },
+        origin: 'push',
+      }),
       slice: 'userstatus',
       expected: { userStatus: { ACME_FO2: 'online' } },
     },
-    { action: setConnectionStatus({ payload: true }), slice: 'connectionStatus', expected: { connected: true } },
     {
-      action: setConnectionRetrying({ payload: true }),
+      action: setConnectionStatus({ payload: true, origin: 'channel' }),
+      slice: 'connectionStatus',
+      expected: { connected: true },
+    },
+    {
+      action: setConnectionRetrying({ payload: true, origin: 'channel' }),
       slice: 'connectionStatus',
       expected: { connected: false, retrying: true },
     },
     {
-      action: setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:00:00.000' } }),
+      action: setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:00:00.000' }, origin: 'answer' }),
       slice: 'readDates',
       expected: { readDates: { ACME_LEG_1: '2030-05-01T07:00:00.000' } },
     },
     {
-      action: changeCurrentFlightRoom({ payload: { organization: 'ACME', externalLegId: 'LEG_1' } }),
+      action: changeCurrentFlightRoom({ payload: { organization: 'ACME', externalLegId: 'LEG_1' }, origin: 'user' }),
       slice: 'currentFlightRoom',
       expected: { currentFlightRoom: { organization: 'ACME', externalLegId: 'LEG_1' } },
     },
     {
-      action: changeCurrentFlightRoom({ payload: null }),
+      action: changeCurrentFlightRoom({ payload: null, origin: 'user' }),
       slice: 'currentFlightRoom',
       expected: { currentFlightRoom: {} },
     },
@@ -80,17 +107,22 @@ describe('setting reducers', () => {
 
   it('UPDATE_USER replaces the profile under its user key and keeps the other users', () => {
     const other = makeProfile({ userCode: 'CPT1' });
-    let state = connectReducer(initialConnectState, updateUser({ payload: other }));
-    state = connectReducer(state, updateUser({ payload: makeProfile({ userCode: 'FO2', rank: 'old' }) }));
-    state = connectReducer(state, updateUser({ payload: { organization: 'ACME', userCode: 'FO2' } }));
+    let state = connectReducer(initialConnectState, updateUser({ payload: other, origin: 'answer' }));
+    state = connectReducer(
+      state,
+      updateUser({ payload: makeProfile({ userCode: 'FO2', rank: 'old' }), origin: 'answer' }),
+    );
+    state = connectReducer(state, updateUser({ payload: { organization: 'ACME', userCode: 'FO2' }, origin: 'answer' }));
     expect(state.user.users).toEqual({ ACME_CPT1: other, ACME_FO2: { organization: 'ACME', userCode: 'FO2' } });
   });
 });
 
 it('a connection that comes up is no longer retrying; one that goes down keeps what the channel said', () => {
-  const retrying = connectReducer(initialConnectState, setConnectionRetrying({ payload: true }));
-  expect(connectReducer(retrying, setConnectionStatus({ payload: false })).connectionStatus.retrying).toBe(true);
-  expect(connectReducer(retrying, setConnectionStatus({ payload: true })).connectionStatus).toEqual({
+  const retrying = connectReducer(initialConnectState, setConnectionRetrying({ payload: true, origin: 'channel' }));
+  expect(
+    connectReducer(retrying, setConnectionStatus({ payload: false, origin: 'channel' })).connectionStatus.retrying,
+  ).toBe(true);
+  expect(connectReducer(retrying, setConnectionStatus({ payload: true, origin: 'channel' })).connectionStatus).toEqual({
     connected: true,
     retrying: false,
   });
@@ -98,22 +130,26 @@ it('a connection that comes up is no longer retrying; one that goes down keeps w
 
 describe('reset reducers', () => {
   const filled = [
-    updateRoom({ payload: makeRoom() }),
-    sendMessages({ payload: [makeMessage()] }),
-    updateUserDetails({ payload: details }),
-    updateAuthToken({ payload: 'tok' }),
-    updatePermissions({ payload: ['connect.flightrooms.join'] }),
-    updateUser({ payload: profile }),
-    updateUserStatus({ payload: { organization: 'ACME', userCode: 'FO2', status: 'online' } }),
-    updateRooms({ payload: { ACME_LEG_1: makeRoom() } }),
+    updateRoom({ payload: makeRoom(), origin: 'push' }),
+    sendMessages({ payload: [makeMessage()], origin: 'push' }),
+    updateUserDetails({ payload: details, origin: 'sign-in' }),
+    updateAuthToken({ payload: 'tok', origin: 'sign-in' }),
+    updatePermissions({ payload: ['connect.flightrooms.join'], origin: 'sign-in' }),
+    updateUser({ payload: profile, origin: 'answer' }),
+    updateUserStatus({ payload: { organization: 'ACME', userCode: 'FO2', status: 'online' }, origin: 'push' }),
+    updateRooms({ payload: { ACME_LEG_1: makeRoom() }, origin: 'room-list' }),
   ].reduce(connectReducer, initialConnectState);
 
   it.each<{ action: Action; slice: SliceKey; expected: object }>([
-    { action: resetFlightRooms(), slice: 'flightroom', expected: initialConnectState.flightroom },
-    { action: resetMessagesState(), slice: 'message', expected: initialConnectState.message },
-    { action: resetUserStatusState(), slice: 'userstatus', expected: initialConnectState.userstatus },
+    { action: resetFlightRooms({ origin: 'sign-out' }), slice: 'flightroom', expected: initialConnectState.flightroom },
+    { action: resetMessagesState({ origin: 'sign-out' }), slice: 'message', expected: initialConnectState.message },
     {
-      action: resetUsersState(),
+      action: resetUserStatusState({ origin: 'sign-out' }),
+      slice: 'userstatus',
+      expected: initialConnectState.userstatus,
+    },
+    {
+      action: resetUsersState({ origin: 'sign-out' }),
       slice: 'user',
       expected: { ...filled.user, users: {} },
     },
@@ -129,12 +165,12 @@ describe('flight room reducers', () => {
   const other = makeRoom({ externalLegId: 'LEG_2', flightNbr: 'AC456' });
   const withRooms = connectReducer(
     initialConnectState,
-    updateRooms({ payload: { ACME_LEG_1: room, ACME_LEG_2: other } }),
+    updateRooms({ payload: { ACME_LEG_1: room, ACME_LEG_2: other }, origin: 'room-list' }),
   );
 
   it('UPDATE_ROOM replaces the entry whole, so client-only fields do not survive', () => {
     const update = makeRoom({ flightNbr: 'AC999' });
-    const after = connectReducer(withRooms, updateRoom({ payload: update }));
+    const after = connectReducer(withRooms, updateRoom({ payload: update, origin: 'push' }));
     expect(after.flightroom.flightRooms['ACME_LEG_1']).toBe(update);
     expect(after.flightroom.flightRooms['ACME_LEG_2']).toBe(other);
   });
@@ -142,7 +178,7 @@ describe('flight room reducers', () => {
   it('UPDATE_ROOMS replaces the map, dropping absent rooms, and stamps the present time', () => {
     vi.useFakeTimers({ now: new Date('2030-05-01T06:00:00.000Z') });
     try {
-      const after = connectReducer(withRooms, updateRooms({ payload: { ACME_LEG_2: other } }));
+      const after = connectReducer(withRooms, updateRooms({ payload: { ACME_LEG_2: other }, origin: 'room-list' }));
       expect(after.flightroom).toEqual({
         flightRooms: { ACME_LEG_2: other },
         flightRoomsReceived: '2030-05-01T06:00:00.000Z',
@@ -153,31 +189,34 @@ describe('flight room reducers', () => {
   });
 
   it('DELETE_ROOM removes a stored room and leaves the state itself when the room is unknown', () => {
-    const after = connectReducer(withRooms, deleteRoom({ payload: { organization: 'ACME', externalLegId: 'LEG_1' } }));
+    const after = connectReducer(
+      withRooms,
+      deleteRoom({ payload: { organization: 'ACME', externalLegId: 'LEG_1' }, origin: 'push' }),
+    );
     expect(after.flightroom.flightRooms).toEqual({ ACME_LEG_2: other });
-    const unknown = deleteRoom({ payload: { organization: 'ACME', externalLegId: 'NOPE' } });
+    const unknown = deleteRoom({ payload: { organization: 'ACME', externalLegId: 'NOPE' }, origin: 'push' });
     expect(connectReducer(withRooms, unknown)).toBe(withRooms);
   });
 
   it('UPDATE_ROOM_ID creates a bare room when missing and writes over an existing one', () => {
     const created = connectReducer(
       withRooms,
-      updateRoomId({ payload: { organization: 'ACME', externalLegId: 'NEW' } }),
+      updateRoomId({ payload: { organization: 'ACME', externalLegId: 'NEW' }, origin: 'answer' }),
     );
     expect(created.flightroom.flightRooms['ACME_NEW']).toEqual({ organization: 'ACME', externalLegId: 'NEW' });
 
     const ref = { organization: 'ACME', externalLegId: 'LEG_1', accessToken: '654321' };
-    const merged = connectReducer(withRooms, updateRoomId({ payload: ref }));
+    const merged = connectReducer(withRooms, updateRoomId({ payload: ref, origin: 'answer' }));
     expect(merged.flightroom.flightRooms['ACME_LEG_1']).toEqual({ ...room, accessToken: '654321' });
     expect(withRooms.flightroom.flightRooms['ACME_LEG_1']).toEqual(room);
   });
 });
 
 describe('bad payloads from the service', () => {
-  const start = [updateRoom({ payload: makeRoom() }), sendMessages({ payload: [makeMessage()] })].reduce(
-    connectReducer,
-    initialConnectState,
-  );
+  const start = [
+    updateRoom({ payload: makeRoom(), origin: 'push' }),
+    sendMessages({ payload: [makeMessage()], origin: 'push' }),
+  ].reduce(connectReducer, initialConnectState);
 
   it.each<[string, unknown]>([
     ['SEND_MESSAGES', null],
@@ -205,6 +244,8 @@ describe('bad payloads from the service', () => {
   it('a room list keeps only its record entries', () => {
     const room = makeRoom();
     const payload = { ACME_LEG_1: room, BAD: null, WORSE: 'x' } as never;
-    expect(connectReducer(start, updateRooms({ payload })).flightroom.flightRooms).toEqual({ ACME_LEG_1: room });
+    expect(connectReducer(start, updateRooms({ payload, origin: 'room-list' })).flightroom.flightRooms).toEqual({
+      ACME_LEG_1: room,
+    });
   });
 });

@@ -38,16 +38,16 @@ describe('store notifications', () => {
     follow(store.select(selectUserDetails), details);
     expect([slices.length, connected, details]).toEqual([1, [false], [null]]);
 
-    store.dispatch(sendMessages({ payload: [] }));
-    store.dispatch(setDeviceUuid({ payload: 'dev-1' }));
-    store.dispatch(setConnectionStatus({ payload: false }));
+    store.dispatch(sendMessages({ payload: [], origin: 'push' }));
+    store.dispatch(setDeviceUuid({ payload: 'dev-1', origin: 'sign-in' }));
+    store.dispatch(setConnectionStatus({ payload: false, origin: 'channel' }));
     expect([slices.length, connected.length, details.length]).toEqual([1, 1, 1]);
 
-    store.dispatch(sendMessages({ payload: [makeMessage()] }));
-    store.dispatch(setConnectionStatus({ payload: true }));
+    store.dispatch(sendMessages({ payload: [makeMessage()], origin: 'push' }));
+    store.dispatch(setConnectionStatus({ payload: true, origin: 'channel' }));
     // An equal record put in place of the old one still counts as replaced.
-    store.dispatch(updateUserDetails({ payload: makeUserDetails() }));
-    store.dispatch(updateUserDetails({ payload: makeUserDetails() }));
+    store.dispatch(updateUserDetails({ payload: makeUserDetails(), origin: 'sign-in' }));
+    store.dispatch(updateUserDetails({ payload: makeUserDetails(), origin: 'sign-in' }));
     expect([slices.length, connected, details.length]).toEqual([2, [false, true], 3]);
   });
 
@@ -63,8 +63,8 @@ describe('store notifications', () => {
       }),
     );
 
-    store.dispatch(setDeviceUuid({ payload: 'one' }));
-    store.dispatch(setDeviceUuid({ payload: 'two' }));
+    store.dispatch(setDeviceUuid({ payload: 'one', origin: 'sign-in' }));
+    store.dispatch(setDeviceUuid({ payload: 'two', origin: 'sign-in' }));
     expect(log).toEqual(['', 'one', 'SET_DEVICE_UUID saw one', 'two', 'SET_DEVICE_UUID saw two']);
   });
 
@@ -75,15 +75,15 @@ describe('store notifications', () => {
       store.select(selectDeviceUuid).subscribe((uuid) => {
         log.push(`uuid ${uuid}`);
         if (uuid === 'first') {
-          store.dispatch(setConnectionStatus({ payload: true }));
-          store.dispatch(setDeviceUuid({ payload: 'second' }));
+          store.dispatch(setConnectionStatus({ payload: true, origin: 'channel' }));
+          store.dispatch(setDeviceUuid({ payload: 'second', origin: 'sign-in' }));
           log.push('dispatched from a selection');
         }
       }),
     );
     subscriptions.add(actions.subscribe((action) => log.push(`observer ${describeAction(action)}`)));
 
-    store.dispatch(setDeviceUuid({ payload: 'first' }));
+    store.dispatch(setDeviceUuid({ payload: 'first', origin: 'sign-in' }));
     log.push('dispatch returned');
     expect(log).toEqual([
       'uuid ',

@@ -91,10 +91,8 @@ export class ProfilePage extends BasePage {
 
   override willEnter(): void {
     super.willEnter();
-    this.addSubscription(this.roomOperations.getUsers().subscribe((users) => this.allUsers.set(users ?? {})));
-    this.addSubscription(
-      this.roomOperations.getCurrentUserDetails().subscribe((details) => this.currentUserDetails.set(details)),
-    );
+    this.follow(this.roomOperations.getUsers(), this.allUsers, (users) => users ?? {});
+    this.follow(this.roomOperations.getCurrentUserDetails(), this.currentUserDetails);
   }
 
   /** The shown user's group; a user the store does not hold is "no_role". */

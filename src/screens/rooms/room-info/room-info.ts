@@ -47,14 +47,12 @@ export class RoomInfoPage extends BasePage {
   }
 
   subscribeToConnectData(): void {
-    this.addSubscription(
-      this.roomOperations.getFlightRooms().subscribe((rooms) => {
-        const room = rooms?.[this.roomId()];
-        this.room.set(room && typeof room === 'object' ? room : undefined);
-      }),
-    );
-    this.addSubscription(this.roomOperations.getUserStatus().subscribe((s) => this.allUsersStatus.set(s ?? {})));
-    this.addSubscription(this.roomOperations.getUsers().subscribe((users) => this.allUsers.set(users ?? {})));
+    this.follow(this.roomOperations.getFlightRooms(), this.room, (rooms) => {
+      const room = rooms?.[this.roomId()];
+      return room && typeof room === 'object' ? room : undefined;
+    });
+    this.follow(this.roomOperations.getUserStatus(), this.allUsersStatus, (statuses) => statuses ?? {});
+    this.follow(this.roomOperations.getUsers(), this.allUsers, (users) => users ?? {});
   }
 
   /** "no_role" for a user nobody knows; a known user without a group also gets the no-role picture. */
