@@ -51,7 +51,7 @@ function withRoom(list: Message[]): ConnectState {
 type Input = { state: ConnectState; payload: Message[] };
 
 function reduce({ state, payload }: Input): Message[] {
-  return connectReducer(state, sendMessages({ payload })).message.messages[ROOM];
+  return connectReducer(state, sendMessages({ payload, origin: 'push' })).message.messages[ROOM];
 }
 
 function baseline({ state, payload }: Input): Message[] {

@@ -17,7 +17,7 @@ describe('PermissionChecker', () => {
 
   it('holds no permission before a login or after one whose response carried none', () => {
     expect(checker.hasPermission(PERMISSION_CONNECT_FLIGHTROOMS_JOIN)).toBe(false);
-    store.dispatch(updatePermissions({ payload: null }));
+    store.dispatch(updatePermissions({ payload: null, origin: 'sign-in' }));
     expect(checker.hasPermission(PERMISSION_CONNECT_FLIGHTROOMS_JOIN)).toBe(false);
   });
 
@@ -26,12 +26,15 @@ describe('PermissionChecker', () => {
     const watch = checker.getPermissions().subscribe((permissions) => seen.push(permissions));
 
     store.dispatch(
-      updatePermissions({ payload: [PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN, 'connect.flightrooms'] }),
+      updatePermissions({
+        payload: [PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN, 'connect.flightrooms'],
+        origin: 'sign-in',
+      }),
     );
     expect(checker.hasPermission(PERMISSION_CONNECT_FLIGHTROOMS_REQUEST_JOIN)).toBe(true);
     expect(checker.hasPermission(PERMISSION_CONNECT_FLIGHTROOMS_JOIN)).toBe(false);
 
-    store.dispatch(updatePermissions({ payload: [PERMISSION_CONNECT_FLIGHTROOMS_JOIN] }));
+    store.dispatch(updatePermissions({ payload: [PERMISSION_CONNECT_FLIGHTROOMS_JOIN], origin: 'sign-in' }));
     expect(checker.hasPermission(PERMISSION_CONNECT_FLIGHTROOMS_JOIN)).toBe(true);
     watch.unsubscribe();
 

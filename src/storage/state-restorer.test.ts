@@ -74,13 +74,13 @@ async function session(engine: MemoryDatabaseEngine, messages: Message[] = []) {
 describe('StateRestorer', () => {
   it('on a new device dispatches an empty token, EULA flag, permissions and device id, and nothing else', async () => {
     const { dispatched } = await restart(new MemoryDatabaseEngine());
-    expect(dispatched[0]).toEqual({ type: 'SET_DEVICE_UUID', payload: '' });
+    expect(dispatched[0]).toEqual({ type: 'SET_DEVICE_UUID', payload: '', origin: 'restore' });
     expect(dispatched).toHaveLength(4);
     expect(dispatched).toEqual(
       expect.arrayContaining([
-        { type: 'UPDATE_AUTH_TOKEN', payload: null },
-        { type: 'UPDATE_IS_EULA_ACCEPTED', payload: null },
-        { type: 'UPDATE_PERMISSIONS', payload: null },
+        { type: 'UPDATE_AUTH_TOKEN', payload: null, origin: 'restore' },
+        { type: 'UPDATE_IS_EULA_ACCEPTED', payload: null, origin: 'restore' },
+        { type: 'UPDATE_PERMISSIONS', payload: null, origin: 'restore' },
       ]),
     );
   });
@@ -127,9 +127,9 @@ describe('StateRestorer', () => {
     expect(dispatched).toHaveLength(4);
     expect(dispatched).toEqual(
       expect.arrayContaining([
-        { type: 'UPDATE_AUTH_TOKEN', payload: null },
-        { type: 'UPDATE_IS_EULA_ACCEPTED', payload: false },
-        { type: 'UPDATE_PERMISSIONS', payload: ['connect.flightrooms.join'] },
+        { type: 'UPDATE_AUTH_TOKEN', payload: null, origin: 'restore' },
+        { type: 'UPDATE_IS_EULA_ACCEPTED', payload: false, origin: 'restore' },
+        { type: 'UPDATE_PERMISSIONS', payload: ['connect.flightrooms.join'], origin: 'restore' },
       ]),
     );
   });
@@ -143,7 +143,7 @@ describe('StateRestorer', () => {
     ]);
     const { dispatched } = await restart(engine);
     expect(dispatched.filter((action) => action.type === 'UPDATE_ROOM')).toEqual([
-      { type: 'UPDATE_ROOM', payload: expect.objectContaining({ externalLegId: 'LEG_1' }) },
+      { type: 'UPDATE_ROOM', payload: expect.objectContaining({ externalLegId: 'LEG_1' }), origin: 'restore' },
     ]);
   });
 
@@ -302,7 +302,7 @@ describe('StateRestorer', () => {
       await flushStorage();
       const { state, dispatched } = await restart(engine);
       expect(state.appearance.theme).toBe('dark');
-      expect(dispatched).toContainEqual({ type: 'SET_THEME_CHOICE', payload: 'dark' });
+      expect(dispatched).toContainEqual({ type: 'SET_THEME_CHOICE', payload: 'dark', origin: 'restore' });
     });
 
     it.each<[string, unknown]>([

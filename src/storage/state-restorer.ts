@@ -1,11 +1,15 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Action, ActionsSubject, Store } from '@ngrx/store';
-import { FlightRoom, Message, MESSAGE_STATUS } from '@helm/contract';
-import { RoomKey, getUserId, parseFlightRoomAsString, parseMessageAsString } from '../core/keys';
+import { FlightRoom, Message, MESSAGE_STATUS, RoomReference, UserProfile } from '@helm/contract';
+import { RoomKey, getUserId, parseFlightRoomAsString, parseMessageAsString, parseRoomIdAsString } from '../core/keys';
+import { isRecord } from '../core/store/is-record';
 import { Logger } from '../core/logger';
 import {
   applyRecords,
-  flattenActions,
+  deleteRoom,
+  resetFlightRooms,
+  resetMessagesState,
+  resetUsersState,
   selectFlightRooms,
   sendMessages,
   setDeviceUuid,
@@ -17,6 +21,7 @@ import {
   updateIsEulaAccepted,
   updatePermissions,
   updateRoom,
+  updateRooms,
   updateUser,
   updateUserDetails,
 } from '../core/store';
@@ -25,7 +30,7 @@ import { DeviceStorage } from './device-storage';
 import { FlightRoomStorage } from './flight-room-storage';
 import { MessageStorage } from './message-storage';
 import { storedMemberReadDates } from './stored-read-dates';
-import { SessionEntries } from './session-entries';
+import { KeysOf, LiveActions } from './live-actions';
 import { UserStorage } from './user-storage';
 import { logStorageFailure } from './storage-lock';
 
@@ -49,6 +54,14 @@ export class StateRestorer {
   private readonly flightRooms = this.store.selectSignal(selectFlightRooms);
   private restoring: Promise<void> | undefined;
 
+  private readonly restoredSession = signal(false);
+
+  /**
+   * True once the stored user details, token and licence flag are in the store (or failed to load), so that what
+   * the store says of the sign-in is what the device knew.
+   */
+  readonly sessionRead = this.restoredSession.asReadonly();
+
   /** Starts the restore once per process; the promise settles when every load has ended. */
   restore(): Promise<void> {
     this.restoring ??= this.loadAll();
@@ -56,72 +69,72 @@ export class StateRestorer {
   }
 
   private async loadAll(): Promise<void> {
-    const session = new SessionEntries();
-    const own = new WeakSet<Action>();
-    const watch = this.actions.subscribe((action) => {
-      if (!own.has(action)) for (const each of flattenActions(action)) session.note(each);
-    });
-    const dispatch = (action: Action) => {
-      own.add(action);
-      this.store.dispatch(action);
-    };
+    const live = new LiveActions();
+    const watch = this.actions.subscribe((action) => live.note(action));
+    const dispatch = (action: Action) => this.store.dispatch(action);
     const dispatchAll = (actions: Action[]) => {
       if (actions.length > 0) dispatch(applyRecords(actions));
     };
     const value = (action: Action) => {
-      if (!session.hasValue(action.type)) dispatch(action);
+      if (!live.came(action.type)) dispatch(action);
     };
+    const origin = 'restore';
     try {
-      await Promise.all([
+      const session = Promise.all([
         this.load('user details', this.users.loadUserDetails(), (details) => {
-          if (details) value(updateUserDetails({ payload: details }));
+          if (details) value(updateUserDetails({ payload: details, origin }));
         }),
         this.load('auth token', this.users.loadAuthToken(), (token) =>
-          value(updateAuthToken({ payload: token ?? null })),
+          value(updateAuthToken({ payload: token ?? null, origin })),
         ),
         this.load('EULA flag', this.users.loadIsEulaAccepted(), (flag) =>
-          value(updateIsEulaAccepted({ payload: flag ?? null })),
+          value(updateIsEulaAccepted({ payload: flag ?? null, origin })),
         ),
+      ]).then(() => this.restoredSession.set(true));
+      await Promise.all([
+        session,
         this.load('rooms', this.rooms.loadRooms(), (rooms) => {
+          const liveRoom = live.settled(ROOM_SETTERS, [updateRooms.type, resetFlightRooms.type]);
+          const liveReadDate = live.settled(READ_DATE_SETTERS);
           const records: Action[] = [];
           const readDates: Action[] = [];
           for (const room of rooms) {
             if (room.externalLegId === undefined) continue;
             const key = parseFlightRoomAsString(room);
-            if (session.rooms.has(key)) {
+            if (liveRoom(key)) {
               this.keepDraft(room, (action) => records.push(action));
               continue;
             }
-            records.push(updateRoom({ payload: room }));
+            records.push(updateRoom({ payload: room, origin }));
             // Without it, every stored message of the room would count as unread until the service answers.
             const readDate = room.readDate;
-            if (typeof readDate === 'string' && readDate !== '' && !session.readDates.has(key))
-              readDates.push(setReadDate({ payload: { roomId: key, readDate } }));
+            if (typeof readDate === 'string' && readDate !== '' && !liveReadDate(key))
+              readDates.push(setReadDate({ payload: { roomId: key, readDate }, origin }));
             const readStates = storedMemberReadDates(room);
-            if (readStates) readDates.push(setMemberReadDates({ payload: { roomId: key, readStates }, origin: 'restore' }));
+            if (readStates) readDates.push(setMemberReadDates({ payload: { roomId: key, readStates }, origin }));
           }
           dispatchAll([...records, ...readDates]);
         }),
         this.load('messages', this.messages.loadMessages(), (messages) => {
-          const unseen = messages.filter((message) => !session.messages.has(message.messageId));
+          const liveMessage = live.settled(MESSAGE_SETTERS, [resetMessagesState.type]);
+          const unseen = messages.filter((message) => !liveMessage(message.messageId));
           const lists = [...byRoom(unseen).values()];
-          dispatchAll(lists.map((roomMessages) => sendMessages({ payload: roomMessages })));
+          dispatchAll(lists.map((roomMessages) => sendMessages({ payload: roomMessages, origin })));
         }),
         this.load('profiles', this.users.loadUsers(), (profiles) => {
-          const unseen = profiles.filter(
-            (profile) => !session.profiles.has(getUserId(profile.organization, profile.userCode)),
-          );
-          dispatchAll(unseen.map((profile) => updateUser({ payload: profile })));
+          const liveProfile = live.settled(PROFILE_SETTERS, [resetUsersState.type]);
+          const unseen = profiles.filter((profile) => !liveProfile(getUserId(profile.organization, profile.userCode)));
+          dispatchAll(unseen.map((profile) => updateUser({ payload: profile, origin })));
         }),
-        this.load('device id', this.device.loadUuid(), (uuid) => value(setDeviceUuid({ payload: uuid }))),
+        this.load('device id', this.device.loadUuid(), (uuid) => value(setDeviceUuid({ payload: uuid, origin }))),
         this.load('theme', this.appearance.loadTheme(), (theme) => {
-          if (theme) value(setThemeChoice({ payload: theme }));
+          if (theme) value(setThemeChoice({ payload: theme, origin }));
         }),
         this.load('time display', this.appearance.loadTimeDisplay(), (times) => {
-          if (times) value(setTimeDisplay({ payload: times }));
+          if (times) value(setTimeDisplay({ payload: times, origin }));
         }),
         this.load('permissions', this.users.loadPermissions(), (permissions) =>
-          value(updatePermissions({ payload: permissions ?? null })),
+          value(updatePermissions({ payload: permissions ?? null, origin })),
         ),
       ]);
     } finally {
@@ -140,7 +153,7 @@ export class StateRestorer {
     const key = parseFlightRoomAsString(stored);
     const live = Object.hasOwn(rooms, key) ? rooms[key] : undefined;
     if (live && live.pendingMessage === undefined)
-      dispatch(updateRoom({ payload: { ...live, pendingMessage: draft } }));
+      dispatch(updateRoom({ payload: { ...live, pendingMessage: draft }, origin: 'restore' }));
   }
 
   private load<T>(what: string, value: Promise<T>, apply: (value: T) => void): Promise<void> {
@@ -165,3 +178,31 @@ function byRoom(messages: Message[]): Map<RoomKey, Message[]> {
   }
   return rooms;
 }
+
+const one = (key: unknown): string[] => (typeof key === 'string' ? [key] : []);
+const roomKey = (payload: unknown) => (isRecord(payload) ? [parseRoomIdAsString(payload as RoomReference)] : []);
+
+/** The entries of the store that a live action settles, by its type and payload. */
+const ROOM_SETTERS = new Map<string, KeysOf>([
+  [updateRoom.type, (payload) => (isRecord(payload) ? [parseFlightRoomAsString(payload as FlightRoom)] : [])],
+  [deleteRoom.type, roomKey],
+]);
+const READ_DATE_SETTERS = new Map<string, KeysOf>([
+  [setReadDate.type, (payload) => (isRecord(payload) ? one(payload['roomId']) : [])],
+]);
+const MESSAGE_SETTERS = new Map<string, KeysOf>([
+  [
+    sendMessages.type,
+    (payload) => (Array.isArray(payload) ? payload.flatMap((m) => (isRecord(m) ? one(m['messageId']) : [])) : []),
+  ],
+]);
+const PROFILE_SETTERS = new Map<string, KeysOf>([
+  [
+    updateUser.type,
+    (payload) => {
+      if (!isRecord(payload)) return [];
+      const { organization, userCode } = payload as UserProfile;
+      return [getUserId(organization, userCode)];
+    },
+  ],
+]);

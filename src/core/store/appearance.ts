@@ -1,5 +1,6 @@
 import { createAction, createReducer, on, props } from '@ngrx/store';
 import { ACTION_TYPES } from './action-types';
+import { ActionOrigin } from './action-origin';
 
 /** How the app picks its colours: as the device's system setting says, or always light, or always dark. */
 export const THEME_CHOICES = ['system', 'light', 'dark'] as const;
@@ -27,8 +28,14 @@ export interface AppearanceState {
 
 export const initialAppearanceState: AppearanceState = { theme: 'system', times: 'device' };
 
-export const setThemeChoice = createAction(ACTION_TYPES.SET_THEME_CHOICE, props<{ payload: ThemeChoice }>());
-export const setTimeDisplay = createAction(ACTION_TYPES.SET_TIME_DISPLAY, props<{ payload: TimeDisplay }>());
+export const setThemeChoice = createAction(
+  ACTION_TYPES.SET_THEME_CHOICE,
+  props<{ payload: ThemeChoice; origin: ActionOrigin }>(),
+);
+export const setTimeDisplay = createAction(
+  ACTION_TYPES.SET_TIME_DISPLAY,
+  props<{ payload: TimeDisplay; origin: ActionOrigin }>(),
+);
 
 export const appearanceReducer = createReducer(
   initialAppearanceState,

@@ -1,5 +1,6 @@
 import { createAction, createReducer, on, props } from '@ngrx/store';
 import { ACTION_TYPES } from './action-types';
+import { ActionOrigin } from './action-origin';
 
 export interface ConnectionStatusState {
   connected: boolean;
@@ -9,8 +10,14 @@ export interface ConnectionStatusState {
 
 export const initialConnectionStatusState: ConnectionStatusState = { connected: false, retrying: false };
 
-export const setConnectionStatus = createAction(ACTION_TYPES.SET_CONNECTION_STATUS, props<{ payload: boolean }>());
-export const setConnectionRetrying = createAction(ACTION_TYPES.SET_CONNECTION_RETRYING, props<{ payload: boolean }>());
+export const setConnectionStatus = createAction(
+  ACTION_TYPES.SET_CONNECTION_STATUS,
+  props<{ payload: boolean; origin: ActionOrigin }>(),
+);
+export const setConnectionRetrying = createAction(
+  ACTION_TYPES.SET_CONNECTION_RETRYING,
+  props<{ payload: boolean; origin: ActionOrigin }>(),
+);
 
 export const connectionStatusReducer = createReducer(
   initialConnectionStatusState,

@@ -1,6 +1,7 @@
 import { createAction, createReducer, on, props } from '@ngrx/store';
 import { RoomReference } from '@helm/contract';
 import { ACTION_TYPES } from './action-types';
+import { ActionOrigin } from './action-origin';
 import { isRecord } from './is-record';
 
 export interface CurrentFlightRoomState {
@@ -12,7 +13,7 @@ export const initialCurrentFlightRoomState: CurrentFlightRoomState = { currentFl
 
 export const changeCurrentFlightRoom = createAction(
   ACTION_TYPES.CHANGE_CURRENT_FLIGHT_ROOM,
-  props<{ payload: RoomReference | null }>(),
+  props<{ payload: RoomReference | null; origin: ActionOrigin }>(),
 );
 
 export const currentFlightRoomReducer = createReducer(

@@ -1,5 +1,6 @@
 import { createAction, createReducer, on, props } from '@ngrx/store';
 import { ACTION_TYPES } from './action-types';
+import { ActionOrigin } from './action-origin';
 
 export interface DeviceState {
   uuid: string;
@@ -7,7 +8,10 @@ export interface DeviceState {
 
 export const initialDeviceState: DeviceState = { uuid: '' };
 
-export const setDeviceUuid = createAction(ACTION_TYPES.SET_DEVICE_UUID, props<{ payload: string }>());
+export const setDeviceUuid = createAction(
+  ACTION_TYPES.SET_DEVICE_UUID,
+  props<{ payload: string; origin: ActionOrigin }>(),
+);
 
 export const deviceReducer = createReducer(
   initialDeviceState,

@@ -2,6 +2,7 @@ import { createAction, createReducer, on, props } from '@ngrx/store';
 import { FlightRoom, RoomReference } from '@helm/contract';
 import { RoomKey, parseFlightRoomAsString, parseRoomIdAsString } from '../keys';
 import { ACTION_TYPES } from './action-types';
+import { ActionOrigin, Origin } from './action-origin';
 import { isRecord } from './is-record';
 
 export interface FlightRoomState {
@@ -12,11 +13,23 @@ export interface FlightRoomState {
 
 export const initialFlightRoomState: FlightRoomState = { flightRooms: {}, flightRoomsReceived: null };
 
-export const updateRoom = createAction(ACTION_TYPES.UPDATE_ROOM, props<{ payload: FlightRoom }>());
-export const updateRooms = createAction(ACTION_TYPES.UPDATE_ROOMS, props<{ payload: Record<RoomKey, FlightRoom> }>());
-export const deleteRoom = createAction(ACTION_TYPES.DELETE_ROOM, props<{ payload: RoomReference }>());
-export const updateRoomId = createAction(ACTION_TYPES.UPDATE_ROOM_ID, props<{ payload: RoomReference }>());
-export const resetFlightRooms = createAction(ACTION_TYPES.RESET_FLIGHT_ROOMS);
+export const updateRoom = createAction(
+  ACTION_TYPES.UPDATE_ROOM,
+  props<{ payload: FlightRoom; origin: ActionOrigin }>(),
+);
+export const updateRooms = createAction(
+  ACTION_TYPES.UPDATE_ROOMS,
+  props<{ payload: Record<RoomKey, FlightRoom>; origin: ActionOrigin }>(),
+);
+export const deleteRoom = createAction(
+  ACTION_TYPES.DELETE_ROOM,
+  props<{ payload: RoomReference; origin: ActionOrigin }>(),
+);
+export const updateRoomId = createAction(
+  ACTION_TYPES.UPDATE_ROOM_ID,
+  props<{ payload: RoomReference; origin: ActionOrigin }>(),
+);
+export const resetFlightRooms = createAction(ACTION_TYPES.RESET_FLIGHT_ROOMS, props<Origin>());
 
 /** Entries that are not records would break every reader of the map, so a room list keeps only records. */
 function onlyRecords(rooms: Record<string, unknown>): Record<RoomKey, FlightRoom> {

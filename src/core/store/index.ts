@@ -11,3 +11,4 @@ export * from './read-dates';
 export * from './record-batch';
 export * from './user';
 export * from './user-status';
+export * from './action-origin';

@@ -2,6 +2,7 @@ import { createAction, createReducer, on, props } from '@ngrx/store';
 import { Message } from '@helm/contract';
 import { RoomKey, parseMessageAsString } from '../keys';
 import { ACTION_TYPES } from './action-types';
+import { ActionOrigin, Origin } from './action-origin';
 import { isRecord } from './is-record';
 
 export interface MessageState {
@@ -12,8 +13,11 @@ export interface MessageState {
 export const initialMessageState: MessageState = { messages: {} };
 
 /** The payload holds messages of one room; the room is taken from the first. */
-export const sendMessages = createAction(ACTION_TYPES.SEND_MESSAGES, props<{ payload: Message[] }>());
-export const resetMessagesState = createAction(ACTION_TYPES.RESET_MESSAGES_STATE);
+export const sendMessages = createAction(
+  ACTION_TYPES.SEND_MESSAGES,
+  props<{ payload: Message[]; origin: ActionOrigin }>(),
+);
+export const resetMessagesState = createAction(ACTION_TYPES.RESET_MESSAGES_STATE, props<Origin>());
 
 /** Up to this many incoming messages a scan of the room per message is cheaper than indexing the whole room. */
 const SCAN_LIMIT = 8;

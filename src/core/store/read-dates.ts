@@ -1,6 +1,7 @@
 import { createAction, createReducer, on, props } from '@ngrx/store';
 import { RoomKey } from '../keys';
 import { ACTION_TYPES } from './action-types';
+import { ActionOrigin } from './action-origin';
 import { isRecord } from './is-record';
 
 export interface ReadDatesState {
@@ -15,7 +16,10 @@ export interface ReadDateUpdate {
 
 export const initialReadDatesState: ReadDatesState = { readDates: {} };
 
-export const setReadDate = createAction(ACTION_TYPES.SET_READ_DATE, props<{ payload: ReadDateUpdate }>());
+export const setReadDate = createAction(
+  ACTION_TYPES.SET_READ_DATE,
+  props<{ payload: ReadDateUpdate; origin: ActionOrigin }>(),
+);
 
 /** Sets each room's read date in one copy of the map; an update without a room or a date is skipped. */
 export function applyReadDates(state: ReadDatesState, updates: readonly unknown[]): ReadDatesState {

@@ -13,7 +13,7 @@ function shownAfter(...actions: Action[]) {
 
 const me = makeUserDetails({ organization: 'ACME', userCode: 'CPT1' });
 const online = (userCode: string) =>
-  updateUserStatus({ payload: { organization: 'ACME', userCode, status: 'online' } });
+  updateUserStatus({ payload: { organization: 'ACME', userCode, status: 'online' }, origin: 'push' });
 
 describe('the presence the screens show', () => {
   it.each([
@@ -22,16 +22,16 @@ describe('the presence the screens show', () => {
   ])('%s', (_, connected, expected) => {
     expect(
       shownAfter(
-        updateUserDetails({ payload: me }),
+        updateUserDetails({ payload: me, origin: 'sign-in' }),
         online('CPT1'),
         online('FO2'),
-        setConnectionStatus({ payload: connected }),
+        setConnectionStatus({ payload: connected, origin: 'channel' }),
       ),
     ).toEqual(expected);
   });
 
   it('adds the own entry while not connected even when the service never sent one, and leaves it signed out', () => {
-    expect(shownAfter(updateUserDetails({ payload: me }))).toEqual({ ACME_CPT1: 'offline' });
+    expect(shownAfter(updateUserDetails({ payload: me, origin: 'sign-in' }))).toEqual({ ACME_CPT1: 'offline' });
     expect(shownAfter(online('FO2'))).toEqual({ ACME_FO2: 'online' });
   });
 });

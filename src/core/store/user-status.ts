@@ -2,6 +2,7 @@ import { createAction, createReducer, on, props } from '@ngrx/store';
 import { UserKey, getUserId } from '../keys';
 import { UserStatus } from '@helm/contract';
 import { ACTION_TYPES } from './action-types';
+import { ActionOrigin, Origin } from './action-origin';
 import { isRecord } from './is-record';
 
 export interface UserStatusState {
@@ -16,8 +17,11 @@ export interface UserStatusUpdate {
 
 export const initialUserStatusState: UserStatusState = { userStatus: {} };
 
-export const updateUserStatus = createAction(ACTION_TYPES.UPDATE_USER_STATUS, props<{ payload: UserStatusUpdate }>());
-export const resetUserStatusState = createAction(ACTION_TYPES.RESET_USER_STATUS_STATE);
+export const updateUserStatus = createAction(
+  ACTION_TYPES.UPDATE_USER_STATUS,
+  props<{ payload: UserStatusUpdate; origin: ActionOrigin }>(),
+);
+export const resetUserStatusState = createAction(ACTION_TYPES.RESET_USER_STATUS_STATE, props<Origin>());
 
 /** Sets each user's presence in one copy of the map; an update without a status is skipped. */
 export function applyUserStatuses(state: UserStatusState, updates: readonly unknown[]): UserStatusState {

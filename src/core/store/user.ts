@@ -2,6 +2,7 @@ import { createAction, createReducer, on, props } from '@ngrx/store';
 import { UserDetails, UserProfile } from '@helm/contract';
 import { UserKey, getUserId } from '../keys';
 import { ACTION_TYPES } from './action-types';
+import { ActionOrigin, Origin } from './action-origin';
 import { isRecord } from './is-record';
 
 export interface UserState {
@@ -23,19 +24,31 @@ export const initialUserState: UserState = {
   users: {},
 };
 
-export const setUserActive = createAction(ACTION_TYPES.SET_USER_ACTIVE, props<{ payload: boolean }>());
+export const setUserActive = createAction(
+  ACTION_TYPES.SET_USER_ACTIVE,
+  props<{ payload: boolean; origin: ActionOrigin }>(),
+);
 export const updateUserDetails = createAction(
   ACTION_TYPES.UPDATE_USER_DETAILS,
-  props<{ payload: UserDetails | null }>(),
+  props<{ payload: UserDetails | null; origin: ActionOrigin }>(),
 );
-export const updateAuthToken = createAction(ACTION_TYPES.UPDATE_AUTH_TOKEN, props<{ payload: string | null }>());
-export const updatePermissions = createAction(ACTION_TYPES.UPDATE_PERMISSIONS, props<{ payload: string[] | null }>());
+export const updateAuthToken = createAction(
+  ACTION_TYPES.UPDATE_AUTH_TOKEN,
+  props<{ payload: string | null; origin: ActionOrigin }>(),
+);
+export const updatePermissions = createAction(
+  ACTION_TYPES.UPDATE_PERMISSIONS,
+  props<{ payload: string[] | null; origin: ActionOrigin }>(),
+);
 export const updateIsEulaAccepted = createAction(
   ACTION_TYPES.UPDATE_IS_EULA_ACCEPTED,
-  props<{ payload: boolean | null }>(),
+  props<{ payload: boolean | null; origin: ActionOrigin }>(),
 );
-export const updateUser = createAction(ACTION_TYPES.UPDATE_USER, props<{ payload: UserProfile }>());
-export const resetUsersState = createAction(ACTION_TYPES.RESET_USERS_STATE);
+export const updateUser = createAction(
+  ACTION_TYPES.UPDATE_USER,
+  props<{ payload: UserProfile; origin: ActionOrigin }>(),
+);
+export const resetUsersState = createAction(ACTION_TYPES.RESET_USERS_STATE, props<Origin>());
 
 /** Files each profile under its user key in one copy of the map; entries that are not records are skipped. */
 export function applyUsers(state: UserState, profiles: readonly unknown[]): UserState {

@@ -125,8 +125,8 @@ describe('SettingsPage', () => {
     fixture.detectChanges();
     expect(store.selectSignal(select)()).toBe(pick);
 
-    store.dispatch(setThemeChoice({ payload: 'light' }));
-    store.dispatch(setTimeDisplay({ payload: 'both' }));
+    store.dispatch(setThemeChoice({ payload: 'light', origin: 'user' }));
+    store.dispatch(setTimeDisplay({ payload: 'both', origin: 'user' }));
     fixture.detectChanges();
     expect(
       radios()

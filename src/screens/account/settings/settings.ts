@@ -96,11 +96,11 @@ export class SettingsPage extends BasePage {
   }
 
   chooseTheme(choice: string): void {
-    if (isThemeChoice(choice)) this.store.dispatch(setThemeChoice({ payload: choice }));
+    if (isThemeChoice(choice)) this.store.dispatch(setThemeChoice({ payload: choice, origin: 'user' }));
   }
 
   chooseTimeDisplay(choice: string): void {
-    if (isTimeDisplay(choice)) this.store.dispatch(setTimeDisplay({ payload: choice }));
+    if (isTimeDisplay(choice)) this.store.dispatch(setTimeDisplay({ payload: choice, origin: 'user' }));
   }
 
   goToAboutPage(): void {

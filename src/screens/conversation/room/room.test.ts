@@ -57,7 +57,7 @@ function setup({ native = false } = {}) {
   const store = TestBed.inject(Store);
   const operations = TestBed.inject(RoomOperations);
   const readDates = vi.spyOn(operations, 'updateReadDate').mockImplementation(() => undefined);
-  store.dispatch(updateUserDetails({ payload: makeUserDetails() }));
+  store.dispatch(updateUserDetails({ payload: makeUserDetails(), origin: 'sign-in' }));
   const fixture = TestBed.createComponent(RoomPage);
   fixture.componentRef.setInput('room', ROOM);
   const page = fixture.componentInstance;
@@ -69,7 +69,7 @@ function setup({ native = false } = {}) {
     fixture.detectChanges();
   };
   const deliver = (messages: Message[]) => {
-    store.dispatch(sendMessages({ payload: messages }));
+    store.dispatch(sendMessages({ payload: messages, origin: 'push' }));
     fixture.detectChanges();
   };
   const attachScrollSpy = () => vi.spyOn(page.content()!, 'scrollToBottom').mockImplementation(async () => scrolls());
@@ -187,7 +187,10 @@ describe('RoomPage', () => {
     const rows = [...element.querySelectorAll('user-message')];
     page.didLeave();
     store.dispatch(
-      sendMessages({ payload: [makeMessage({ messageId: 'later', timestamp: '2030-05-02T07:00:00.000' })] }),
+      sendMessages({
+        payload: [makeMessage({ messageId: 'later', timestamp: '2030-05-02T07:00:00.000' })],
+        origin: 'push',
+      }),
     );
     fixture.detectChanges();
     expect([...element.querySelectorAll('user-message')]).toEqual(rows);
@@ -221,7 +224,9 @@ describe('RoomPage', () => {
     const { fixture, element, enter, store, navigation } = setup();
     enter();
     expect(element.querySelector('#room-flight-number')).toBeNull();
-    store.dispatch(updateRooms({ payload: { ACME_LEG_1: { ...ROOM, depAirport: 'GVA', destAirport: 'LHR' } } }));
+    store.dispatch(
+      updateRooms({ payload: { ACME_LEG_1: { ...ROOM, depAirport: 'GVA', destAirport: 'LHR' } }, origin: 'room-list' }),
+    );
     fixture.detectChanges();
     expect(element.querySelector('#room-flight-number')?.textContent?.trim()).toBe('AC123');
     expect(element.querySelector('.room-route')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('GVA → LHR');
@@ -271,7 +276,9 @@ describe('RoomPage', () => {
 
     it('takes the read date the store knows at opening over the older one of the room record', () => {
       const { fixture, element, store, enter, deliver } = setup();
-      store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:25:00.000' } }));
+      store.dispatch(
+        setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:25:00.000' }, origin: 'answer' }),
+      );
       fixture.componentRef.setInput('room', { ...ROOM, readDate: '2030-05-01T07:05:00.000' });
       enter();
       deliver(history);
@@ -283,7 +290,9 @@ describe('RoomPage', () => {
       fixture.componentRef.setInput('room', { ...ROOM, readDate: '2030-05-01T07:15:00.000' });
       enter();
       deliver(history);
-      store.dispatch(setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:30:00.000' } }));
+      store.dispatch(
+        setReadDate({ payload: { roomId: 'ACME_LEG_1', readDate: '2030-05-01T07:30:00.000' }, origin: 'answer' }),
+      );
       deliver([at('m40', 40)]);
       page.didLeave();
       enter();

@@ -52,7 +52,7 @@ describe('LicenseAgreementPage', () => {
     ['with a token, the shell follows the completed sign-in to the flight rooms', 'token-1', 0],
     ['without a token, the screen itself goes on to the flight rooms', null, 1],
   ])('continuing stores the acceptance; %s', async (_case, token, ownRootChanges) => {
-    bed.store.dispatch(updateAuthToken({ payload: token }));
+    bed.store.dispatch(updateAuthToken({ payload: token, origin: 'sign-in' }));
     await tap(checkbox());
     await tap(continueButton());
     expect(storedFlag()).toBe(true);

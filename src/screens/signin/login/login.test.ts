@@ -72,7 +72,7 @@ describe('LoginPage', () => {
 
   it('pre-fills the organization from the stored user details and follows them', async () => {
     expect(fieldValues(fixture).organization).toBe('');
-    bed.store.dispatch(updateUserDetails({ payload: makeUserDetails({ organization: 'ACME' }) }));
+    bed.store.dispatch(updateUserDetails({ payload: makeUserDetails({ organization: 'ACME' }), origin: 'sign-in' }));
     await settle(fixture);
     expect(fieldValues(fixture).organization).toBe('ACME');
   });

@@ -71,7 +71,7 @@ describe('ResetPasswordPage', () => {
   });
 
   it('pre-fills the organization from the stored user details', async () => {
-    bed.store.dispatch(updateUserDetails({ payload: makeUserDetails({ organization: 'ACME' }) }));
+    bed.store.dispatch(updateUserDetails({ payload: makeUserDetails({ organization: 'ACME' }), origin: 'sign-in' }));
     await settle(fixture);
     expect(root().querySelector<HTMLInputElement>('#organization-input input')!.value).toBe('ACME');
   });
