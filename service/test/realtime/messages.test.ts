@@ -37,7 +37,8 @@ const uploadPicture = async (token: string) => {
 };
 
 beforeAll(async () => {
-  service = await startTestService();
+  // Alice sends more here than the rate lets a person send in a minute; the rate has its own tests.
+  service = await startTestService({ messageBurst: 1_000 });
   const a = await connectAs(service, 'alice');
   alice = a.socket;
   aliceToken = a.authToken;
@@ -111,11 +112,25 @@ describe('messages', () => {
     expect((await history(alice)).length).toBe(count);
   });
 
-  it('carries a picture uploaded by the sender, with the stored type', async () => {
+  it.each([
+    ['its name', { name: 'hold.png' }, 'hold.png'],
+    ['no name', {}, ''],
+  ])('carries a picture uploaded by the sender with %s, with the stored type', async (_case, named, name) => {
     const id = await uploadPicture(aliceToken);
-    const message = textMessage('', { attachments: [{ id, type: 'image/gif', name: 'hold.png' }] });
+    const message = textMessage('', { attachments: [{ id, type: 'image/gif', ...named }] });
     const confirmed = await request(alice, 'sendMessageRequest', message);
-    expect(confirmed).toMatchObject({ attachments: [{ id, type: 'image/png', name: 'hold.png' }] });
+    expect(confirmed).toMatchObject({ attachments: [{ id, type: 'image/png', name }] });
+  });
+
+  // Older clients leave the type out or send an empty list of pictures as null.
+  it.each([
+    ['without a content type', { content: { text: 'Catering loaded' } }],
+    ['whose pictures are null', { attachments: null }],
+  ])('takes a message %s as a text message', async (_case, shape) => {
+    const message = textMessage('Catering loaded', shape);
+    const confirmed = await request(alice, 'sendMessageRequest', message);
+    expect(confirmed).toMatchObject({ messageId: message.messageId, content: { type: 'text_message' } });
+    expect(await service.repos.messages.byId(message.messageId)).toMatchObject({ text: 'Catering loaded' });
   });
 
   it.each([
@@ -128,6 +143,7 @@ describe('messages', () => {
     ['a message to a room that does not exist', () => textMessage('hi', { roomId: 'NOPE' }), 404],
     ['a message to a room of another organization', () => textMessage('hi', { namespace: 'OTHER' }), 404],
     ['an empty message', () => textMessage('   '), 400],
+    ['an empty message with an empty list of pictures', () => textMessage('', { attachments: [] }), 400],
     [
       'a picture the service does not hold',
       () => textMessage('', { attachments: [{ id: randomUUID(), type: 'image/png' }] }),
@@ -150,16 +166,19 @@ describe('messages', () => {
     expect((await history(alice)).length).toBe(before);
   });
 
-  it('refuses to take over the id of another user message', async () => {
-    const bobs = textMessage('Doors closed');
-    await request(bob, 'sendMessageRequest', bobs);
+  it.each([
+    ['of another user', () => bob, {}],
+    ["of the sender's own in another room", () => alice, { roomId: 'LEG200' }],
+  ])('refuses to take over the id of a message %s', async (_case, firstSender, elsewhere) => {
+    const first = textMessage('Doors closed');
+    await request(firstSender(), 'sendMessageRequest', first);
     const ack = await request(alice, 'sendMessageRequest', {
-      ...bobs,
+      ...first,
+      ...elsewhere,
       content: { type: 'text_message', text: 'Forged' },
     });
-    expect(ack).toMatchObject({ status: 409 });
-    const stored = (await history(bob)).find((m) => m.messageId === bobs.messageId)!;
-    expect(stored.content.text).toBe('Doors closed');
+    expect(ack).toEqual({ status: 409, message: expect.any(String) });
+    expect(await service.repos.messages.byId(first.messageId)).toMatchObject({ text: 'Doors closed' });
   });
 
   it('answers a room history in time order, only after the given time when one is given, to members only', async () => {
