@@ -7,7 +7,7 @@ import type { StartOptions } from '../../service/src/service';
 import { fillBusyRoom, type BusyRoom } from '../../service/test/busy-room';
 import { StoredRecords } from '../core/stored-records';
 import { sendMessages } from '../core/store/message';
-import { serviceClientBed, type ServiceClientBed } from '../testing/service-client-test-bed';
+import { serviceClientBed, type ServiceClientBed } from './running-service-test-bed';
 import { HistoryPages } from './history-pages';
 import { SocketChannel } from './socket-channel';
 

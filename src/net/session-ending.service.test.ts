@@ -6,7 +6,7 @@ import { hashSecret } from '../../service/src/auth/secrets';
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/config';
 import { connectAs, request } from '../../service/test/helpers';
 import { updateAuthToken, updateIsEulaAccepted, updateUserDetails } from '../core/store/user';
-import { serviceClientBed } from '../testing/service-client-test-bed';
+import { serviceClientBed } from './running-service-test-bed';
 import { ACTION_SEND_MESSAGE, ACTION_SEND_PASSWORD } from '@helm/contract';
 
 const bed = serviceClientBed();

@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { hashSecret } from '../../service/src/auth/secrets';
 import { rest, tryOpenSocket } from '../../service/test/helpers';
 import { selectAuthToken } from '../core/store/connect-feature';
-import { serviceClientBed } from '../testing/service-client-test-bed';
+import { serviceClientBed } from './running-service-test-bed';
 import { END_POINTS } from './endpoint-table';
 
 /** Each logout request as it left the app: its header, and the token the store held at that moment. */
