@@ -114,7 +114,7 @@ describe('persistence effects', () => {
     expect(await contents('rooms')).toEqual([{ ...listed, _id: 'ACME_LEG_1', readDate: readDate(30) }]);
 
     // The chat input stores a draft into the store's copy, which still holds the room list's read date.
-    store.dispatch(updateRoom({ payload: { ...listed, pendingMessage: 'Fuel is' }, origin: 'push' }));
+    store.dispatch(updateRoom({ payload: { ...listed, pendingMessage: 'Fuel is' }, origin: 'user' }));
     await flushStorage();
     expect(await contents('rooms')).toEqual([
       { ...listed, _id: 'ACME_LEG_1', readDate: readDate(30), pendingMessage: 'Fuel is' },

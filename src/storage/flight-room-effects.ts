@@ -3,8 +3,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { tap } from 'rxjs';
 import { Logger } from '../core/logger';
 import { FlightRoom } from '@helm/contract';
-import { Store } from '@ngrx/store';
-import { resetFlightRooms, selectFlightRooms, setReadDate, updateRoom, updateRooms } from '../core/store';
+import { resetFlightRooms, setReadDate, updateRoom, updateRooms } from '../core/store';
 import { isRecord } from '../core/store/is-record';
 import { logFailure } from './effect-errors';
 import { FlightRoomStorage } from './flight-room-storage';
@@ -20,7 +19,6 @@ export class FlightRoomEffects {
   private readonly actions$ = inject(Actions);
   private readonly storage = inject(FlightRoomStorage);
   private readonly logger = inject(Logger);
-  private readonly rooms = inject(Store).selectSignal(selectFlightRooms);
 
   readonly updateFlightRoomStream = storageEffect(updateRoom, 'saving a room', ({ payload }) =>
     this.storage.saveRoom(payload),
@@ -40,14 +38,13 @@ export class FlightRoomEffects {
   );
 
   /**
-   * Each read date the service answers goes into the stored room. A room list's read dates come with its rooms,
-   * which store them themselves.
+   * Each read date the service answers or pushes goes into the stored room. A room list's come with its rooms,
+   * which store them themselves, and the restore's were read from the stored room.
    */
-  readonly updateReadDateStream = storageEffect(setReadDate, 'saving a read date', async ({ payload }) => {
+  readonly updateReadDateStream = storageEffect(setReadDate, 'saving a read date', async ({ payload, origin }) => {
+    if (origin === 'room-list' || origin === 'restore') return;
     const { roomId, readDate } = isRecord(payload) ? payload : {};
     if (typeof roomId !== 'string' || typeof readDate !== 'string' || readDate === '') return;
-    const rooms = this.rooms();
-    if (Object.hasOwn(rooms, roomId) && rooms[roomId]?.readDate === readDate) return;
     await this.storage.saveReadDate(roomId, readDate);
   });
 
