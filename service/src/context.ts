@@ -11,7 +11,7 @@ import type { PushSender } from './push/push-sender';
 import type { ClusterLink } from './realtime/cluster-link';
 import type { Connections } from './realtime/connections';
 import type { LegCache } from './realtime/leg-cache';
-import type { ReadStatePushes } from './realtime/read-states';
+import type { ReadStatePushes } from './realtime/read-state-pushes';
 import type { TokenBuckets } from './realtime/token-buckets';
 
 /** Everything the REST routes and real-time handlers share within one running service. */

@@ -5,11 +5,11 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { isPostgresUrl } from '../config';
 import { migrate } from './migrations';
+import type { DatabaseKind } from './schema';
 import type { Tables } from './tables';
 
 export type Db = Kysely<Tables>;
 export type Trx = Transaction<Tables>;
-export type DatabaseKind = 'sqlite' | 'postgres';
 
 /**
  * The service's database, whichever engine holds it. Queries go through `db`, written once for both engines; the

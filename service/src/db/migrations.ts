@@ -1,7 +1,16 @@
+import type Database from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { sql } from './kysely';
-import type { ServiceDatabase } from './database';
-import { MIGRATIONS, typesFor } from './schema';
+import { MIGRATIONS, typesFor, type DatabaseKind } from './schema';
+
+/** What migrating asks of the service's database. */
+interface MigratedDatabase {
+  /** Its Kysely, typed with the tables that the steps bring about, so taken here untyped. */
+  readonly db: unknown;
+  readonly kind: DatabaseKind;
+  /** SQLite's connection, which keeps the version in its user_version. */
+  readonly sqlite?: Database.Database;
+}
 
 export class NewerSchemaError extends Error {}
 
@@ -20,9 +29,9 @@ const MIGRATION_LOCK = 2_026_122_001;
  * Brings the database up to this service's schema, each step with its record of the version in one transaction.
  * SQLite files keep their version in user_version, as files made before PostgreSQL came in already do.
  */
-export async function migrate(database: ServiceDatabase): Promise<void> {
+export async function migrate(database: MigratedDatabase): Promise<void> {
   const types = typesFor(database.kind);
-  const any = database.db as unknown as Kysely<unknown>;
+  const any = database.db as Kysely<unknown>;
   if (database.sqlite) {
     const version = database.sqlite.pragma('user_version', { simple: true }) as number;
     refuseNewer(version);

@@ -1,6 +1,7 @@
 import type { ColumnDataType, Kysely, RawBuilder } from 'kysely';
 import { sql } from './kysely';
-import type { DatabaseKind } from './database';
+
+export type DatabaseKind = 'sqlite' | 'postgres';
 
 /** One step of the schema, the same on both engines but for the column types that `Types` words for each. */
 export type Migration = (db: Kysely<unknown>, types: Types) => Promise<void>;

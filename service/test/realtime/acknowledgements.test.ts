@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Socket } from 'socket.io-client';
 import { runCli } from '../../src/cli';
-import { READ_STATES_WINDOW_MS } from '../../src/realtime/read-states';
+import { READ_STATES_WINDOW_MS } from '../../src/realtime/read-state-pushes';
 import {
   connectAs,
   nextEvent,

@@ -2,7 +2,7 @@ import type { ReadStates } from '@helm/contract';
 import type { Socket } from 'socket.io-client';
 import { hashSecret } from '../../src/auth/secrets';
 import type { Leg } from '../../src/db/legs-repository';
-import { READ_STATES_WINDOW_MS, ReadStatePushes } from '../../src/realtime/read-states';
+import { READ_STATES_WINDOW_MS, ReadStatePushes } from '../../src/realtime/read-state-pushes';
 import { connectAs, nextEvent, openSocket, record, request, startTestService, type RunningService } from '../helpers';
 
 const leg = (id: number) => ({ id, organization: 'TEST', externalLegId: `LEG${id}` }) as Leg;
