@@ -1,68 +1,31 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { Store } from '@ngrx/store';
 import { Message, ACTION_SEND_MESSAGE } from '@helm/contract';
 import { selectMessages } from '../core/store/connect-feature';
-import { provideConnectState } from '../core/store/connect-state';
 import { sendMessages } from '../core/store/message';
-import { updateUserDetails } from '../core/store/user';
-import { loadTestConfig } from '../testing/load-test-config';
-import { SocketTestServer } from '../testing/socket-test-server';
-import { MESSAGE_SEND_TIMEOUT, RoomOperations } from './room-operations';
-import { SocketChannel } from './socket-channel';
-import { untyped } from '../testing/untyped-channel';
+import { roomOperationsBed } from '../testing/room-operations-test-bed';
+import { MESSAGE_SEND_TIMEOUT } from './room-operations';
 
 const UTC_STAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
 
 describe('RoomOperations.sendMessage', () => {
-  let server: SocketTestServer;
-  let store: Store;
-  let channel: SocketChannel;
-  let rooms: RoomOperations;
-
-  beforeAll(async () => {
-    server = await SocketTestServer.start();
-  });
-  afterAll(() => server.close());
-
-  beforeEach(async () => {
-    server.received.length = 0;
-    TestBed.configureTestingModule({
-      providers: [provideConnectState(), provideHttpClient(), provideHttpClientTesting()],
-    });
-    store = TestBed.inject(Store);
-    channel = TestBed.inject(SocketChannel);
-    rooms = TestBed.inject(RoomOperations);
-    await loadTestConfig(server);
-    store.dispatch(
-      updateUserDetails({
-        payload: { organization: 'ACME', userCode: 'CREW1', group: 'cabin_crew' },
-        origin: 'sign-in',
-      }),
-    );
-    channel.connect('ACME', 'token-1');
-    await vi.waitFor(() => expect(channel.isConnected()).toBe(true));
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    channel.disconnect();
-  });
+  const bed = roomOperationsBed();
+  afterEach(() => vi.useRealTimers());
 
   const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
   function stored(messageId: string): Message | undefined {
-    return store
+    return bed.store
       .selectSignal(selectMessages)()
       ['ACME_LEG_1']?.find((message) => message.messageId === messageId);
   }
 
   const sendsOf = (messageId: string) =>
-    server.eventsNamed(ACTION_SEND_MESSAGE).filter((event) => (event.payload as Message).messageId === messageId);
+    bed.server.eventsNamed(ACTION_SEND_MESSAGE).filter((event) => (event.payload as Message).messageId === messageId);
 
   /** What the session does when the service broadcasts the stored message back. */
   function confirm(message: Message, serverTime = '2030-05-01T07:00:01.000Z'): void {
-    store.dispatch(sendMessages({ payload: [{ ...message, timestamp: serverTime, status: 'sent' }], origin: 'push' }));
+    bed.store.dispatch(
+      sendMessages({ payload: [{ ...message, timestamp: serverTime, status: 'sent' }], origin: 'push' }),
+    );
   }
 
   const composed = (messageId: string, content: Message['content'] = { type: 'text_message', text: 'FOB 12.4' }) => ({
@@ -74,7 +37,7 @@ describe('RoomOperations.sendMessage', () => {
 
   it('emits the message with the author filled in, then stores it "sending" with a UTC stamp', async () => {
     const before = new Date().toISOString().slice(0, 23);
-    rooms.sendMessage(composed('m1', { type: 'text_message', text: 'FOB 12.4', userCode: 'SPOOF', level: 'x' }));
+    bed.rooms.sendMessage(composed('m1', { type: 'text_message', text: 'FOB 12.4', userCode: 'SPOOF', level: 'x' }));
 
     await vi.waitFor(() => expect(sendsOf('m1')).toHaveLength(1));
     expect(sendsOf('m1')[0]).toMatchObject({ namespace: '/ACME', acknowledged: false });
@@ -91,13 +54,13 @@ describe('RoomOperations.sendMessage', () => {
   });
 
   it('gives a content without a type the empty type', () => {
-    rooms.sendMessage(composed('m1', { text: 'POS' }));
+    bed.rooms.sendMessage(composed('m1', { text: 'POS' }));
     expect(stored('m1')?.content).toEqual({ type: '', text: 'POS', userCode: 'CREW1', userOrganization: 'ACME' });
   });
 
   it('keeps a message confirmed within the timeout "sent" when its timer fires', () => {
     fakeTimers();
-    rooms.sendMessage(composed('m1'));
+    bed.rooms.sendMessage(composed('m1'));
     vi.advanceTimersByTime(MESSAGE_SEND_TIMEOUT - 1);
     confirm(stored('m1')!);
     vi.advanceTimersByTime(1);
@@ -105,11 +68,11 @@ describe('RoomOperations.sendMessage', () => {
   });
 
   it('fails a message sent while offline after five seconds, never sends it on reconnect, and takes a late confirmation', async () => {
-    await server.restart(async () => {
-      await vi.waitFor(() => expect(channel.isConnected()).toBe(false));
+    await bed.server.restart(async () => {
+      await vi.waitFor(() => expect(bed.channel.isConnected()).toBe(false));
       fakeTimers();
-      rooms.sendMessage(composed('offline'));
-      rooms.sendMessage(composed('offline-2'));
+      bed.rooms.sendMessage(composed('offline'));
+      bed.rooms.sendMessage(composed('offline-2'));
       expect(stored('offline')?.status).toBe('sending');
       // In milliseconds, not in the constant: the five seconds are what the user is promised.
       vi.advanceTimersByTime(4_999);
@@ -120,9 +83,8 @@ describe('RoomOperations.sendMessage', () => {
       vi.useRealTimers();
     });
 
-    await vi.waitFor(() => expect(channel.isConnected()).toBe(true), { timeout: 10_000 });
-    untyped(channel).sendEvent('probe', {});
-    await vi.waitFor(() => expect(server.eventsNamed('probe')).toHaveLength(1));
+    await vi.waitFor(() => expect(bed.channel.isConnected()).toBe(true), { timeout: 10_000 });
+    await bed.roundTrip();
     expect(sendsOf('offline')).toEqual([]);
     expect(sendsOf('offline-2')).toEqual([]);
 
@@ -132,7 +94,7 @@ describe('RoomOperations.sendMessage', () => {
 
   it('resends a failed message under the same id with a new stamp and a timer of its own', async () => {
     fakeTimers();
-    rooms.sendMessage(composed('r1'));
+    bed.rooms.sendMessage(composed('r1'));
     const first = stored('r1')!;
     vi.advanceTimersByTime(MESSAGE_SEND_TIMEOUT);
     const failed = stored('r1')!;
@@ -141,7 +103,7 @@ describe('RoomOperations.sendMessage', () => {
     vi.useRealTimers();
     await new Promise((resolve) => setTimeout(resolve, 2));
     fakeTimers();
-    rooms.sendMessage(failed);
+    bed.rooms.sendMessage(failed);
     const resent = stored('r1')!;
     expect(resent).toMatchObject({ messageId: 'r1', status: 'sending' });
     expect(resent.timestamp! > first.timestamp!).toBe(true);
@@ -156,24 +118,24 @@ describe('RoomOperations.sendMessage', () => {
 
   it('leaves a message that is gone by the timeout (a logout) gone', () => {
     fakeTimers();
-    rooms.sendMessage(composed('m1'));
-    store.dispatch({ type: 'RESET_MESSAGES_STATE' });
+    bed.rooms.sendMessage(composed('m1'));
+    bed.store.dispatch({ type: 'RESET_MESSAGES_STATE' });
     vi.advanceTimersByTime(MESSAGE_SEND_TIMEOUT);
     expect(stored('m1')).toBeUndefined();
   });
 
   it('resends every failed message in the order given, each under its own id', async () => {
     fakeTimers();
-    rooms.sendMessage(composed('f1'));
-    rooms.sendMessage({ ...composed('f2'), roomId: 'LEG_2' });
+    bed.rooms.sendMessage(composed('f1'));
+    bed.rooms.sendMessage({ ...composed('f2'), roomId: 'LEG_2' });
     vi.advanceTimersByTime(MESSAGE_SEND_TIMEOUT);
     const unsent = await new Promise<readonly Message[]>((resolve) =>
-      rooms.getUnsentMessages().subscribe((list) => resolve(list)),
+      bed.rooms.getUnsentMessages().subscribe((list) => resolve(list)),
     );
     expect(unsent.map((message) => message.messageId).sort()).toEqual(['f1', 'f2']);
-    rooms.resendMessages([...unsent].reverse());
+    bed.rooms.resendMessages([...unsent].reverse());
     const ours = () =>
-      server
+      bed.server
         .eventsNamed(ACTION_SEND_MESSAGE)
         .map((event) => (event.payload as Message).messageId)
         .filter((id) => id === 'f1' || id === 'f2');

@@ -1,25 +1,18 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideEffects } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { firstValueFrom, Observable } from 'rxjs';
 import { FlightRoom, ACTION_JOIN_ROOM, ACTION_READ_DATE, ACTION_SEND_PUSH_REGISTRATION_ID } from '@helm/contract';
 import { selectFlightRooms, selectReadDates } from '../core/store/connect-feature';
-import { provideConnectState } from '../core/store/connect-state';
 import { setConnectionStatus } from '../core/store/connection-status';
 import { changeCurrentFlightRoom } from '../core/store/current-flight-room';
 import { updateRooms } from '../core/store/flight-room';
 import { sendMessages } from '../core/store/message';
 import { setReadDate } from '../core/store/read-dates';
 import { updateUserDetails } from '../core/store/user';
+import { configureRoomOperations, roomOperationsBed } from '../testing/room-operations-test-bed';
 import { makeMessage, makeRoom } from '../testing/factories';
-import { loadTestConfig } from '../testing/load-test-config';
-import { SocketTestServer } from '../testing/socket-test-server';
 import { ReadDateEffects } from './read-date-effects';
 import { isRefusal, RoomOperations } from './room-operations';
-import { SocketChannel } from './socket-channel';
-import { untyped } from '../testing/untyped-channel';
 
 describe('isRefusal', () => {
   it.each<[unknown, boolean]>([
@@ -38,74 +31,46 @@ describe('isRefusal', () => {
 });
 
 describe('RoomOperations requests', () => {
-  let server: SocketTestServer;
-  let store: Store;
-  let channel: SocketChannel;
-  let rooms: RoomOperations;
-
-  beforeAll(async () => {
-    server = await SocketTestServer.start();
-  });
-  afterAll(() => server.close());
-
-  beforeEach(async () => {
-    server.received.length = 0;
-    TestBed.configureTestingModule({
-      providers: [
-        provideConnectState(),
-        provideEffects(ReadDateEffects),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-      ],
-    });
-    store = TestBed.inject(Store);
-    channel = TestBed.inject(SocketChannel);
-    rooms = TestBed.inject(RoomOperations);
-    await loadTestConfig(server);
-    store.dispatch(updateUserDetails({ payload: { organization: 'ACME', userCode: 'CREW1' }, origin: 'sign-in' }));
-    channel.connect('ACME', 'token-1');
-    await vi.waitFor(() => expect(channel.isConnected()).toBe(true));
-  });
-  afterEach(() => channel.disconnect());
+  const bed = roomOperationsBed({ effects: [ReadDateEffects] });
 
   const current = <T>(source: Observable<T>) => firstValueFrom(source);
 
   it.each<[string, () => Observable<unknown>, string, unknown]>([
     [
       'getAllRooms',
-      () => rooms.getAllRooms('10', '10', false, { flightNbr: 'AC1' }),
+      () => bed.rooms.getAllRooms('10', '10', false, { flightNbr: 'AC1' }),
       'getAllFlightRoomsRequest',
       { from: '10', size: '10', excludeUserRooms: false, filter: { flightNbr: 'AC1' } },
     ],
     [
       'joinRoomWithAccessCode',
-      () => rooms.joinRoomWithAccessCode('ACME', 'LEG_7', '123456'),
+      () => bed.rooms.joinRoomWithAccessCode('ACME', 'LEG_7', '123456'),
       'requestJoinRoomRequest',
       { roomId: 'LEG_7', organization: 'ACME', accessToken: '123456' },
     ],
-    ['leaveRoom', () => rooms.leaveRoom('LEG_7'), 'leaveRoomRequest', { roomId: 'LEG_7' }],
+    ['leaveRoom', () => bed.rooms.leaveRoom('LEG_7'), 'leaveRoomRequest', { roomId: 'LEG_7' }],
     [
       'sendPassword',
-      () => rooms.sendPassword('old', 'new'),
+      () => bed.rooms.sendPassword('old', 'new'),
       'sendPasswordRequest',
       { oldPassword: 'old', newPassword: 'new' },
     ],
-    ['sendFeedback', () => rooms.sendFeedback('Great app'), 'sendFeedbackRequest', { message: 'Great app' }],
+    ['sendFeedback', () => bed.rooms.sendFeedback('Great app'), 'sendFeedbackRequest', { message: 'Great app' }],
     [
       'setPreferences',
-      () => rooms.setPreferences({ muteSystemNotification: true }),
+      () => bed.rooms.setPreferences({ muteSystemNotification: true }),
       'preference',
       { muteSystemNotification: true },
     ],
   ])('%s sends %s and hands its acknowledgement to every subscriber once', async (_name, call, event, payload) => {
     const answer = { status: 400, message: 'Refused' };
-    server.respond(event, () => answer);
+    bed.server.respond(event, () => answer);
     const result = call();
     const seen: unknown[] = [];
     result.subscribe((ack) => seen.push(ack));
     expect(await firstValueFrom(result)).toEqual(answer);
     expect(seen).toEqual([answer]);
-    expect(server.eventsNamed(event)).toEqual([{ namespace: '/ACME', event, payload, acknowledged: true }]);
+    expect(bed.server.eventsNamed(event)).toEqual([{ namespace: '/ACME', event, payload, acknowledged: true }]);
   });
 
   it.each([
@@ -117,50 +82,49 @@ describe('RoomOperations requests', () => {
     ['null', null, false],
     ['a text', 'ok', false],
   ])('joinRoom answered with %s stores the room: %s', async (_case, answer, stores) => {
-    server.respond(ACTION_JOIN_ROOM, () => answer);
-    expect(await firstValueFrom(rooms.joinRoom('LEG_9'))).toEqual(answer);
-    expect(server.eventsNamed(ACTION_JOIN_ROOM)[0].payload).toEqual({ roomId: 'LEG_9' });
-    const stored = await current(store.select(selectFlightRooms));
+    bed.server.respond(ACTION_JOIN_ROOM, () => answer);
+    expect(await firstValueFrom(bed.rooms.joinRoom('LEG_9'))).toEqual(answer);
+    expect(bed.server.eventsNamed(ACTION_JOIN_ROOM)[0].payload).toEqual({ roomId: 'LEG_9' });
+    const stored = await current(bed.store.select(selectFlightRooms));
     expect(stored).toEqual(stores ? { ACME_LEG_9: { organization: 'ACME', externalLegId: 'LEG_9' } } : {});
   });
 
   it('stores the read date under the room that the acknowledgement names', async () => {
-    server.respond(ACTION_READ_DATE, () => ({
+    bed.server.respond(ACTION_READ_DATE, () => ({
       organization: 'ACME',
       roomId: 'LEG_2',
       readDate: '2030-05-01T07:00:00.000',
     }));
-    rooms.updateReadDate('ACME', 'LEG_1');
+    bed.rooms.updateReadDate('ACME', 'LEG_1');
     await vi.waitFor(async () =>
-      expect(await current(store.select(selectReadDates))).toEqual({ ACME_LEG_2: '2030-05-01T07:00:00.000' }),
+      expect(await current(bed.store.select(selectReadDates))).toEqual({ ACME_LEG_2: '2030-05-01T07:00:00.000' }),
     );
-    expect(server.eventsNamed(ACTION_READ_DATE)[0].payload).toEqual({ organization: 'ACME', roomId: 'LEG_1' });
+    expect(bed.server.eventsNamed(ACTION_READ_DATE)[0].payload).toEqual({ organization: 'ACME', roomId: 'LEG_1' });
   });
 
   it.each([null, 'late', { status: 400, message: 'No such room' }, { organization: 'ACME', roomId: 'LEG_1' }])(
     'ignores the read-date acknowledgement %j',
     async (answer) => {
-      server.respond(ACTION_READ_DATE, () => answer);
-      server.respond('probe', () => true);
-      rooms.updateReadDate('ACME', 'LEG_1');
-      await new Promise((resolve) => untyped(channel).sendEventWithResponse('probe', {}, resolve));
-      expect(await current(store.select(selectReadDates))).toEqual({});
+      bed.server.respond(ACTION_READ_DATE, () => answer);
+      bed.rooms.updateReadDate('ACME', 'LEG_1');
+      await bed.roundTrip();
+      expect(await current(bed.store.select(selectReadDates))).toEqual({});
     },
   );
 
   it('coalesces many read-date asks for one room into one request in flight and one trailing request', async () => {
     let answered = 0;
-    server.respond(ACTION_READ_DATE, (payload) => {
+    bed.server.respond(ACTION_READ_DATE, (payload) => {
       answered++;
       const { organization, roomId } = payload as { organization: string; roomId: string };
       return { organization, roomId, readDate: `2030-05-01T07:00:0${answered}.000` };
     });
-    for (let i = 0; i < 500; i++) rooms.updateReadDate('ACME', 'LEG_1');
-    rooms.updateReadDate('ACME', 'LEG_2');
+    for (let i = 0; i < 500; i++) bed.rooms.updateReadDate('ACME', 'LEG_1');
+    bed.rooms.updateReadDate('ACME', 'LEG_2');
     await vi.waitFor(async () =>
-      expect(await current(store.select(selectReadDates))).toMatchObject({ ACME_LEG_1: '2030-05-01T07:00:03.000' }),
+      expect(await current(bed.store.select(selectReadDates))).toMatchObject({ ACME_LEG_1: '2030-05-01T07:00:03.000' }),
     );
-    expect(server.eventsNamed(ACTION_READ_DATE).map((event) => event.payload)).toEqual([
+    expect(bed.server.eventsNamed(ACTION_READ_DATE).map((event) => event.payload)).toEqual([
       { organization: 'ACME', roomId: 'LEG_1' },
       { organization: 'ACME', roomId: 'LEG_2' },
       { organization: 'ACME', roomId: 'LEG_1' },
@@ -168,33 +132,32 @@ describe('RoomOperations requests', () => {
   });
 
   it('asks again after the connection changed while a read-date request was unanswered', async () => {
-    server.respond(ACTION_READ_DATE, null);
-    rooms.updateReadDate('ACME', 'LEG_1');
-    await vi.waitFor(() => expect(server.eventsNamed(ACTION_READ_DATE)).toHaveLength(1));
-    rooms.updateReadDate('ACME', 'LEG_1');
-    store.dispatch(setConnectionStatus({ payload: true, origin: 'channel' }));
-    rooms.updateReadDate('ACME', 'LEG_1');
-    await vi.waitFor(() => expect(server.eventsNamed(ACTION_READ_DATE)).toHaveLength(2));
+    bed.server.respond(ACTION_READ_DATE, null);
+    bed.rooms.updateReadDate('ACME', 'LEG_1');
+    await vi.waitFor(() => expect(bed.server.eventsNamed(ACTION_READ_DATE)).toHaveLength(1));
+    bed.rooms.updateReadDate('ACME', 'LEG_1');
+    bed.store.dispatch(setConnectionStatus({ payload: true, origin: 'channel' }));
+    bed.rooms.updateReadDate('ACME', 'LEG_1');
+    await vi.waitFor(() => expect(bed.server.eventsNamed(ACTION_READ_DATE)).toHaveLength(2));
   });
 
   it('asks for the read date when a room comes on screen, not when it is left', async () => {
-    server.respond('probe', () => true);
-    store.dispatch(
+    bed.store.dispatch(
       changeCurrentFlightRoom({ payload: { organization: 'ACME', externalLegId: 'LEG_3' }, origin: 'user' }),
     );
-    store.dispatch(changeCurrentFlightRoom({ payload: null, origin: 'user' }));
-    rooms.setCurrentFlightRoom(null);
-    await new Promise((resolve) => untyped(channel).sendEventWithResponse('probe', {}, resolve));
-    expect(server.eventsNamed(ACTION_READ_DATE).map((event) => event.payload)).toEqual([
+    bed.store.dispatch(changeCurrentFlightRoom({ payload: null, origin: 'user' }));
+    bed.rooms.setCurrentFlightRoom(null);
+    await bed.roundTrip();
+    expect(bed.server.eventsNamed(ACTION_READ_DATE).map((event) => event.payload)).toEqual([
       { organization: 'ACME', roomId: 'LEG_3' },
     ]);
   });
 
   it('registers the push id as MOBILE unless told otherwise', async () => {
-    rooms.sendPushRegistrationId('device-1', 'push-1');
-    rooms.sendPushRegistrationId('device-1', 'push-2', 'WEB');
-    await vi.waitFor(() => expect(server.eventsNamed(ACTION_SEND_PUSH_REGISTRATION_ID)).toHaveLength(2));
-    expect(server.eventsNamed(ACTION_SEND_PUSH_REGISTRATION_ID).map((event) => event.payload)).toEqual([
+    bed.rooms.sendPushRegistrationId('device-1', 'push-1');
+    bed.rooms.sendPushRegistrationId('device-1', 'push-2', 'WEB');
+    await vi.waitFor(() => expect(bed.server.eventsNamed(ACTION_SEND_PUSH_REGISTRATION_ID)).toHaveLength(2));
+    expect(bed.server.eventsNamed(ACTION_SEND_PUSH_REGISTRATION_ID).map((event) => event.payload)).toEqual([
       { uuid: 'device-1', registrationId: 'push-1', platform: 'MOBILE' },
       { uuid: 'device-1', registrationId: 'push-2', platform: 'WEB' },
     ]);
@@ -206,9 +169,7 @@ describe('RoomOperations followers', () => {
   let rooms: RoomOperations;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideConnectState(), provideHttpClient(), provideHttpClientTesting()],
-    });
+    configureRoomOperations();
     store = TestBed.inject(Store);
     rooms = TestBed.inject(RoomOperations);
   });
