@@ -27,8 +27,7 @@ import { TimeDisplaySetting } from '../../../app/widgets/time-display-setting';
 import { ToastBar } from '../../../app/widgets/toast-bar/toast-bar';
 import { FlightRoom, LegUser, Message, UserDetails, UserProfile } from '@helm/contract';
 import { UserKey, createRoomIdString, getUserId, parseFlightRoomAsString } from '../../../core/keys';
-import { DevicePlatform } from '../../../device/platform';
-import { DeviceKeyboard } from '../../../device/keyboard';
+import { onKeyboardShown } from '../../../device/keyboard-shown';
 import { Acknowledgements } from '../../../net/acknowledgements';
 import { HistoryPages } from '../../../net/history-pages';
 import { RoomOperations } from '../../../net/room-operations';
@@ -153,11 +152,8 @@ export class RoomPage extends BasePage {
 
   constructor() {
     super();
-    const stopKeyboard = inject(DevicePlatform).isNative()
-      ? inject(DeviceKeyboard).onDidShow(() => this.scrollToBottom())
-      : undefined;
+    onKeyboardShown(() => this.scrollToBottom());
     inject(DestroyRef).onDestroy(() => {
-      stopKeyboard?.();
       this.slices.stop();
       this.position.detach();
       for (const timer of this.timers) clearTimeout(timer);

@@ -1,41 +1,30 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { HttpErrorResponse } from '@angular/common/http';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { Subscription, switchMap, take } from 'rxjs';
-import { Logger } from '../../../core/logger';
-import { NavigationService } from '../../../app/navigation-service';
-import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
-import { UserIcon } from '../../../app/widgets/drawn-icons/drawn-icons';
-import { WelcomeHeader } from '../../../app/widgets/welcome-header/welcome-header';
+import { Subscription } from 'rxjs';
 import { DeviceIdentity } from '../../../device/device-identity';
 import { DeviceKeyboard } from '../../../device/keyboard';
 import { DevicePlatform } from '../../../device/platform';
-import { ConfigLoader } from '../../../net/config-loader';
 import type { ExtraHeader, LoginResponse } from '../../../net/rest-client';
-import { SessionController } from '../../../net/session-controller';
+import { SigninField } from '../signin-field/signin-field';
+import { SigninForm } from '../signin-form/signin-form';
+import { SigninScreen } from '../signin-screen';
 import { LoginAlert, LoginAlerts } from './login-alerts';
 
 /** Where a signed-out user gives organization, user name and password. */
 @Component({
   selector: 'home',
-  imports: [IonContent, IonSpinner, WelcomeHeader, SvgIcon, UserIcon],
+  imports: [IonContent, SigninForm, SigninField],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {
-  private readonly session = inject(SessionController);
+export class LoginPage extends SigninScreen {
   private readonly identity = inject(DeviceIdentity);
-  private readonly configLoader = inject(ConfigLoader);
   private readonly platform = inject(DevicePlatform);
   private readonly keyboard = inject(DeviceKeyboard);
-  private readonly navigation = inject(NavigationService);
-  private readonly logger = inject(Logger);
-  private readonly content = viewChild(IonContent);
 
-  readonly namespace = signal('');
   readonly username = signal('');
   readonly password = signal('');
   readonly isAttemptingToLogin = signal(false);
@@ -49,11 +38,8 @@ export class LoginPage {
   private destroyed = false;
 
   constructor() {
+    super();
     this.clearUsernameAndPasswordFields();
-    this.session
-      .getNamespace()
-      .pipe(takeUntilDestroyed())
-      .subscribe((namespace) => this.namespace.set(namespace ?? ''));
     // A session that the service ended brought the user here; say so once.
     this.session
       .hasSessionEnded()
@@ -63,15 +49,7 @@ export class LoginPage {
         this.session.sessionEndedNoticeShown();
         void this.presentAlert(LoginAlerts.getSessionEndedAlert());
       });
-    const destroyRef = inject(DestroyRef);
-    if (this.platform.isNative()) {
-      const stop = this.keyboard.onDidShow(() => {
-        this.logger.info('Keyboard is shown. Scrolling to bottom');
-        this.scrollToBottom();
-      });
-      destroyRef.onDestroy(stop);
-    }
-    destroyRef.onDestroy(() => {
+    inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.masterSubscription.unsubscribe();
     });
@@ -93,22 +71,15 @@ export class LoginPage {
       return;
     }
     if (this.destroyed) return;
-    // One answer ends the attempt, so a later configuration value cannot sign in again with the password.
-    const attempt = this.configLoader
-      .load()
-      .pipe(
-        switchMap(() => this.session.login(namespace, username, password, deviceId, headers)),
-        take(1),
-      )
-      .subscribe({
+    const attempt = this.requestWithConfig(
+      this.masterSubscription,
+      () => this.session.login(namespace, username, password, deviceId, headers),
+      {
         next: (response) => this.succeeded(response),
         error: (error: unknown) => this.failed(error),
-      });
-    attempt.add(() => {
-      password = '';
-      this.masterSubscription.remove(attempt);
-    });
-    if (!attempt.closed) this.masterSubscription.add(attempt);
+      },
+    );
+    attempt.add(() => (password = ''));
   }
 
   async showAlert(response: unknown): Promise<void> {
@@ -118,13 +89,6 @@ export class LoginPage {
   clearUsernameAndPasswordFields(): void {
     this.username.set('');
     this.password.set('');
-  }
-
-  scrollToBottom(): void {
-    const content = this.content();
-    if (!content) return;
-    this.logger.warn('Scrolling to bottom');
-    void content.scrollToBottom();
   }
 
   goToResetPasswordPage(): void {
@@ -153,10 +117,6 @@ export class LoginPage {
 
   private hideKeyboard(): void {
     if (this.platform.isNative()) void this.keyboard.hide();
-  }
-
-  protected setField(field: 'namespace' | 'username' | 'password', event: Event): void {
-    this[field].set((event.target as HTMLInputElement).value);
   }
 }
 
