@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { AppLifecycle } from '../../../device/app-lifecycle';
@@ -5,6 +6,7 @@ import { Logger } from '../../../core/logger';
 import { PermissionChecker } from '../../../core/permission-checker';
 import { FlightRoom } from '@helm/contract';
 import { PushNotifications } from '../../../device/push-notifications';
+import { Acknowledgements } from '../../../net/acknowledgements';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
 import { makeRoom, makeUserDetails } from '../../../testing/factories';
@@ -42,6 +44,7 @@ function setup({ authenticated = true, connected = true } = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: RoomOperations, useValue: roomOperations },
+      { provide: Acknowledgements, useValue: { awaitingByRoom: signal({}) } },
       { provide: PushNotifications, useValue: pushNotifications },
       { provide: RoomNavigation, useValue: navigation },
       { provide: Logger, useValue: logger },
