@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { Subscription } from 'rxjs';
@@ -13,8 +14,8 @@ import { DevicePlatform, PlatformName } from '../device/platform';
 import { platformStandIn } from '../testing/platform-stand-in';
 import { PushPlugin } from '../device/push-plugin';
 import { ENVIRONMENT_CONFIG_PATH } from '../net/environment-config';
-import { PreferenceStore } from '../storage/preference-store';
 import { DatabaseEngineStart } from '../storage/database-engine-start';
+import { StateRestorer } from '../storage/state-restorer';
 import { StoredSessionProbe } from '../storage/stored-session-probe';
 import { AppLifecycleStandIn, provideAppLifecycleStandIn } from '../testing/app-lifecycle-stand-in';
 import { RecordingLogger } from '../testing/recording-logger';
@@ -49,8 +50,8 @@ function setUp(platform: PlatformName = 'android', stored = true) {
   const lifecycle = new AppLifecycleStandIn();
   const push = { calls: [] as string[], registrations: 0 };
   const logger = new RecordingLogger();
-  let answerTokenRead!: () => void;
-  const tokenRead = new Promise<null>((resolve) => (answerTokenRead = () => resolve(null)));
+  const sessionRead = signal(false);
+  const finishSessionRead = () => sessionRead.set(true);
   TestBed.configureTestingModule({
     providers: [
       provideConnectState(),
@@ -60,7 +61,7 @@ function setUp(platform: PlatformName = 'android', stored = true) {
       provideAppLifecycleStandIn(lifecycle),
       { provide: NativeShell, useValue: native },
       { provide: DevicePlatform, useValue: platformStandIn(platform) },
-      { provide: PreferenceStore, useValue: { getPreference: () => tokenRead } },
+      { provide: StateRestorer, useValue: { sessionRead } },
       { provide: StoredSessionProbe, useValue: { maybeStored: async () => stored } },
       { provide: NavigationService, useValue: { attach: () => {}, setRoot: async () => true } },
       { provide: DeviceIdentity, useValue: { getDeviceUuId: async () => 'device-7' } },
@@ -87,7 +88,7 @@ function setUp(platform: PlatformName = 'android', stored = true) {
     else request.flush('missing', { status: 404, statusText: 'Not Found' });
     await settle();
   };
-  return { shell: fixture.componentInstance, native, lifecycle, push, logger, store, answerConfig, answerTokenRead };
+  return { shell: fixture.componentInstance, native, lifecycle, push, logger, store, answerConfig, finishSessionRead };
 }
 
 const CONFIG = { restUrl: 'http://127.0.0.1:1/connect', socketIoUrl: 'http://127.0.0.1:1', appId: 'app-42' };
@@ -139,8 +140,8 @@ describe('AppShell', () => {
     expect(logger.messages()).toEqual(expect.arrayContaining(['App paused.', 'App resumed.']));
   });
 
-  it('chooses the root screen only once the stored token was read, then follows the sign-in state', async () => {
-    const { shell, store, answerTokenRead } = setUp();
+  it('chooses the root screen only once the restore has read the stored session, then follows the sign-in state', async () => {
+    const { shell, store, finishSessionRead } = setUp();
     const roots: string[] = [];
     TestBed.inject(NavigationService).setRoot = async (screen) => (roots.push(String(screen)), true);
     store.dispatch(updateAuthToken({ payload: 'token-1', origin: 'sign-in' }));
@@ -149,7 +150,7 @@ describe('AppShell', () => {
     expect(roots).toEqual([]);
     expect(shell.rootPage()).toBe('login');
 
-    answerTokenRead();
+    finishSessionRead();
     await settle();
     expect(roots).toEqual(['welcome']);
 
@@ -162,7 +163,7 @@ describe('AppShell', () => {
 });
 
 describe('AppShell on a device without a stored session', () => {
-  it('shows the login screen without waiting for the preferences, and lets the engine load once it is up', async () => {
+  it('shows the login screen without waiting for the restore, and lets the engine load once it is up', async () => {
     const engineStart = { released: 0 };
     TestBed.overrideProvider(DatabaseEngineStart, { useValue: { releaseHold: () => engineStart.released++ } });
     const roots: string[] = [];

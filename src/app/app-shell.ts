@@ -10,14 +10,14 @@ import {
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { distinctUntilChanged, filter, map, Subscription } from 'rxjs';
+import { toObservable } from '@angular/core/rxjs-interop';
+import { distinctUntilChanged, filter, firstValueFrom, map, Subscription } from 'rxjs';
 import { Logger } from '../core/logger';
 import { DevicePlatform } from '../device/platform';
 import { PushNotifications } from '../device/push-notifications';
 import { ConfigLoader } from '../net/config-loader';
 import { SessionController } from '../net/session-controller';
-import { PreferenceStore } from '../storage/preference-store';
-import { AUTHENTICATION_TOKEN_KEY } from '../storage/storage-keys';
+import { StateRestorer } from '../storage/state-restorer';
 import { StoredSessionProbe } from '../storage/stored-session-probe';
 import { DatabaseEngineStart } from '../storage/database-engine-start';
 import { AppLifecycle } from '../device/app-lifecycle';
@@ -43,7 +43,7 @@ export type RootScreen = 'login' | 'welcome';
 export class AppShell implements OnInit {
   private readonly session = inject(SessionController);
   private readonly configLoader = inject(ConfigLoader);
-  private readonly preferences = inject(PreferenceStore);
+  private readonly sessionRead = toObservable(inject(StateRestorer).sessionRead);
   private readonly storedSession = inject(StoredSessionProbe);
   private readonly engineStart = inject(DatabaseEngineStart);
   private readonly screens = inject(SCREEN_REGISTRY);
@@ -89,10 +89,9 @@ export class AppShell implements OnInit {
     if (await this.storedSession.maybeStored()) {
       // Most stored preferences belong to a signed-in user: fetch the rooms screen while the database opens.
       this.screens.welcome?.().catch(() => undefined);
-      // The answer does not matter: once the preferences database answers, the restored token is in the store.
-      await this.preferences.getPreference(AUTHENTICATION_TOKEN_KEY).catch((error: unknown) => {
-        this.logger.error('Stored token could not be read', error);
-      });
+      // Until the restore has put the stored token and licence flag in the store, the store says "signed out".
+      // A shell taken down before that follows nothing.
+      if (!(await firstValueFrom(this.sessionRead.pipe(filter(Boolean)), { defaultValue: false }))) return;
     }
     const rootScreen = this.session.isAuthenticated().pipe(
       map((authenticated): RootScreen => (authenticated ? 'welcome' : 'login')),

@@ -8,6 +8,7 @@ import {
   resetFlightRooms,
   resetMessagesState,
   resetUsersState,
+  selectAuthToken,
   selectConnectState,
   sendMessages,
   setReadDate,
@@ -27,6 +28,7 @@ import { EngineGeneration } from './database-engine';
 import { Database } from './stored-documents';
 import { provideStateRestore } from './provide-storage';
 import { StateRestorer } from './state-restorer';
+import { UserStorage } from './user-storage';
 import { flushStorage } from './testing/flush-storage';
 import { MemoryDatabaseEngine } from './testing/memory-database-engine';
 import { configureStorageTestBed } from './testing/storage-test-bed';
@@ -231,6 +233,28 @@ describe('StateRestorer', () => {
     expect(Object.keys(state.flightroom.flightRooms).sort()).toEqual(['ACME_LEG_1', 'ACME_LEG_2']);
     expect(state.flightroom.flightRooms['ACME_LEG_1']).toMatchObject({ pendingMessage: 'Fuel is 12.6 t' });
     expect(await engine.open('rooms', 'current').get('ACME_LEG_1')).toMatchObject({ pendingMessage: 'Fuel is 12.6 t' });
+  });
+
+  it.each([
+    ['comes', (release: (flag: boolean) => void) => release(true)],
+    ['fails', (_: unknown, fail: (error: Error) => void) => fail(new Error('no flag'))],
+  ])('says the stored session is read only once the EULA flag %s, after the token', async (_, settle) => {
+    const engine = new MemoryDatabaseEngine();
+    await session(engine);
+    configureStorageTestBed(engine);
+    let release!: (flag: boolean) => void;
+    let fail!: (error: Error) => void;
+    const flag = new Promise<boolean>((resolve, reject) => ((release = resolve), (fail = reject)));
+    vi.spyOn(TestBed.inject(UserStorage), 'loadIsEulaAccepted').mockReturnValue(flag);
+    const restorer = TestBed.inject(StateRestorer);
+    const token = TestBed.inject(Store).selectSignal(selectAuthToken);
+    void restorer.restore();
+    await vi.waitFor(() => expect(token()).toBe('T1'));
+    await flushStorage();
+    expect(restorer.sessionRead()).toBe(false);
+
+    settle(release, fail);
+    await vi.waitFor(() => expect(restorer.sessionRead()).toBe(true));
   });
 
   it('logs a failed load and goes on with the others', async () => {
