@@ -1,17 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
-import { BackButton } from '../../../app/widgets/back-button/back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BasePage } from '../../../app/base-page';
-import { ConnectionBanner } from '../../../app/widgets/connection-banner/connection-banner';
 import { SHOW_PASSWORD_CHANGED_TOASTBAR_TOPIC } from '../../../app/widgets/event-bus';
 import { ShowHideInput } from '../../../app/widgets/show-hide-input';
+import { ShowPassword } from '../../../app/widgets/show-password/show-password';
 import { ToastBar } from '../../../app/widgets/toast-bar/toast-bar';
 import { RoomOperations } from '../../../net/room-operations';
 import { accountSubmission } from '../account-submission';
+import { AccountHeader } from '../account-header/account-header';
 
 /** A new password must be longer than this, white space around it not counted. */
 export const MINIMUM_REQUIRED_PASSWORD_LENGTH = 5;
@@ -19,17 +15,7 @@ export const MINIMUM_REQUIRED_PASSWORD_LENGTH = 5;
 /** Changes the signed-in user's password, given the current one. */
 @Component({
   selector: 'change-password',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    ConnectionBanner,
-    ToastBar,
-    ShowHideInput,
-  ],
+  imports: [AccountHeader, IonContent, ToastBar, ShowHideInput, ShowPassword],
   templateUrl: './change-password.html',
   styleUrl: './change-password.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,8 +23,6 @@ export const MINIMUM_REQUIRED_PASSWORD_LENGTH = 5;
 export class ChangePasswordPage extends BasePage {
   readonly oldPassword = signal('');
   readonly newPassword = signal('');
-  readonly isOldPasswordShowing = signal(false);
-  readonly isNewPasswordShowing = signal(false);
   readonly errorMessage = signal('');
   readonly isErrorShowing = signal(false);
 
@@ -56,23 +40,11 @@ export class ChangePasswordPage extends BasePage {
     },
     SHOW_PASSWORD_CHANGED_TOASTBAR_TOPIC,
   );
-  private readonly oldPasswordInput = viewChild.required<ShowHideInput>('oldPasswordInput');
-  private readonly newPasswordInput = viewChild.required<ShowHideInput>('newPasswordInput');
 
   protected readonly canSave = computed(() => this.isNewPasswordValid());
 
   isNewPasswordValid(): boolean {
     return this.newPassword().trim().length > MINIMUM_REQUIRED_PASSWORD_LENGTH;
-  }
-
-  toggleShowOldPassword(): void {
-    this.isOldPasswordShowing.update((showing) => !showing);
-    this.oldPasswordInput().changeType(this.isOldPasswordShowing() ? 'text' : 'password');
-  }
-
-  toggleShowNewPassword(): void {
-    this.isNewPasswordShowing.update((showing) => !showing);
-    this.newPasswordInput().changeType(this.isNewPasswordShowing() ? 'text' : 'password');
   }
 
   /** The passwords go out as typed, white space included. */
