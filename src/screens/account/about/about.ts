@@ -1,21 +1,16 @@
 import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { BackButton } from '../../../app/widgets/back-button/back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
 import { BasePage } from '../../../app/base-page';
-import { ConnectionBanner } from '../../../app/widgets/connection-banner/connection-banner';
 import { Logger } from '../../../core/logger';
 import { isRecord } from '../../../core/store/is-record';
 import { AppInfoPlugin } from '../../../device/app-info-plugin';
 import { InAppBrowser } from '../../../device/in-app-browser';
 import { DevicePlatform } from '../../../device/platform';
+import { AccountHeader } from '../account-header/account-header';
 
 /** The licence list packaged with the app, made from the build's own dependencies. */
 export const DEPENDENCIES_JSON_FILE_PATH = 'assets/dependencies/dependencies.json';
@@ -44,7 +39,7 @@ function licenceEntries(text: string): LicenceEntry[] {
 /** The app's version and the licences of the packages it is built from. */
 @Component({
   selector: 'about',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonSpinner, ConnectionBanner],
+  imports: [AccountHeader, IonContent, IonSpinner],
   templateUrl: './about.html',
   styleUrl: './about.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,21 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { BackButton } from '../../../app/widgets/back-button/back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BasePage } from '../../../app/base-page';
-import { ConnectionBanner } from '../../../app/widgets/connection-banner/connection-banner';
 import { SHOW_FEEDBACK_SENT_TOASTBAR_TOPIC } from '../../../app/widgets/event-bus';
 import { ToastBar } from '../../../app/widgets/toast-bar/toast-bar';
 import { RoomOperations } from '../../../net/room-operations';
 import { accountSubmission } from '../account-submission';
+import { AccountHeader } from '../account-header/account-header';
 
 /** A free text for the people who build the app. */
 @Component({
   selector: 'feedback',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, ConnectionBanner, ToastBar],
+  imports: [AccountHeader, IonContent, ToastBar],
   templateUrl: './feedback.html',
   styleUrl: './feedback.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

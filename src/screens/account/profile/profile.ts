@@ -1,16 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { BackButton } from '../../../app/widgets/back-button/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BasePage } from '../../../app/base-page';
 import { NavigationService } from '../../../app/navigation-service';
 import { NO_ROLE, roleAvatarUrl } from '../../../app/widgets/avatar';
-import { ConnectionBanner } from '../../../app/widgets/connection-banner/connection-banner';
 import { EmptyFieldPipe } from '../../../app/widgets/empty-field';
 import {
   EventBus,
@@ -27,23 +22,12 @@ import { PushNotifications } from '../../../device/push-notifications';
 import { RoomOperations } from '../../../net/room-operations';
 import { PhoneDialer } from './phone-dialer';
 import { getUserGroup, profileName } from './profile-display';
+import { AccountHeader } from '../account-header/account-header';
 
 /** One user's profile; the signed-in user's own also leads to feedback, the password change and logging out. */
 @Component({
   selector: 'profile',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonButton,
-    IonTitle,
-    IonContent,
-    SvgIcon,
-    ConnectionBanner,
-    ToastBar,
-    EmptyFieldPipe,
-  ],
+  imports: [AccountHeader, IonButtons, IonButton, IonContent, SvgIcon, ToastBar, EmptyFieldPipe],
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,20 +1,14 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { BackButton } from '../../../app/widgets/back-button/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BehaviorSubject, mergeMap, take } from 'rxjs';
 import { BasePage } from '../../../app/base-page';
 import { NavigationService } from '../../../app/navigation-service';
-import { ConnectionBanner } from '../../../app/widgets/connection-banner/connection-banner';
 import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
 import { isRecord } from '../../../core/store/is-record';
 import { NotificationPreferences } from '@helm/contract';
@@ -30,28 +24,14 @@ import {
 } from '../../../core/store';
 import { ChoicePicker } from './choice-picker/choice-picker';
 import { THEME_OPTIONS, TIME_OPTIONS } from './display-choices';
+import { AccountHeader } from '../account-header/account-header';
 
 type MuteFlag = 'muteBotSystemNotification' | 'muteSystemNotification';
 
 /** Which push notifications the service sends (the choice lives on the service), and the app's colours. */
 @Component({
   selector: 'settings',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonToggle,
-    SvgIcon,
-    ConnectionBanner,
-    ChoicePicker,
-  ],
+  imports: [AccountHeader, IonButtons, IonButton, IonContent, IonList, IonItem, IonToggle, SvgIcon, ChoicePicker],
   templateUrl: './settings.html',
   styleUrl: './settings.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
