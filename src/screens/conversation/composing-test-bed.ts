@@ -1,10 +1,12 @@
 // Stand-ins for what the composing area and the picture preview talk to, written from what they expect.
+import { provideHttpClient } from '@angular/common/http';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, of, Subject } from 'rxjs';
 import { NavigationService } from '../../app/navigation-service';
 import { SvgLoader } from '../../app/widgets/svg-icon/svg-loader';
 import { Attachment, Message } from '@helm/contract';
+import { provideConnectState } from '../../core/store/connect-state';
 import { CameraCapture, CapturedFile } from '../../device/camera-capture';
 import { DeviceKeyboard } from '../../device/keyboard';
 import { KeyboardStandIn } from '../../testing/keyboard-stand-in';
@@ -49,6 +51,8 @@ export function setUpComposing(options: { platform?: PlatformName; providers?: P
   };
   TestBed.configureTestingModule({
     providers: [
+      provideConnectState(),
+      provideHttpClient(),
       { provide: RoomOperations, useValue: bed.rooms },
       {
         provide: SessionController,

@@ -1,8 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { FlightRoom } from '@helm/contract';
+import { FEATURE_ACKNOWLEDGEMENTS, FlightRoom } from '@helm/contract';
 import { CapturedFile } from '../../../device/camera-capture';
 import { PlatformName } from '../../../device/platform';
+import { ServiceFeatures } from '../../../net/service-features';
 import { makeRoom } from '../../../testing/factories';
 import { ChatInput, FILE_SIZE_ERROR, FILE_TYPE_ERROR, MESSAGE_TOO_LONG_ERROR } from './chat-input';
 import { pictureFile, press, setUpComposing, type } from '../composing-test-bed';
@@ -233,6 +234,56 @@ describe('ChatInput', () => {
       lifecycle.pauseApp();
       fixture.destroy();
       expect(rooms.updateRoom).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('asking to acknowledge', () => {
+    const asking = (element: HTMLElement) => element.querySelector<HTMLButtonElement>('#ask-to-acknowledge');
+    const speak = (features: string[]) => TestBed.inject(ServiceFeatures).announce({ features });
+
+    it('is offered only by a service that takes acknowledgements', () => {
+      const { element, render } = mount();
+      expect(asking(element)).toBeNull();
+      speak([FEATURE_ACKNOWLEDGEMENTS]);
+      render();
+      expect(asking(element)?.getAttribute('aria-pressed')).toBe('false');
+      speak([]);
+      render();
+      expect(asking(element)).toBeNull();
+    });
+
+    it('marks the next message only, the choice showing until it goes', () => {
+      const { element, send, rooms, render, typeText } = mount();
+      speak([FEATURE_ACKNOWLEDGEMENTS]);
+      render();
+      asking(element)!.click();
+      render();
+      expect(asking(element)?.getAttribute('aria-pressed')).toBe('true');
+      typeText('Gate change to D7');
+      press(send);
+      render();
+      typeText('Boarding in ten');
+      press(send);
+      render();
+      const sent = rooms.sendMessage.mock.calls.map(([message]) => message.acknowledgementRequested);
+      expect(sent).toEqual([true, undefined]);
+      expect(asking(element)?.getAttribute('aria-pressed')).toBe('false');
+    });
+
+    it("sends a picture with the choice made in the room's input", () => {
+      const room = mount();
+      speak([FEATURE_ACKNOWLEDGEMENTS]);
+      room.render();
+      asking(room.element)!.click();
+      const preview = TestBed.createComponent(ChatInput);
+      for (const [name, value] of Object.entries({ currentRoom: ROOM, hasAttachment: true, showImage: true }))
+        preview.componentRef.setInput(name, value);
+      preview.componentRef.setInput('attachment', new Blob(['jpeg'], { type: 'image/jpeg' }));
+      preview.detectChanges();
+      expect(asking(preview.nativeElement)?.getAttribute('aria-pressed')).toBe('true');
+      press(preview.nativeElement.querySelector('#room-message-send-button'));
+      room.uploads[0].next({ id: 'att-9', type: 'image/jpeg' });
+      expect(room.rooms.sendMessage).toHaveBeenCalledWith(expect.objectContaining({ acknowledgementRequested: true }));
     });
   });
 

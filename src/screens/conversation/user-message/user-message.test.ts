@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { NavigationService } from '../../../app/navigation-service';
 import { Attachment, Message } from '@helm/contract';
+import { provideConnectState } from '../../../core/store/connect-state';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
 import {
@@ -43,6 +44,7 @@ function setup(inputs: Partial<Record<keyof UserMessage, unknown>> = {}) {
   const navigation = { push: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
+      provideConnectState(),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: RoomOperations, useValue: operations },

@@ -14,12 +14,15 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { Store } from '@ngrx/store';
 import { from, Subscription, switchMap } from 'rxjs';
 import { NavigationService } from '../../../app/navigation-service';
 import { formatTimeOfDay } from '../../../app/widgets/date-display';
 import { TimeDisplaySetting } from '../../../app/widgets/time-display-setting';
 import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
 import { FlightRoom, LegUser, Message, MESSAGE_STATUS, UserDetails, UserProfile } from '@helm/contract';
+import { parseMessageAsString } from '../../../core/keys';
+import { selectMemberReadDates } from '../../../core/store/connect-feature';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
 import { RoomNavigation } from '../../rooms/room-navigation';
@@ -101,12 +104,17 @@ export class UserMessage implements OnInit, OnChanges {
   protected readonly failed = computed(() => this.message().status === MESSAGE_STATUS.FAILED);
   protected readonly pending = computed(() => this.message().status === MESSAGE_STATUS.SENDING || this.failed());
   protected readonly hasPointer = computed(() => this.isExtended() && !this.pending());
-  /** Who has seen the user's own sent message, and who acknowledged one that asks for it. */
-  protected readonly hasReceipts = computed(
-    () =>
-      (this.mine() && this.message().status === MESSAGE_STATUS.SENT) ||
-      this.message().acknowledgementRequested === true,
-  );
+  private readonly readStates = inject(Store).selectSignal(selectMemberReadDates);
+  /**
+   * Who acknowledged a message that asks for it, and who has seen the user's own sent message once the room's
+   * read states are known: a service that tells none leaves the row as it always was.
+   */
+  protected readonly hasReceipts = computed(() => {
+    const message = this.message();
+    if (message.acknowledgementRequested === true) return true;
+    const known = Object.hasOwn(this.readStates(), parseMessageAsString(message));
+    return known && this.mine() && message.status === MESSAGE_STATUS.SENT;
+  });
   /** Only the organization-blind code is compared: the user's own send is under way. */
   protected readonly sending = computed(
     () =>

@@ -1,6 +1,8 @@
+import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { PermissionChecker } from '../../../core/permission-checker';
+import { provideConnectState } from '../../../core/store/connect-state';
 import { FlightRoom, Message, UserDetails, OperationAck } from '@helm/contract';
 import { RoomOperations } from '../../../net/room-operations';
 import { makeLegUser, makeMessage, makeProfile, makeRoom, makeUserDetails } from '../../../testing/factories';
@@ -48,6 +50,8 @@ function render({
   };
   TestBed.configureTestingModule({
     providers: [
+      provideConnectState(),
+      provideHttpClient(),
       { provide: RoomOperations, useValue: roomOperations },
       { provide: RoomNavigation, useValue: navigation },
       { provide: PermissionChecker, useValue: { hasPermission: (p: string) => permissions.includes(p) } },
