@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { Message } from '@helm/contract';
 import {
   applyRecords,
+  deleteRoom,
   flattenActions,
   resetFlightRooms,
   resetMessagesState,
@@ -183,6 +184,33 @@ describe('StateRestorer', () => {
     expect((await engine.open('rooms', 'current').allDocs()).rows.map((row) => row.id)).not.toContain('ACME_LEG_GONE');
     expect(await engine.open('user', 'current').get('CREW1')).toMatchObject({ firstName: 'Adeline' });
   });
+
+  it.each<[string, (live: Store) => void, object | undefined]>([
+    [
+      'pushed',
+      (live) => live.dispatch(updateRoom({ payload: makeRoom({ flightNbr: 'AC777' }), origin: 'push' })),
+      { flightNbr: 'AC777', pendingMessage: 'Fuel is' },
+    ],
+    [
+      'deleted',
+      (live) =>
+        live.dispatch(deleteRoom({ payload: { organization: 'ACME', externalLegId: 'LEG_1' }, origin: 'push' })),
+      undefined,
+    ],
+  ])(
+    'leaves a room the service %s while it ran as the service said, and brings back the others',
+    async (_, push, room) => {
+      const engine = new MemoryDatabaseEngine();
+      const store = await session(engine);
+      store.dispatch(
+        updateRoom({ payload: makeRoom({ externalLegId: 'LEG_2', std: new Date().toISOString() }), origin: 'push' }),
+      );
+      await flushStorage();
+      const { state } = await restart(engine, push);
+      expect(state.flightroom.flightRooms['ACME_LEG_1']).toEqual(room && expect.objectContaining(room));
+      expect(state.flightroom.flightRooms['ACME_LEG_2']).toMatchObject({ externalLegId: 'LEG_2' });
+    },
+  );
 
   it.each([
     ['typed', 'Fuel is 12.6 t'],
