@@ -37,9 +37,9 @@ import { logStorageFailure } from './storage-lock';
 /**
  * Reads the persisted state back into the store at start-up, each room with the read date stored in it. Ten
  * independent loads each dispatch as soon as their value arrives; a failed load is logged and dispatches nothing.
- * The channel may open, and the user may log out, before a load ends: what this run has put into the store by then
- * is newer than any stored record, so a stored record never replaces it, and nothing read before a logout comes
- * back after it.
+ * The channel may open, and the user may log out, before a load ends: what this run has put into the store by then,
+ * every action whose origin is not the restore, is newer than any stored record, so a stored record never replaces
+ * it, and nothing read before a logout comes back after it.
  */
 @Injectable({ providedIn: 'root' })
 export class StateRestorer {
@@ -184,7 +184,7 @@ const roomKey = (payload: unknown) => (isRecord(payload) ? [parseRoomIdAsString(
 
 /** The entries of the store that a live action settles, by its type and payload. */
 const ROOM_SETTERS = new Map<string, KeysOf>([
-  [updateRoom.type, (payload) => (isRecord(payload) ? [parseFlightRoomAsString(payload as FlightRoom)] : [])],
+  [updateRoom.type, roomKey],
   [deleteRoom.type, roomKey],
 ]);
 const READ_DATE_SETTERS = new Map<string, KeysOf>([
