@@ -194,7 +194,7 @@ const bench = {
     const longest = watchLongTasks();
     const start = performance.now();
     for (const payload of messagesByRoom) {
-      store.dispatch(sendMessages({ payload, origin: 'push' }));
+      store.dispatch(sendMessages({ payload, origin: 'history' }));
       await nextTask();
     }
     await settled(app);
