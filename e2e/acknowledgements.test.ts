@@ -5,6 +5,7 @@ import * as contract from '@helm/contract';
 import { ACTION_ACKNOWLEDGE, ACTION_GET_READ_STATES } from '@helm/contract';
 import { expectAccessible } from './fixtures/accessibility';
 import { expect, test, type ServiceUnderTest } from './fixtures/app';
+import { clusterTest } from './fixtures/cluster';
 import { openRoom, roomRow } from './fixtures/flight-rooms';
 import { installClientOffline } from './fixtures/offline-client';
 import { recordSentEvents } from './fixtures/sent-events';
@@ -105,6 +106,25 @@ test('the captain asks, the purser acknowledges, the ramp agent offline stays wa
   await expect(stored.locator('.message-receipts-line')).toHaveText(line);
   await expect(stored.getByRole('button', { name: /^Seen by 2 of 5/ })).toBeVisible();
 });
+
+clusterTest(
+  'across two service processes, the purser acknowledges and reads through the other one, and the captain sees both live',
+  async ({ cluster }) => {
+    const text = 'CTOT moved to 10:55Z';
+    const captain = await cluster.openAs(0, ORG, 'pilot');
+    const purser = await cluster.openAs(1, ORG, 'cabin');
+    const room = await openRoom(captain.page, FLIGHT);
+    await sendAsking(room, text);
+    const mine = row(room, text);
+    await expect(mine.getByRole('button', { name: /^Seen by 0 of 5/ })).toBeVisible();
+
+    await acknowledgeIn(purser.page, text);
+    await expect(mine.locator('.message-receipts-line')).toHaveText(
+      new RegExp(`^Acknowledged: PURSER ${TIME} · Waiting: RAMP AGENT, ENGINEER, DISPATCHER, BOT$`),
+    );
+    await expect(mine.getByRole('button', { name: /^Seen by 1 of 5/ })).toBeVisible();
+  },
+);
 
 test('a message that asks opens at itself; its control waits for the connection, and a double tap acknowledges once', async ({
   page,
