@@ -41,6 +41,33 @@ describe('collections', () => {
     expect(await raw('rooms').get('ACME_LEG_1')).toMatchObject({ pendingMessage: '' });
   });
 
+  it.each([
+    [
+      'a later read date replaces the stored one',
+      '2030-05-01T07:00:00.000',
+      '2030-05-01T08:00:00.000',
+      '2030-05-01T08:00:00.000',
+    ],
+    [
+      'an older copy of the room leaves the later stored date',
+      '2030-05-01T08:00:00.000',
+      '2030-05-01T07:00:00.000',
+      '2030-05-01T08:00:00.000',
+    ],
+    [
+      'a room without a read date keeps the stored one',
+      '2030-05-01T07:00:00.000',
+      undefined,
+      '2030-05-01T07:00:00.000',
+    ],
+    ['a first read date is stored', undefined, '2030-05-01T07:00:00.000', '2030-05-01T07:00:00.000'],
+  ])('keeps the later read date of a stored room: %s', async (_case, stored, incoming, kept) => {
+    const rooms = TestBed.inject(RoomCollection);
+    await rooms.addOrUpdateFlightRoom(makeRoom({ readDate: stored }));
+    await rooms.addOrUpdateFlightRoom(makeRoom({ readDate: incoming, flightNbr: 'AC2' }));
+    expect(await raw('rooms').get('ACME_LEG_1')).toMatchObject({ readDate: kept, flightNbr: 'AC2' });
+  });
+
   it('shares one profile document between organizations with the same user code', async () => {
     const users = TestBed.inject(UserCollection);
     await users.addOrUpdateUser(makeProfile({ organization: 'ACME', userCode: 'CREW1', rank: 'Purser' }));
@@ -92,6 +119,23 @@ describe('collections', () => {
     ['the same message', (m: Message) => ({ ...m }), false],
     ['a changed nested text', (m: Message) => ({ ...m, content: { ...m.content, text: 'Gate B12' } }), true],
     ['a longer attachment list', (m: Message) => ({ ...m, attachments: [...m.attachments!, makeAttachment()] }), true],
+    [
+      'another attachment in a list as long',
+      (m: Message) => ({ ...m, attachments: [makeAttachment({ id: 'att-2' })] }),
+      true,
+    ],
+    [
+      'the list turned into a record of its entries',
+      (m: Message) => ({ ...m, attachments: { ...m.attachments! } }),
+      true,
+    ],
+    ['a nested record set to null', (m: Message) => ({ ...m, content: null as unknown as Message['content'] }), true],
+    [
+      'a nested text turned into a record',
+      (m: Message) => ({ ...m, content: { ...m.content, text: {} as unknown as string } }),
+      true,
+    ],
+    ['a deep copy', (m: Message) => structuredClone(m), false],
     ['a field fewer', ({ timestamp: _dropped, ...m }: Message) => m, true],
     ['a field more', (m: Message) => ({ ...m, isReceived: false }), true],
   ])('writes %s again only when a field differs', async (_case, change, written) => {

@@ -81,6 +81,11 @@ describe('loading user details', () => {
       loaded: { organization: 'ACME', userCode: 'CREW1', group: 'pilot' },
       left: { userCode: null, NAMESPACE_KEY: null },
     },
+    {
+      stored: { userDetails: { userCode: 'CREW1' }, userCode: '', NAMESPACE_KEY: 'ACME' },
+      loaded: { organization: 'ACME', userCode: 'CREW1' },
+      left: { userCode: null, NAMESPACE_KEY: null },
+    },
     { stored: { userDetails: { group: 'pilot' }, userCode: '' }, loaded: undefined, left: { userCode: '' } },
   ])('folds legacy values in only when the details are incomplete: $stored', async ({ stored, loaded, left }) => {
     await store(stored);

@@ -19,14 +19,17 @@ describe('ensureIndex', () => {
     expect(await designDocuments(db)).toEqual(created);
   });
 
-  it.each([
+  it.each<{ existing: (string | Record<string, 'desc'>)[]; wanted: string[] }>([
     { existing: ['roomId'], wanted: ['timestamp'] },
     { existing: ['roomId'], wanted: ['roomId', 'timestamp'] },
     { existing: ['roomId', 'timestamp'], wanted: ['roomId'] },
     { existing: ['timestamp', 'roomId'], wanted: ['roomId', 'timestamp'] },
+    { existing: ['roomId', 'std'], wanted: ['roomId', 'timestamp'] },
+    { existing: [{ timestamp: 'desc' }], wanted: ['timestamp'] },
   ])('an index on $existing does not stand for one on $wanted', async ({ existing, wanted }) => {
     const db = new MemoryDatabaseEngine().open('messages', 'current');
-    await db.createIndex({ index: { fields: existing } });
+    // The engine's types name ascending fields only.
+    await db.createIndex({ index: { fields: existing as string[] } });
     await ensureIndex(db, wanted);
     const { indexes } = await db.getIndexes();
     expect(indexes.map((index) => index.def.fields)).toContainEqual(wanted.map((field) => ({ [field]: 'asc' })));

@@ -19,6 +19,12 @@ describe('records whose id starts with "_"', () => {
     await messages().addOrUpdateMessage(message);
     await users().addOrUpdateUser(profile);
 
+    // What earlier starts stored must be found again under the same document id.
+    const documentIds = async (name: string) =>
+      (await engine.open(name, 'current').allDocs()).rows.map((row) => row.id);
+    expect(await documentIds('messages')).toContain('%5Fx');
+    expect(await documentIds('user')).toContain('%5Fx');
+
     configureStorageTestBed(engine);
     expect(await messages().getMessages()).toEqual([{ ...message, _id: '_x', _rev: expect.any(String) }]);
     expect(await users().getUsers()).toEqual([{ ...profile, _id: '_x', _rev: expect.any(String) }]);
