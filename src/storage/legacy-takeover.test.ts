@@ -65,6 +65,28 @@ describe('taking over the legacy databases', () => {
     expect(await dataIds(engine.open('rooms', 'current'))).toEqual(['old-room']);
   });
 
+  it('a logout before any copy ended leaves the legacy database to the user who left', async () => {
+    class UnreadableLegacy extends MemoryDatabaseEngine {
+      unreadable = true;
+      override open(name: string, generation: EngineGeneration): Database {
+        if (generation === 'legacy' && this.unreadable) throw new Error('The legacy engine failed');
+        return super.open(name, generation);
+      }
+    }
+    const engine = new UnreadableLegacy();
+    engine.unreadable = false;
+    await engine.open('messages', 'legacy').put({ _id: 'of-user-a' });
+    engine.unreadable = true;
+    configureStorageTestBed(engine);
+    await flushStorage();
+    await TestBed.inject(MessageStorage).clearMessagesStorage();
+
+    engine.unreadable = false;
+    configureStorageTestBed(engine);
+    await flushStorage();
+    expect(await dataIds(engine.open('messages', 'current'))).toEqual([]);
+  });
+
   it.each([
     ['rooms', () => TestBed.inject(FlightRoomStorage).clearFlightRoomsStorage()],
     ['user', () => TestBed.inject(UserStorage).clearUsersStorage()],

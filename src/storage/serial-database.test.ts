@@ -33,4 +33,30 @@ describe('SerialDatabase', () => {
     expect((await database.readAll()).map((doc) => doc._id)).toEqual(['m-2', 'm-3']);
     expect(attempts()).toBe(3);
   });
+
+  it('starts a reset again empty even when the database never opened', async () => {
+    const { open } = flakyOpen([() => Promise.reject(new StorageInUseError())]);
+    const database = new SerialDatabase('messages');
+    await expect(database.publish(open)).rejects.toThrow();
+
+    await database.reset(open);
+    await database.upsert('m-1', { text: 'after the logout' }, keepIncoming);
+    expect((await database.readAll()).map((doc) => doc._id)).toEqual(['m-1']);
+  });
+
+  it('needs no operation to save a document again as it was read, unless an operation waits that could change it', async () => {
+    const { open } = flakyOpen([]);
+    const database = new SerialDatabase('messages');
+    await database.publish(open);
+    await database.upsert('m-1', { text: 'stored' }, keepIncoming);
+    const [read] = await database.readAll();
+
+    expect(database.unchanged('m-1', read)).toEqual({ id: 'm-1', rev: read._rev, updated: false });
+    expect(database.unchanged('m-1', { ...read })).toBeUndefined();
+    const waiting = database.upsert('m-1', { text: 'changed' }, keepIncoming);
+    expect(database.unchanged('m-1', read)).toBeUndefined();
+    await waiting;
+    // What was read before that write is no longer what is stored.
+    expect(database.unchanged('m-1', read)).toBeUndefined();
+  });
 });
