@@ -1,4 +1,5 @@
 import { inspect } from 'node:util';
+import { Subject } from 'rxjs';
 import {
   setUserActive,
   updateIsEulaAccepted,
@@ -14,6 +15,7 @@ import { makeMessage, makeProfile, makeRoom } from '../testing/factories';
 import { SessionTestBed, setUpSession } from '../testing/session-test-bed';
 import { SocketTestServer, waitUntil } from '../testing/socket-test-server';
 import { AuthenticationDetails, hasSameDetails, hasValidAuthenticationDetails } from './authentication-details';
+import { HandshakeRefusal } from './socket-channel';
 import { ACTION_GET_FLIGHT_ROOMS, ACTION_GET_PROFILE, ACTION_GET_USER_STATUS } from '@helm/contract';
 
 const CONNECT_TIME_REQUESTS = [ACTION_GET_PROFILE, ACTION_GET_USER_STATUS, ACTION_GET_FLIGHT_ROOMS];
@@ -169,6 +171,21 @@ describe('SessionController', () => {
     expect(logged.join('\n')).not.toContain('secret-token-42');
   });
 
+  it.each([
+    [new Error('websocket error at ws://host/connect-sio/?authToken=secret-42&EIO=4'), 'authToken=***&EIO=4'],
+    ['refused: authToken=secret-42 is unknown', 'refused: authToken=*** is unknown'],
+  ])('ends a refused session and logs the refusal without the token: %s', (error, logged) => {
+    const refusals = new Subject<HandshakeRefusal>();
+    Object.assign(bed.channel, { refusals });
+    bed.signIn('secret-42');
+    bed.session.connect();
+    refusals.next({ authToken: 'secret-42', error });
+    const lines = vi.mocked(console.warn).mock.calls.map((args) => args.map((value) => inspect(value)).join(' '));
+    expect(lines.join('\n')).toContain(logged);
+    expect(lines.join('\n')).not.toContain('secret-42');
+    expect(bed.state().user.authToken).toBeNull();
+  });
+
   it('logs out in order, leaving permissions, read dates and the device id as they were', async () => {
     bed.signIn();
     bed.store.dispatch(updatePermissions({ payload: ['connect.flightrooms.join'], origin: 'sign-in' }));
@@ -240,8 +257,9 @@ describe('SessionController', () => {
     bed.session.getNamespace().subscribe((value) => namespaces.push(value));
     bed.session.getAuthToken().subscribe((value) => tokens.push(value));
 
-    bed.session.storeAuthToken('token-1');
+    // An accepted EULA without a token is no session.
     bed.session.storeIsEulaAccepted(true);
+    bed.session.storeAuthToken('token-1');
     bed.store.dispatch(updateUserDetails({ payload: { organization: 'ACME' }, origin: 'sign-in' }));
     bed.session.storeAuthToken('');
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { NEVER, Subject } from 'rxjs';
 import { Message, UserDetails } from '@helm/contract';
-import { sendMessages, updateUserDetails } from '../core/store';
+import { resetMessagesState, sendMessages, updateUserDetails } from '../core/store';
 import { makeMessage, makeUserDetails } from '../testing/factories';
 import { DatabaseEngine, EngineGeneration } from './database-engine';
 import { MESSAGES_STORED_SIGNAL, RelaySignal, STORAGE_CHANNEL_NAME, STORE_MESSAGES_SIGNAL } from './message-relay';
@@ -126,6 +126,39 @@ describe('a tab that does not write the databases', () => {
     await vi.waitFor(() => expect(heard).toHaveLength(2));
     expect(heard[1].type === STORE_MESSAGES_SIGNAL && heard[1].messages).toEqual([sent[0]]);
     expect(closingAsks()).toBe(true);
+  });
+
+  it('asks before closing until the latest version of each own message is stored, and not once its user left', async () => {
+    const device = new SharedDevice();
+    device.otherTabWrites = true;
+    const { lock, store } = startTab(device);
+    store.dispatch(updateUserDetails({ payload: makeUserDetails(), origin: 'sign-in' }));
+    const handedOver = async (message: Message) => {
+      const before = heard.length;
+      store.dispatch(sendMessages({ payload: [message], origin: 'push' }));
+      await vi.waitFor(() => expect(heard).toHaveLength(before + 1));
+      const signal = heard[before];
+      if (signal.type !== STORE_MESSAGES_SIGNAL) throw new Error(`Not a hand-over: ${signal.type}`);
+      return () => postAndPass({ type: MESSAGES_STORED_SIGNAL, tab: signal.tab, request: signal.request });
+    };
+    const storedFailed = await handedOver(ownMessage('a'));
+    const storedResent = await handedOver(ownMessage('a', makeUserDetails(), 'sending'));
+    const inLine = lock.queue.mock.calls[0][0];
+
+    // The writer stored the first version; the later one may be lost still.
+    await storedFailed();
+    expect(closingAsks()).toBe(true);
+    const storedOther = await handedOver(ownMessage('b'));
+    await storedResent();
+    expect([closingAsks(), inLine.aborted]).toEqual([true, false]);
+    await storedOther();
+    expect([closingAsks(), inLine.aborted]).toEqual([false, true]);
+
+    await handedOver(ownMessage('c'));
+    expect(closingAsks()).toBe(true);
+    store.dispatch(resetMessagesState({ origin: 'logout' }));
+    expect(closingAsks()).toBe(false);
+    expect(lock.queue.mock.calls.at(-1)![0].aborted).toBe(true);
   });
 
   it.each([
