@@ -156,7 +156,7 @@ describe('a tab that does not write the databases', () => {
 
     await handedOver(ownMessage('c'));
     expect(closingAsks()).toBe(true);
-    store.dispatch(resetMessagesState({ origin: 'logout' }));
+    store.dispatch(resetMessagesState({ origin: 'sign-out' }));
     expect(closingAsks()).toBe(false);
     expect(lock.queue.mock.calls.at(-1)![0].aborted).toBe(true);
   });
