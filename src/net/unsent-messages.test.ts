@@ -48,6 +48,9 @@ describe('unsent messages', () => {
     const first = collect(state.message.messages, me);
     state = connectReducer(state, sendMessages({ payload: [at('B', 'b1', 2, { status: 'sent' })], origin: 'push' }));
     expect(collect(state.message.messages, me)).toBe(first);
+    // A's list is replaced, its failed message is the same.
+    state = connectReducer(state, sendMessages({ payload: [at('A', 'a0', 0, { status: 'sent' })], origin: 'push' }));
+    expect(collect(state.message.messages, me)).toBe(first);
 
     state = connectReducer(state, sendMessages({ payload: [at('A', 'a1', 3, { status: 'sending' })], origin: 'push' }));
     expect(collect(state.message.messages, me)).toEqual([]);
@@ -56,6 +59,14 @@ describe('unsent messages', () => {
       '2030-05-01T07:04:00.000',
     ]);
     expect(collect(state.message.messages, makeUserDetails({ userCode: 'SOMEONE' }))).toEqual([]);
+    expect(collect(state.message.messages, me)).toHaveLength(1);
+    state = connectReducer(state, resetMessagesState({ origin: 'sign-out' }));
+    expect(collect(state.message.messages, me)).toEqual([]);
+  });
+
+  it('is empty after a logout that took away the only rooms, all of which held failed messages', () => {
+    const collect = unsentCollector();
+    let state = connectReducer(initialConnectState, sendMessages({ payload: [at('A', 'a1', 1)], origin: 'push' }));
     expect(collect(state.message.messages, me)).toHaveLength(1);
     state = connectReducer(state, resetMessagesState({ origin: 'sign-out' }));
     expect(collect(state.message.messages, me)).toEqual([]);
