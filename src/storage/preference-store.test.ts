@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { PreferenceStore } from './preference-store';
+import { EngineGeneration } from './database-engine';
+import { Database } from './stored-documents';
 import { MemoryDatabaseEngine } from './testing/memory-database-engine';
 import { configureStorageTestBed } from './testing/storage-test-bed';
 
@@ -59,5 +61,27 @@ describe('PreferenceStore', () => {
     expect(await store.getPreference('IS_EULA_ACCEPTED_KEY')).toBe(true);
     const indexes = await raw().getIndexes();
     expect(indexes.indexes.map((index) => index.def.fields)).toContainEqual([{ key: 'asc' }]);
+  });
+
+  // A failure read as "nothing stored" would start the app signed out, or take a lost write for a stored one.
+  it.each<[string, (preferences: PreferenceStore) => Promise<unknown>]>([
+    ['reading', (preferences) => preferences.getPreference('authToken')],
+    ['writing', (preferences) => preferences.setLocalPreferenceData('authToken', 'T2')],
+    ['removing', (preferences) => preferences.removePreference('authToken')],
+  ])('fails %s a key whose stored document cannot be read', async (_case, operation) => {
+    class FailingReads extends MemoryDatabaseEngine {
+      override open(name: string, generation: EngineGeneration): Database {
+        const db = super.open(name, generation);
+        const get = db.get.bind(db) as (...args: unknown[]) => unknown;
+        // Only the key fails: the database opens, with the takeover's records.
+        db.get = ((...args: unknown[]) =>
+          args[0] === 'authToken'
+            ? Promise.reject(Object.assign(new Error('The database is broken'), { status: 500 }))
+            : get(...args)) as Database['get'];
+        return db;
+      }
+    }
+    configureStorageTestBed(new FailingReads());
+    await expect(operation(TestBed.inject(PreferenceStore))).rejects.toThrow('The database is broken');
   });
 });
