@@ -2,12 +2,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { FEATURE_ACKNOWLEDGEMENTS, Message } from '@helm/contract';
-import { NavigationService } from '../../../app/navigation-service';
 import { setTimeDisplay } from '../../../core/store/appearance';
 import { provideConnectState } from '../../../core/store/connect-state';
 import { setConnectionStatus } from '../../../core/store/connection-status';
 import { updateRoom } from '../../../core/store/flight-room';
-import { setMemberReadDates } from '../../../core/store/member-read-dates';
 import { updateUserDetails } from '../../../core/store/user';
 import { Acknowledgements } from '../../../net/acknowledgements';
 import { ServiceFeatures } from '../../../net/service-features';
@@ -25,9 +23,8 @@ const ROOM = makeRoom({
 const FROM_CAPTAIN = { type: 'text_message', text: 'Gate D7', userCode: 'CPT', userOrganization: 'ACME' };
 
 function mount(message: Message, userCode: string) {
-  const navigation = { push: vi.fn(async () => true) };
   TestBed.configureTestingModule({
-    providers: [provideConnectState(), provideHttpClient(), { provide: NavigationService, useValue: navigation }],
+    providers: [provideConnectState(), provideHttpClient()],
   });
   const store = TestBed.inject(Store);
   store.dispatch(updateUserDetails({ payload: makeUserDetails({ userCode }), origin: 'sign-in' }));
@@ -37,28 +34,10 @@ function mount(message: Message, userCode: string) {
   fixture.detectChanges();
   const element: HTMLElement = fixture.nativeElement;
   const render = () => fixture.detectChanges();
-  return { store, element, render, navigation, fixture };
+  return { store, element, render };
 }
 
 describe('MessageReceipts', () => {
-  it('shows who of the others has seen an own message once the room read states are known, and opens its information', () => {
-    const { store, element, render, navigation } = mount(
-      makeMessage({ messageId: 'm1', timestamp: AT, content: FROM_CAPTAIN }),
-      'CPT',
-    );
-    expect(element.querySelector('.message-receipts-seen')).toBeNull();
-    const readStates = [
-      { userCode: 'PUR', readDate: AT },
-      { userCode: 'RMP', readDate: '2030-05-01T10:39:00.000' },
-    ];
-    store.dispatch(setMemberReadDates({ payload: { roomId: 'ACME_LEG_1', readStates }, origin: 'answer' }));
-    render();
-    const seen = element.querySelector<HTMLButtonElement>('.message-receipts-seen')!;
-    expect(seen.textContent?.trim()).toBe('Seen by 1 of 2');
-    seen.click();
-    expect(navigation.push).toHaveBeenCalledWith('message-info', { roomId: 'ACME_LEG_1', messageId: 'm1' });
-  });
-
   it('writes the acknowledgement line on the chosen clock and offers the control to a member who has not acknowledged', () => {
     const message = makeMessage({
       timestamp: AT,

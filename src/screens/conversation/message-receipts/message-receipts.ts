@@ -1,24 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { Message } from '@helm/contract';
-import { NavigationService } from '../../../app/navigation-service';
 import { formatTimeOfDay } from '../../../app/widgets/date-display';
 import { TimeDisplaySetting } from '../../../app/widgets/time-display-setting';
 import { parseMessageAsString } from '../../../core/keys';
-import { acknowledgementLine, awaitsAcknowledgementFrom, seenBy } from '../../../core/receipts';
-import {
-  AppState,
-  selectFlightRooms,
-  selectMemberReadDates,
-  selectUserDetails,
-} from '../../../core/store/connect-feature';
+import { acknowledgementLine, awaitsAcknowledgementFrom } from '../../../core/receipts';
+import { AppState, selectFlightRooms, selectUserDetails } from '../../../core/store/connect-feature';
 import { Acknowledgements } from '../../../net/acknowledgements';
-import { isMyMessage } from '../user-message/message-author';
 
-/**
- * Under a message: who of the room has seen it (the user's own messages), who acknowledged it and who has not
- * (a message that asks), and the control that acknowledges it.
- */
+/** Under a message that asks for acknowledgement: who acknowledged it, who has not, and the control to do so. */
 @Component({
   selector: 'message-receipts',
   templateUrl: './message-receipts.html',
@@ -30,9 +20,7 @@ export class MessageReceipts {
 
   private readonly store = inject<Store<AppState>>(Store);
   private readonly acknowledgements = inject(Acknowledgements);
-  private readonly navigation = inject(NavigationService);
   private readonly rooms = this.store.selectSignal(selectFlightRooms);
-  private readonly readDates = this.store.selectSignal(selectMemberReadDates);
   private readonly user = this.store.selectSignal(selectUserDetails);
   private readonly times = inject(TimeDisplaySetting).display;
 
@@ -40,12 +28,6 @@ export class MessageReceipts {
   private readonly room = computed(() => {
     const rooms = this.rooms();
     return Object.hasOwn(rooms, this.key()) ? rooms[this.key()] : undefined;
-  });
-
-  protected readonly seen = computed(() => {
-    if (!isMyMessage(this.message().content, this.user())) return undefined;
-    const known = this.readDates();
-    return seenBy(this.message(), this.room(), Object.hasOwn(known, this.key()) ? known[this.key()] : undefined);
   });
 
   /** "Acknowledged: CAPTAIN 10:41Z, PURSER 10:42Z · Waiting: RAMP AGENT", each part only when it names someone. */
@@ -68,10 +50,5 @@ export class MessageReceipts {
 
   acknowledge(): void {
     this.acknowledgements.acknowledge(this.message());
-  }
-
-  openInformation(): void {
-    const { messageId } = this.message();
-    void this.navigation.push('message-info', { roomId: this.key(), messageId });
   }
 }

@@ -1,10 +1,12 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Store } from '@ngrx/store';
 import { Subject } from 'rxjs';
 import { NavigationService } from '../../../app/navigation-service';
 import { Attachment, Message } from '@helm/contract';
 import { provideConnectState } from '../../../core/store/connect-state';
+import { setMemberReadDates } from '../../../core/store/member-read-dates';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
 import {
@@ -359,5 +361,38 @@ describe('UserMessage', () => {
 
     const anonymous = setup({ message: makeMessage({ content: { ...FROM_ADA, userCode: undefined } }) });
     expect(anonymous.element.textContent?.trim()).toBe('');
+  });
+
+  it('shows who of the others has seen an own sent message once the room read states are known, and opens its information', async () => {
+    const ROOM = makeRoom({
+      organization: 'ACME',
+      externalLegId: 'LEG_1',
+      legUsers: [
+        makeLegUser({ userCode: 'CREW1' }),
+        makeLegUser({ userCode: 'CREW2' }),
+        makeLegUser({ userCode: 'CREW3' }),
+      ],
+    });
+    const own = makeMessage({
+      messageId: 'm1',
+      timestamp: '2030-05-01T07:00:00.000',
+      content: { ...FROM_ADA, userCode: 'CREW1' },
+    });
+    const { find, render, navigation, fixture } = setup({ message: { ...own, status: 'sending' }, flightRoom: ROOM });
+    const readStates = [
+      { userCode: 'CREW2', readDate: '2030-05-01T07:00:00.000' },
+      { userCode: 'CREW3', readDate: '2030-05-01T06:59:00.000' },
+    ];
+    TestBed.inject(Store).dispatch(
+      setMemberReadDates({ payload: { roomId: 'ACME_LEG_1', readStates }, origin: 'answer' }),
+    );
+    await render();
+    expect(find('.user-message-seen')).toBeNull();
+
+    fixture.componentRef.setInput('message', own);
+    await render();
+    expect(find('.user-message-seen')?.textContent?.trim()).toBe('Seen by 1 of 2');
+    find('.user-message-seen')!.click();
+    expect(navigation.push).toHaveBeenCalledWith('message-info', { roomId: 'ACME_LEG_1', messageId: 'm1' });
   });
 });

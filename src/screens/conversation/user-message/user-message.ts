@@ -22,6 +22,7 @@ import { TimeDisplaySetting } from '../../../app/widgets/time-display-setting';
 import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
 import { FlightRoom, LegUser, Message, MESSAGE_STATUS, UserDetails, UserProfile } from '@helm/contract';
 import { parseMessageAsString } from '../../../core/keys';
+import { seenBy } from '../../../core/receipts';
 import { selectMemberReadDates } from '../../../core/store/connect-feature';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
@@ -106,15 +107,17 @@ export class UserMessage implements OnInit, OnChanges {
   protected readonly hasPointer = computed(() => this.isExtended() && !this.pending());
   private readonly readStates = inject(Store).selectSignal(selectMemberReadDates);
   /**
-   * Who acknowledged a message that asks for it, and who has seen the user's own sent message once the room's
-   * read states are known: a service that tells none leaves the row as it always was.
+   * "Seen by n of m" under the user's own sent message, once the room's read states are known: a service that tells
+   * none leaves the row as it always was. Drawn by the row itself, as every own row of a long room has it.
    */
-  protected readonly hasReceipts = computed(() => {
+  protected readonly seen = computed(() => {
+    if (!this.mine()) return undefined;
     const message = this.message();
-    if (message.acknowledgementRequested === true) return true;
-    const known = Object.hasOwn(this.readStates(), parseMessageAsString(message));
-    return known && this.mine() && message.status === MESSAGE_STATUS.SENT;
+    const known = this.readStates();
+    const key = parseMessageAsString(message);
+    return Object.hasOwn(known, key) ? seenBy(message, this.flightRoom(), known[key]) : undefined;
   });
+  protected readonly asksAcknowledgement = computed(() => this.message().acknowledgementRequested === true);
   /** Only the organization-blind code is compared: the user's own send is under way. */
   protected readonly sending = computed(
     () =>
@@ -207,6 +210,12 @@ export class UserMessage implements OnInit, OnChanges {
       user?.organization ?? content?.userOrganization,
       user?.userCode ?? content?.userCode,
     );
+  }
+
+  /** Who of the room has seen the message, and when. */
+  showReceipts(): void {
+    const { messageId } = this.message();
+    void this.navigation.push('message-info', { roomId: parseMessageAsString(this.message()), messageId });
   }
 
   resendMessage(): void {
