@@ -9,7 +9,7 @@ import { ReadStates } from './read-states';
 
 /**
  * Asks for the members' read dates of every room of a room list, which comes at each connect, and of a room whose
- * conversation opens, so that what was read while this device was away shows.
+ * conversation opens, so that what was read while this device was away shows; see `ReadStates.roomListArrived`.
  */
 @Injectable()
 export class ReadStateEffects {
@@ -21,8 +21,8 @@ export class ReadStateEffects {
       this.actions$.pipe(
         ofType(updateRooms),
         tap(({ payload }) => {
-          if (!isRecord(payload)) return;
-          for (const room of Object.values(payload)) if (isRecord(room)) this.readStates.request(room as FlightRoom);
+          if (isRecord(payload))
+            this.readStates.roomListArrived(Object.values(payload).filter(isRecord) as FlightRoom[]);
         }),
       ),
     { dispatch: false },

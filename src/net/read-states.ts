@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { ACTION_GET_READ_STATES, FEATURE_READ_STATES, RoomReference } from '@helm/contract';
+import { ACTION_GET_READ_STATES, FEATURE_READ_STATES, FlightRoom, RoomReference } from '@helm/contract';
 import { createRoomIdString } from '../core/keys';
 import { Logger } from '../core/logger';
 import type { ActionOrigin } from '../core/store/action-origin';
 import { isRecord } from '../core/store/is-record';
-import { setMemberReadDates } from '../core/store/member-read-dates';
+import { selectMemberReadDates } from '../core/store/connect-feature';
+import { forgetMemberReadDates, setMemberReadDates } from '../core/store/member-read-dates';
 import { ServiceFeatures } from './service-features';
 import { SocketChannel } from './socket-channel';
 
@@ -19,6 +20,19 @@ export class ReadStates {
   private readonly channel = inject(SocketChannel);
   private readonly features = inject(ServiceFeatures);
   private readonly logger = inject(Logger);
+  private readonly known = this.store.selectSignal(selectMemberReadDates);
+
+  /**
+   * A room list comes at each connect, after the service said what it speaks: the rooms' read states are asked for,
+   * or, from a service that tells none, those an earlier connection or the restore brought are no longer shown.
+   */
+  roomListArrived(rooms: readonly FlightRoom[]): void {
+    if (this.features.speaks(FEATURE_READ_STATES)) {
+      for (const room of rooms) this.request(room);
+    } else if (Object.keys(this.known()).length > 0) {
+      this.store.dispatch(forgetMemberReadDates({ origin: 'room-list' }));
+    }
+  }
 
   /** Asks for the read dates of the room's members; the answer, not the request, names the room. */
   request(room: RoomReference): void {

@@ -4,6 +4,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ACTION_ACKNOWLEDGE, ACTION_GET_READ_STATES, ACTION_READ_DATE, Message, ReadDateAck } from '@helm/contract';
 import { connectAs, request } from '../../service/test/helpers';
+import { setMemberReadDates } from '../core/store/member-read-dates';
 import { Acknowledgements } from './acknowledgements';
 import { ReadStates } from './read-states';
 import { serviceClientBed } from './running-service-test-bed';
@@ -98,6 +99,10 @@ it('against a service with its additions off, asks for no read states and sends 
     acknowledgements.acknowledge({ ...stored(text)!, acknowledgementRequested: true });
     expect(acknowledgements.available()).toBe(false);
     expect(sent.filter((event) => event === ACTION_GET_READ_STATES || event === ACTION_ACKNOWLEDGE)).toEqual([]);
+    // What an earlier connection told (or the restore brought) goes with the room list of one that tells nothing.
+    const readStates = [{ userCode: 'bob', readDate: '2030-05-01T10:41:00.000' }];
+    bed.store.dispatch(setMemberReadDates({ payload: { roomId: 'TEST_LEG100', readStates }, origin: 'restore' }));
+    TestBed.inject(ReadStates).roomListArrived(Object.values(state().flightroom.flightRooms));
     expect(state().memberReadDates.rooms).toEqual({});
   } finally {
     bed.service.context.settings.protocolAdditions = true;

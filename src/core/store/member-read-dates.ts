@@ -34,6 +34,9 @@ export const setMemberReadDates = createAction(
   props<{ payload: MemberReadDatesUpdate; origin: ActionOrigin }>(),
 );
 
+/** The service of this connection tells no read states: what an earlier one told is not shown. */
+export const forgetMemberReadDates = createAction('FORGET_MEMBER_READ_DATES', props<{ origin: ActionOrigin }>());
+
 const isDate = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** The dates an entry carries, whatever its shape; none for an entry of neither shape. */
@@ -89,5 +92,5 @@ export const memberReadDatesReducer = createReducer(
     isRecord(payload) ? apply(state, payload) : state,
   ),
   // What the members of the user's rooms read is the user's business only while signed in.
-  on(resetFlightRooms, (): MemberReadDatesState => initialMemberReadDatesState),
+  on(resetFlightRooms, forgetMemberReadDates, (): MemberReadDatesState => initialMemberReadDatesState),
 );
