@@ -39,9 +39,11 @@ describe('history pages', () => {
   let socket: Socket;
   let features: unknown[];
   let room: BusyRoom;
+  let edge: BusyRoom;
   beforeAll(async () => {
     service = await startTestService();
     room = await fillBusyRoom(service, COUNT, RUNS);
+    edge = await fillBusyRoom(service, 1_001, [], 'LEG901');
     ({ socket, features } = await connect(service));
   });
   afterAll(async () => {
@@ -79,6 +81,39 @@ describe('history pages', () => {
     expect(pages.map((page) => page.more)).toEqual([false, true, true]);
     expect(pages.at(-1)!.messages.length).toBe(1_003);
     expect(pages.flatMap((page) => page.messages.map((m) => m.messageId))).toEqual(room.ids);
+  });
+
+  // A room of exactly one page and one message more: the edges where a page is full or just short of full.
+  it.each<[string, (edge: BusyRoom) => Record<string, unknown>, [number, number] | [], boolean]>([
+    [
+      'exactly a page after the first message: all of it, nothing more',
+      (e) => ({ fromTimestamp: e.timestamps[0] }),
+      [1, 1_001],
+      false,
+    ],
+    [
+      'from the newest message: an empty page, nothing more',
+      (e) => ({ fromTimestamp: e.timestamps[1_000] }),
+      [],
+      false,
+    ],
+    [
+      'before the first message: an empty page, nothing older',
+      (e) => ({ beforeTimestamp: e.timestamps[0] }),
+      [],
+      false,
+    ],
+    ['the newest page of the room: one message older than it is left', () => ({}), [1, 1_001], true],
+    [
+      'between two bounds: the newest below the upper one that lie above the lower one',
+      (e) => ({ fromTimestamp: e.timestamps[0], beforeTimestamp: e.timestamps[500] }),
+      [1, 500],
+      false,
+    ],
+  ])('at the edges of a page: %s', async (_, bounds, range, more) => {
+    const page = (await ask(socket, edge, { paged: true, ...bounds(edge) })) as Page;
+    expect(page.messages.map((m) => m.messageId)).toEqual(range.length ? edge.ids.slice(...range) : []);
+    expect(page.more).toBe(more);
   });
 
   it('leave a request without the paged flag answered as a list of the newest', async () => {
