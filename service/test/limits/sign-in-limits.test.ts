@@ -95,4 +95,35 @@ describe('ConcurrencyGate', () => {
       ]);
     },
   );
+
+  it('takes a new limit at once: raised, it starts the waiting tasks; lowered, new ones wait until the running fit', async () => {
+    const gate = new ConcurrencyGate(1);
+    const started: number[] = [];
+    const finish: (() => void)[] = [];
+    const run = (i: number) =>
+      gate.run(() => {
+        started.push(i);
+        return new Promise<void>((resolve) => (finish[i] = resolve));
+      });
+    const tick = () => new Promise(setImmediate);
+
+    const first = [run(0), run(1), run(2)];
+    await tick();
+    expect(started).toEqual([0]);
+    gate.setLimit(3);
+    await tick();
+    expect(started).toEqual([0, 1, 2]);
+
+    gate.setLimit(1);
+    const late = run(3);
+    finish[0]();
+    finish[1]();
+    await tick();
+    expect(started).toEqual([0, 1, 2]);
+    finish[2]();
+    await tick();
+    expect(started).toEqual([0, 1, 2, 3]);
+    finish[3]();
+    await Promise.all([...first, late]);
+  });
 });
