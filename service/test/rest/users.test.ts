@@ -176,6 +176,14 @@ describe('what administrators may grant', () => {
       200,
     ],
     ['drop one of its own permissions', 'chief', 'PUT', { userCode: 'chief', permissions: ALL.slice(1) }, 200],
+    // The same address, as a form may send it back.
+    [
+      'change the rank of an administrator who holds more, its e-mail given in capitals and spaces',
+      'updater',
+      'PUT',
+      { userCode: 'chief', rank: 'Chief pilot', email: ' Chief@TEST.example ' },
+      200,
+    ],
   ])('answers an administrator who asks to %s, as %s', async (_case, caller, method, body, status) => {
     const before = await stored(body.userCode);
     const response = await rest(service, '/api/user', tokens[caller], json(method, body));
