@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ChangeDetectorRef,
   DestroyRef,
   ElementRef,
   Injector,
@@ -107,18 +108,11 @@ export class RoomPage extends BasePage {
     return messageRows(messages, this.times(), this.newMessagesFrom(), above);
   });
   /** A long room's rows are built from its end upwards, in slices between frames (see RowSlices). */
-  private readonly slices = new RowSlices((apply, done) => {
+  private readonly slices = new RowSlices((apply) => {
     const distance = this.position.fromEnd();
     apply();
-    afterNextRender(
-      {
-        write: () => {
-          if (distance !== undefined) this.position.keepFromEnd(distance);
-          done();
-        },
-      },
-      { injector: this.injector },
-    );
+    this.changes.detectChanges();
+    if (distance !== undefined) this.position.keepFromEnd(distance);
   });
   protected readonly shownRows = computed(() => {
     const from = this.slices.from();
@@ -137,6 +131,7 @@ export class RoomPage extends BasePage {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly arrivals = new ArrivalCounter();
   readonly position = new ListPosition(
     () => this.content(),

@@ -6,6 +6,7 @@ export const FIRST_SLICE = 40;
 export const SLICE = 40;
 /** What one turn may cost: a tap waits at most this long, plus the frame, on a slow phone. */
 export const SLICE_BUDGET_MS = 25;
+const MIN_SLICE = 20;
 const MAX_SLICE = 400;
 
 /**
@@ -22,10 +23,11 @@ export class RowSlices {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   /**
-   * @param grow runs one turn: the caller reads where the list stands, applies the new `from`, and calls `done`
-   *   once the rows are laid out, so that the next turn is timed and scheduled only then.
+   * @param grow runs one turn, at once and whole: the caller reads where the list stands, applies the new `from`,
+   *   renders and puts the list back where it stood. Within one task, no scroll can come between the read and the
+   *   write, and the turn's cost is measured without the wait for a frame.
    */
-  constructor(private readonly grow: (apply: () => void, done: () => void) => void) {}
+  constructor(private readonly grow: (apply: () => void) => void) {}
 
   /** All rows are in the page. */
   complete(): boolean {
@@ -64,15 +66,10 @@ export class RowSlices {
     this.timer = undefined;
     const began = performance.now();
     const size = this.size;
-    this.grow(
-      () => this.from.update((from) => Math.max(0, from - size)),
-      () => {
-        const took = performance.now() - began;
-        // Sized to the budget by the last turn's cost per row, within bounds: a few slow turns cannot stall it.
-        const perRow = took / size;
-        this.size = Math.round(Math.min(MAX_SLICE, Math.max(10, perRow > 0 ? SLICE_BUDGET_MS / perRow : MAX_SLICE)));
-        this.schedule();
-      },
-    );
+    this.grow(() => this.from.update((from) => Math.max(0, from - size)));
+    const perRow = (performance.now() - began) / size;
+    // Sized to the budget by the last turn's cost per row, within bounds: a few slow turns cannot stall it.
+    this.size = Math.round(Math.min(MAX_SLICE, Math.max(MIN_SLICE, perRow > 0 ? SLICE_BUDGET_MS / perRow : MAX_SLICE)));
+    this.schedule();
   }
 }
