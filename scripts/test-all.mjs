@@ -15,6 +15,13 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 
 const runners = [
+  // Types, the layer rules on resolved imports, import circles and formatting: one check, passed or failed.
+  {
+    name: 'lint (npm run lint)',
+    command: process.platform === 'win32' ? 'npm.cmd' : 'npm',
+    args: ['run', 'lint'],
+    statusOnly: true,
+  },
   {
     name: 'unit and service tests (Vitest)',
     args: ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/vitest.json'],
@@ -42,7 +49,7 @@ const runners = [
 /** Runs a runner in its own process group; resolves with its exit status. */
 function run(runner, reportPath) {
   return new Promise((resolve) => {
-    const child = spawn(npx, runner.args, { cwd: root, stdio: 'inherit', env, detached: true });
+    const child = spawn(runner.command ?? npx, runner.args, { cwd: root, stdio: 'inherit', env, detached: true });
     let watch;
     if (runner.endsWithReport) {
       let seenAt = 0;
@@ -120,8 +127,16 @@ for (const runner of runners) {
   if (runner.enabled === false) continue;
   if (only.length > 0 && !only.some((word) => runner.name.includes(word))) continue;
   console.log(`\n=== ${runner.name} ===`);
-  const reportPath = join(reports, runner.report);
+  const reportPath = join(reports, runner.report ?? '');
   const result = await run(runner, reportPath);
+  if (runner.statusOnly) {
+    if (result.status === 0) total.passed += 1;
+    else {
+      total.failed += 1;
+      exitCode = 1;
+    }
+    continue;
+  }
   if (!existsSync(reportPath)) {
     console.error(`${runner.name}: no report was written (exit code ${result.status}); counted as one failure.`);
     total.failed += 1;
