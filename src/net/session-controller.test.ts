@@ -257,14 +257,15 @@ describe('SessionController', () => {
     bed.session.getNamespace().subscribe((value) => namespaces.push(value));
     bed.session.getAuthToken().subscribe((value) => tokens.push(value));
 
-    // An accepted EULA without a token is no session.
-    bed.session.storeIsEulaAccepted(true);
     bed.session.storeAuthToken('token-1');
+    bed.session.storeIsEulaAccepted(true);
     bed.store.dispatch(updateUserDetails({ payload: { organization: 'ACME' }, origin: 'sign-in' }));
+    // An accepted EULA is no session without a token, nor with an empty one.
+    bed.session.storeAuthToken(null);
     bed.session.storeAuthToken('');
 
-    expect(authenticated).toEqual([false, false, true, true, false]);
+    expect(authenticated).toEqual([false, false, true, true, false, false]);
     expect(namespaces).toEqual([null, 'ACME']);
-    expect(tokens).toEqual([null, 'token-1', '']);
+    expect(tokens).toEqual([null, 'token-1', null, '']);
   });
 });

@@ -48,6 +48,13 @@ describe('the browser engine', () => {
     expect(opened).not.toHaveBeenCalled();
   });
 
+  it('opens the current engine without looking for what earlier versions left', async () => {
+    const { engine, probe } = engineWith({ legacyLeft: false });
+    const db = await engine.open('rooms', 'current');
+    expect(db).toMatchObject({ name: 'rooms', adapter: 'indexeddb' });
+    expect(probe.mayExist).not.toHaveBeenCalled();
+  });
+
   it('opens no legacy database that earlier versions did not leave, which would create it', async () => {
     const { engine, probe } = engineWith({ legacyLeft: false });
     await expect(engine.open('rooms', 'legacy')).rejects.toThrow('No legacy database "rooms"');

@@ -123,6 +123,8 @@ describe('StorageLock', () => {
 
     vi.stubGlobal('navigator', {});
     TestBed.resetTestingModule();
-    expect(await tabLock().lock.acquire()).toBe(true);
+    const withoutApi = tabLock().lock;
+    expect(await withoutApi.acquire()).toBe(true);
+    expect(withoutApi.isWriter()).toBe(true);
   });
 });
