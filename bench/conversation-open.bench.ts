@@ -2,7 +2,9 @@
 // messages (seed scenario "long-room"), in the machine's Chromium at a phone's size, signed in through the app:
 // - opening the room: from the tap on its row to its last row shown at the end of the scrolled list, against the
 //   same 2 000 rows built as plain DOM in the same page after going back;
-// - a message from another member arriving in the open room, to its row painted;
+// - the longest main-thread task from the tap until every row is in the page;
+// - a message from another member arriving in the open room, to its row painted, against the same in a room that
+//   held one message;
 // - the JavaScript heap after garbage collection, before and after opening the room and going back.
 import type { BrowserContext } from '@playwright/test';
 import { dirname, join } from 'node:path';
@@ -23,7 +25,11 @@ const ORG = 'LONG';
 const SAMPLES = 7;
 const RATES = [1, 4];
 const ARRIVALS = 15;
-const GOAL = 3;
+const GOAL = 1.5;
+const LONGEST_TASK_BUDGET_MS = 50;
+const ARRIVAL_GOAL = 1.5;
+const EMPTY_LEG = 'LG0001-T';
+const EMPTY_FLIGHT = 'LG0001';
 
 async function probeScript(): Promise<string> {
   const bundled = await build({
@@ -97,6 +103,9 @@ const bench: Bench = async (context) => {
       clientConfig: 'self',
       clientDir,
       historyLimit: LONG_ROOM_MESSAGES,
+      // The arrivals come faster than a person types; the per-user message rate is not what this measures.
+      messageRatePerMinute: 1_000_000,
+      messageBurst: 1_000_000,
     });
     const input = await baselineInput(service);
     if (input.messages.length !== LONG_ROOM_MESSAGES) throw new Error(`seeded ${input.messages.length} messages`);
@@ -104,6 +113,21 @@ const bench: Bench = async (context) => {
       service,
       input.messages.reduce((latest, m) => (m.timestamp! > latest ? m.timestamp! : latest), ''),
     );
+
+    const long = (await service.repos.legs.find(ORG, LONG_ROOM_LEG))!;
+    await service.operations.createLeg({
+      organization: ORG,
+      externalLegId: EMPTY_LEG,
+      flightNbr: EMPTY_FLIGHT,
+      depAirport: long.depAirport,
+      destAirport: long.destAirport,
+      std: long.std,
+      sta: long.sta,
+      members: [
+        { userCode: 'reader', function: 'Captain' },
+        { userCode: 'cabin', function: 'Purser' },
+      ],
+    });
 
     browserContext = await phoneContext(await context.browser());
     const page = await browserContext.newPage();
@@ -129,8 +153,8 @@ const bench: Bench = async (context) => {
       }
       return last;
     };
-    const open = (rows: number) =>
-      page.evaluate(([flight, count]) => window.probe.openRoom(flight, count), [LONG_ROOM_FLIGHT, rows] as const);
+    const open = (rows: number, flight = LONG_ROOM_FLIGHT) =>
+      page.evaluate(([f, count]) => window.probe.openRoom(f, count), [flight, rows] as const);
     const leave = () => page.evaluate(() => window.probe.leaveRoom());
 
     const heapBefore = await settledHeap();
@@ -145,12 +169,16 @@ const bench: Bench = async (context) => {
     for (const rate of RATES) {
       await throttle(page, rate);
       const rowsMs: { ours: number[]; plain: number[] } = { ours: [], plain: [] };
+      // The plain DOM side builds its rows inside a DevTools evaluation, a task the page's long-task list leaves out;
+      // this row is held to its budget alone.
+      const longest: number[] = [];
       const { ours, baseline } = await alternate(
         async () => {
           const timing: OpenTiming = await open(LONG_ROOM_MESSAGES);
           await leave();
           openings++;
           rowsMs.ours.push(timing.rowsMs);
+          longest.push(timing.longestTaskMs);
           return timing.shownMs;
         },
         async () => {
@@ -170,6 +198,14 @@ const bench: Bench = async (context) => {
         runs: SAMPLES,
         cpu: rate,
       });
+      results.push({
+        measure: `open a room of ${LONG_ROOM_MESSAGES} messages: longest main-thread task until every row is in`,
+        unit: 'ms',
+        ours: median(longest.slice(-SAMPLES)),
+        goal: rate === 4 ? { budget: LONGEST_TASK_BUDGET_MS } : undefined,
+        runs: SAMPLES,
+        cpu: rate,
+      });
       results.push(
         `${rate}x CPU: every row in the page ${ms(median(rowsMs.ours))} after the tap (plain DOM ` +
           `${ms(median(rowsMs.plain))}); the list jumps to its end 300 ms after its messages arrive`,
@@ -178,30 +214,56 @@ const bench: Bench = async (context) => {
     await throttle(page, 1);
     const heapAfterAll = await settledHeap();
 
-    await open(LONG_ROOM_MESSAGES);
     const writer = await connectAs(service, 'cabin', ORG);
-    const arrivals: number[] = [];
-    try {
+    const arrivalsIn = async (leg: string): Promise<number[]> => {
+      const arrivals: number[] = [];
       for (let i = 0; i < ARRIVALS; i++) {
-        const text = `Arrival ${i}: pushback approved, stand 14.`;
+        const text = `Arrival ${leg} ${i}: pushback approved, stand 14.`;
         await page.evaluate((awaited) => window.probe.watchFor(awaited), text);
         const sentAt = performance.timeOrigin + performance.now();
         writer.socket.emit(ACTION_SEND_MESSAGE, {
           messageId: crypto.randomUUID(),
-          roomId: LONG_ROOM_LEG,
+          roomId: leg,
           namespace: ORG,
           content: { type: 'text_message', text },
         });
         arrivals.push((await page.evaluate(() => window.probe.watched())) - sentAt);
       }
+      return arrivals;
+    };
+    let arrivals: number[];
+    let emptyArrivals: number[];
+    try {
+      await open(LONG_ROOM_MESSAGES);
+      arrivals = await arrivalsIn(LONG_ROOM_LEG);
+      await leave();
+      // One message, so that the room has a last row to be shown; it is then filled by this loop's own messages.
+      writer.socket.emit(ACTION_SEND_MESSAGE, {
+        messageId: crypto.randomUUID(),
+        roomId: EMPTY_LEG,
+        namespace: ORG,
+        content: { type: 'text_message', text: 'Crew bus at the hotel at 05:10.' },
+      });
+      await open(1, EMPTY_FLIGHT);
+      emptyArrivals = await arrivalsIn(EMPTY_LEG);
+      await leave();
     } finally {
       writer.socket.close();
     }
-    await leave();
+    results.push({
+      measure: `a message from another member painted in the open room of ${LONG_ROOM_MESSAGES}`,
+      unit: 'ms',
+      ours: median(arrivals),
+      baseline: median(emptyArrivals),
+      baselineName: 'the same arrival in a room of this app that held one message',
+      goal: { maxRatio: ARRIVAL_GOAL },
+      runs: ARRIVALS,
+    });
 
     results.push(
-      `message from another member to its row painted in the open room: ${ms(median(arrivals))} ` +
-        `(median of ${ARRIVALS}, ${ms(Math.min(...arrivals))} to ${ms(Math.max(...arrivals))})`,
+      `message from another member to its row painted: ${ms(Math.min(...arrivals))} to ` +
+        `${ms(Math.max(...arrivals))} in the long room, ${ms(Math.min(...emptyArrivals))} to ` +
+        `${ms(Math.max(...emptyArrivals))} in the short one`,
       `JS heap after GC: ${mb(heapBefore)} on the flight rooms screen; ${signedMb(heapAfterOne - heapBefore)} ` +
         `after opening the room and going back once; ${signedMb((heapAfterAll - heapAfterOne) / openings)} per ` +
         `further opening and going back (${openings} more)`,

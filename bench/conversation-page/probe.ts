@@ -10,6 +10,8 @@ export interface OpenTiming {
   rowsMs: number;
   /** From the tap to the first frame with the last row shown at the end of the scrolled list. */
   shownMs: number;
+  /** The longest main-thread task from the tap until every row was in the page (0 when none took 50 ms). */
+  longestTaskMs: number;
 }
 
 export interface Probe {
@@ -34,7 +36,7 @@ declare global {
 const TIME_LIMIT = 30_000;
 
 /** Resolves with the time of the task after the first frame in which `ready` holds. */
-function afterFrameWhen(ready: () => boolean): Promise<number> {
+function afterFrameWhen(ready: () => boolean, what = 'the awaited state'): Promise<number> {
   return new Promise((resolve, reject) => {
     const deadline = performance.now() + TIME_LIMIT;
     const check = () => {
@@ -43,7 +45,7 @@ function afterFrameWhen(ready: () => boolean): Promise<number> {
         channel.port1.onmessage = () => resolve(performance.now());
         channel.port2.postMessage(undefined);
       } else if (performance.now() > deadline) {
-        reject(new Error('the page did not reach the awaited state in time'));
+        reject(new Error(`the page did not reach ${what} in time`));
       } else {
         requestAnimationFrame(check);
       }
@@ -87,15 +89,25 @@ async function timed(
   parts: () => { room?: Element | null; scroller?: Element | null; list?: Element | null },
   rows: number,
 ): Promise<OpenTiming> {
-  let rowsAt = 0;
-  const shownAt = await afterFrameWhen(() => {
+  // The last row may be shown before every row above it is built; each is timed on its own.
+  const shownAt = afterFrameWhen(() => {
     const { room, scroller, list } = parts();
-    if (!list || list.childElementCount < rows) return false;
-    rowsAt ||= performance.now();
-    return settled(room) && lastRowShown(scroller, list);
-  });
-  return { rowsMs: rowsAt - start, shownMs: shownAt - start };
+    return !!list && settled(room) && lastRowShown(scroller, list);
+  }, 'its last row shown');
+  const rowsAt = afterFrameWhen(
+    () => (parts().list?.childElementCount ?? 0) >= rows,
+    `${rows} rows (${parts().list?.childElementCount} now)`,
+  );
+  const [shown, all] = await Promise.all([shownAt, rowsAt]);
+  const longestTaskMs = Math.max(
+    0,
+    ...longTasks.filter((task) => task.startTime + task.duration >= start).map((task) => task.duration),
+  );
+  return { rowsMs: all - start, shownMs: shown - start, longestTaskMs };
 }
+
+const longTasks: PerformanceEntry[] = [];
+new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask' });
 
 let watching: Promise<number> | undefined;
 
@@ -138,12 +150,17 @@ window.probe = {
     const list = roomParts().list;
     if (!list) throw new Error('no room is open');
     const holds = () => list.lastElementChild?.querySelector('.user-message-text')?.textContent === text;
-    watching = new Promise<void>((resolve) => {
+    watching = new Promise<void>((resolve, reject) => {
       const observer = new MutationObserver(() => {
         if (!holds()) return;
         observer.disconnect();
+        clearTimeout(timer);
         resolve();
       });
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error(`no row "${text}" within ${TIME_LIMIT} ms`));
+      }, TIME_LIMIT);
       observer.observe(list, { childList: true, subtree: true, characterData: true });
     }).then(() => afterFrameWhen(holds).then((at) => performance.timeOrigin + at));
   },
