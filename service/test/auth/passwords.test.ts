@@ -1,5 +1,4 @@
 import { scrypt, scryptSync } from 'node:crypto';
-import { promisify } from 'node:util';
 import { hashPassword, limitPasswordChecks, verifyAgainstDecoy, verifyPassword } from '../../src/auth/passwords';
 
 describe('stored passwords', () => {
@@ -38,7 +37,9 @@ describe('the password check of an unknown user name', () => {
       return result;
     });
     // Two checks' time spent beside the gate: had this one been let through, it would have answered by now.
-    for (let i = 0; i < 2; i++) await promisify(scrypt)('guess', 'salt', 64, { N: 16384, r: 8, p: 1 });
+    for (let i = 0; i < 2; i++) {
+      await new Promise((resolve) => scrypt('guess', 'salt', 64, { N: 16384, r: 8, p: 1 }, resolve));
+    }
     await new Promise(setImmediate);
     expect(answered).toBe(false);
     limitPasswordChecks(1);
