@@ -37,6 +37,23 @@ describe('SEND_MESSAGES merge', () => {
     expect(before.message.messages['ACME_LEG_1'][1]).toMatchObject({ status: 'sending', localOnly: true });
   });
 
+  it.each<[string, string[] | undefined, string[] | undefined, string[] | undefined]>([
+    ['a copy made before an acknowledgement was pushed keeps it', ['CPT'], ['PUR'], ['PUR', 'CPT']],
+    ['a copy without any keeps those given', ['CPT', 'PUR'], undefined, ['CPT', 'PUR']],
+    ['a copy that has them all replaces the list', ['CPT'], ['CPT', 'PUR'], ['CPT', 'PUR']],
+    ['no acknowledgements known: the copy as it came', undefined, ['PUR'], ['PUR']],
+  ])('acknowledgements outlive a replaced copy: %s', (_, known, incoming, expected) => {
+    const ack = (userCode: string) => ({ userCode, timestamp: '2030-05-01T07:01:00.000' });
+    const message = (codes: string[] | undefined) =>
+      makeMessage({
+        messageId: 'b',
+        acknowledgementRequested: true,
+        ...(codes && { acknowledgements: codes.map(ack) }),
+      });
+    const list = send(send(initialConnectState, message(known)), message(incoming)).message.messages['ACME_LEG_1'];
+    expect(list[0].acknowledgements?.map((entry) => entry.userCode)).toEqual(expected);
+  });
+
   it.each<{ name: string; stored: Message[]; payload: Message[]; expected: Array<[string, string]> }>([
     {
       name: 'two equal ids in one payload leave one entry, the second message',

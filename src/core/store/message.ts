@@ -24,6 +24,8 @@ const SCAN_LIMIT = 8;
 
 /**
  * Merges by `messageId`: a known id is replaced in place by a copy of the new message, an unknown one is appended.
+ * Only acknowledgements outlive the replaced copy: given once and never taken back, they are kept when the new copy
+ * (a history answer made just before one was pushed) does not have them yet.
  * Lookups see the earlier messages of the same payload, and the first stored occurrence of an id wins. Entries that
  * are not records are skipped. A delivery of one or a few messages, the common case in a long room, scans the room
  * for each instead of indexing all of it.
@@ -40,7 +42,7 @@ export function mergeMessages(list: readonly Message[], incoming: readonly unkno
     if (position === merged.length) {
       merged.push(message);
     } else {
-      merged[position] = { ...message };
+      merged[position] = withKeptAcknowledgements(merged[position], message);
     }
   }
   return merged;
@@ -96,3 +98,11 @@ export const messageReducer = createReducer(
   on(sendMessages, (state, { payload }): MessageState => applyMessageLists(state, [payload])),
   on(resetMessagesState, (): MessageState => initialMessageState),
 );
+
+function withKeptAcknowledgements(known: Message, message: Message): Message {
+  const kept = known.acknowledgements;
+  if (!Array.isArray(kept) || kept.length === 0) return { ...message };
+  const given = Array.isArray(message.acknowledgements) ? message.acknowledgements : [];
+  const missing = kept.filter((entry) => !given.some((other) => other?.userCode === entry?.userCode));
+  return missing.length === 0 ? { ...message } : { ...message, acknowledgements: [...given, ...missing] };
+}
