@@ -67,9 +67,10 @@ try {
       for (let run = 0; run < RUNS; run++) {
         const results = await module.default(context);
         runs.push(results.filter((result) => typeof result !== 'string'));
-        // Notes say how a figure was made; one run's are enough, unless a later run has others to say.
+        // Notes say how a figure was made; a note that is the same in every run is printed once.
         for (const result of results) {
-          if (typeof result === 'string' && !notes.includes(`${name}: ${result}`)) notes.push(`${name}: ${result}`);
+          if (typeof result !== 'string' || notes.includes(`${name}: ${result}`)) continue;
+          notes.push(RUNS > 1 && /\d/.test(result) ? `${name} (run ${run + 1}): ${result}` : `${name}: ${result}`);
         }
       }
       for (const row of spreadRows(runs)) rows.push({ bench: name, ...row });

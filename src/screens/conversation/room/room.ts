@@ -114,6 +114,7 @@ export class RoomPage extends BasePage {
     this.changes.detectChanges();
     if (distance !== undefined) this.position.keepFromEnd(distance);
   });
+  protected readonly NEWEST_ALWAYS_LAID_OUT = 20;
   protected readonly shownRows = computed(() => {
     const from = this.slices.from();
     const rows = this.rows();
