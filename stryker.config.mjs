@@ -29,5 +29,7 @@ export default {
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
   tempDirName: '.stryker-tmp',
+  // Builds and reports of other runs are not needed in the sandbox, and may be half-written while it is copied.
+  ignorePatterns: ['dist', 'test-results', 'playwright-report', 'out-tsc', 'reports', '.angular'],
   cleanTempDir: 'always',
 };
