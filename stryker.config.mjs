@@ -11,6 +11,7 @@ export default {
     'src/net/session-*.ts',
     'src/net/room-operations.ts',
     'src/core/unread-counts.ts',
+    'src/core/unsent-messages.ts',
     'src/core/store/message*.ts',
     'src/core/read-up-to.ts',
     'src/net/history-pages.ts',

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MemoizedSelector, Store, createSelector } from '@ngrx/store';
+import { MemoizedSelector, Store } from '@ngrx/store';
 import { AsyncSubject, Observable, distinctUntilChanged, filter, map } from 'rxjs';
 import {
   FlightRoom,
@@ -46,6 +46,7 @@ import {
   selectMessages,
   selectReadDates,
   selectUnreadCounts,
+  selectUnsentMessages,
   selectUserCode,
   selectUserDetails,
   selectUsers,
@@ -58,7 +59,6 @@ import { sendMessages } from '../core/store/message';
 import { setReadDate } from '../core/store/read-dates';
 import { RequestCoalescer } from './request-coalescer';
 import { SocketChannel } from './socket-channel';
-import { unsentCollector } from './unsent-messages';
 
 /** A message of this client still "sending" this long after it went out is "failed". */
 export const MESSAGE_SEND_TIMEOUT = 5000;
@@ -291,6 +291,3 @@ export class RoomOperations {
     return result.asObservable();
   }
 }
-
-// Kept room by room too: a new message in one room looks again at that room's list only.
-const selectUnsentMessages = createSelector(selectMessages, selectUserDetails, unsentCollector());

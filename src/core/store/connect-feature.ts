@@ -1,6 +1,7 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
 import { getUserId } from '../keys';
 import { unreadCounter } from '../unread-counts';
+import { unsentCollector } from '../unsent-messages';
 import type { AppearanceState } from './appearance';
 import type { ConnectionStatusState } from './connection-status';
 import type { CurrentFlightRoomState } from './current-flight-room';
@@ -119,3 +120,9 @@ export const selectShownUserStatuses = createSelector(
  * room by room: one new message costs a look at its own room, not at every stored message.
  */
 export const selectUnreadCounts = createSelector(selectMessages, selectReadDates, selectUserDetails, unreadCounter());
+
+/**
+ * The signed-in user's messages that failed to send, across every room, in time order. Kept room by room: a new
+ * message in one room looks again at that room's list only.
+ */
+export const selectUnsentMessages = createSelector(selectMessages, selectUserDetails, unsentCollector());

@@ -1,6 +1,6 @@
 import { MESSAGE_STATUS, Message, UserDetails } from '@helm/contract';
-import { RoomKey } from '../core/keys';
-import { sortMessagesByTimeStamp } from '../core/message-helpers';
+import { RoomKey } from './keys';
+import { sortMessagesByTimeStamp } from './message-helpers';
 
 /** The user's own text: the author code matches, and the organization matches or was left out. */
 function isOwn(message: Message, user: UserDetails | null | undefined): boolean {

@@ -1,6 +1,6 @@
 import { Message } from '@helm/contract';
-import { connectReducer, initialConnectState } from '../core/store/connect-state';
-import { resetMessagesState, sendMessages } from '../core/store/message';
+import { connectReducer, initialConnectState } from './store/connect-state';
+import { resetMessagesState, sendMessages } from './store/message';
 import { makeMessage, makeUserDetails } from '../testing/factories';
 import { unsentCollector } from './unsent-messages';
 
