@@ -7,7 +7,7 @@ import { Message } from '@helm/contract';
 import { selectCurrentFlightRoom } from '../../../core/store/connect-feature';
 import { provideConnectState } from '../../../core/store/connect-state';
 import { updateRooms } from '../../../core/store/flight-room';
-import { sendMessages } from '../../../core/store/message';
+import { resetMessagesState, sendMessages } from '../../../core/store/message';
 import { setReadDate } from '../../../core/store/read-dates';
 import { updateUserDetails } from '../../../core/store/user';
 import { CameraCapture } from '../../../device/camera-capture';
@@ -218,6 +218,15 @@ describe('RoomPage', () => {
     expect(texts()).toEqual(messages.map((m) => m.content?.text));
     // The rows that came above were laid out with the list held at the same distance from its end.
     expect(keptFromEnd).toHaveBeenCalled();
+  });
+
+  it('shows every message of a room that emptied while its long list was still being built', () => {
+    const { element, enter, deliver, store } = setup();
+    enter();
+    deliver(makeMessages(300));
+    store.dispatch(resetMessagesState({ origin: 'sign-out' }));
+    deliver(makeMessages(3, {}, 'again'));
+    expect(element.querySelectorAll('user-message')).toHaveLength(3);
   });
 
   it('shows the live flight number and route, and opens the room information under the room key', () => {

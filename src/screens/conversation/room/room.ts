@@ -43,7 +43,7 @@ import { ArrivalCounter, firstNewMessage } from './new-messages';
 import { OwnMessages } from './own-messages';
 import { sentAbove } from './older-rows';
 import { messageRows } from './room-rows';
-import { RowSlices } from './row-slices';
+import { FIRST_SLICE, RowSlices } from './row-slices';
 import { ThumbnailQueue } from './thumbnail-queue';
 
 /** How long after the first messages arrive the list jumps to its end, so the rows are laid out first. */
@@ -118,7 +118,8 @@ export class RoomPage extends BasePage {
   protected readonly shownRows = computed(() => {
     const from = this.slices.from();
     const rows = this.rows();
-    return from === 0 ? rows : rows.slice(from);
+    // A list that became shorter than where the slices stand (the room emptied) still shows its end.
+    return from === 0 ? rows : rows.slice(Math.min(from, Math.max(0, rows.length - FIRST_SLICE)));
   });
   /** Where each message stands in the list, so that the lowest picture loads first whichever row came first. */
   private readonly places = computed(() => new Map((this.messages() ?? []).map((m, i) => [m?.messageId, i])));
