@@ -15,6 +15,7 @@ import { DeviceKeyboard } from '../../../device/keyboard';
 import { KeyboardStandIn } from '../../../testing/keyboard-stand-in';
 import { DevicePlatform } from '../../../device/platform';
 import { platformStandIn } from '../../../testing/platform-stand-in';
+import { Acknowledgements } from '../../../net/acknowledgements';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
 import { provideAppLifecycleStandIn } from '../../../testing/app-lifecycle-stand-in';
@@ -218,6 +219,17 @@ describe('RoomPage', () => {
     expect(texts()).toEqual(messages.map((m) => m.content?.text));
     // The rows that came above were laid out with the list held at the same distance from its end.
     expect(keptFromEnd).toHaveBeenCalled();
+  });
+
+  it('builds a long room at once from the oldest message waiting for an acknowledgement, which it opens at', () => {
+    const { element, enter, deliver } = setup();
+    enter();
+    const messages = makeMessages(300).map((m, i) => ({ ...m, content: { ...m.content, text: `Message ${i}` } }));
+    vi.spyOn(TestBed.inject(Acknowledgements), 'oldestAwaiting').mockReturnValue(messages[100]);
+    deliver(messages);
+    const texts = [...element.querySelectorAll('.user-message-text')].map((row) => row.textContent);
+    expect(texts[0]).toBe('Message 99');
+    expect(texts.at(-1)).toBe('Message 299');
   });
 
   it('shows every message of a room that emptied while its long list was still being built', () => {

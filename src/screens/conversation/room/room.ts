@@ -262,8 +262,14 @@ export class RoomPage extends BasePage {
       this.firstShown.set(messages[0]?.messageId);
       const first = firstNewMessage(messages, this.openedWith?.readDate, this.currentUserDetails());
       this.newMessagesFrom.set(first?.messageId);
-      const line = first ? messages.indexOf(first) : -1;
-      this.slices.start(messages.length, line < 0 ? undefined : line);
+      // The rows the first scroll may go to are built at once: the oldest message waiting for the user's
+      // acknowledgement, and the "New messages" line.
+      const awaiting = this.acknowledgements.oldestAwaiting(this.room())?.messageId;
+      const targets = [
+        first ? messages.indexOf(first) : -1,
+        awaiting === undefined ? -1 : messages.findIndex((message) => message?.messageId === awaiting),
+      ].filter((at) => at >= 0);
+      this.slices.start(messages.length, targets.length ? Math.min(...targets) : undefined);
       this.firstScrollDue = true;
       this.later(FIRST_SCROLL_DELAY, () => this.firstScroll());
     }
