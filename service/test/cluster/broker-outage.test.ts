@@ -1,9 +1,6 @@
 // Redis down and back in the middle of a conversation between two service processes: the members catch up on
 // everything that was confirmed, presence is true again, every request gets its answer and both processes live.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createConnection } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { connectAs, request } from '../helpers';
 import { freshSchema } from '../postgres/fresh-schema';
@@ -11,7 +8,8 @@ import { checkFault } from '../security/figures';
 import { converse, notStoredOnce } from './conversation';
 import { reconnectingDevice, type ReconnectingDevice } from './reconnecting-device';
 import { startRedis, type RestartableRedis } from './restartable-redis';
-import { FIGURES, isRunning, startProcess, stopProcess, type ServiceProcess, type Status } from './service-process';
+import { FIGURES, isRunning, type ServiceProcess, type Status } from './service-process';
+import { twoProcessesUnderTest } from './two-processes';
 
 const POSTGRES_URL = process.env.HELM_TEST_CLUSTER_POSTGRES_URL!;
 
@@ -22,30 +20,14 @@ const FAST_SENDERS = { HELM_MESSAGE_RATE_PER_MINUTE: '60000', HELM_MESSAGE_BURST
 
 describe('a broker outage under two service processes', () => {
   // A Redis of the test's own, which it stops and starts again where it listened, in a folder that outlives it.
-  const dir = mkdtempSync(join(tmpdir(), 'helmconnect-outage-'));
-  let redis: RestartableRedis | undefined;
-  let first: ServiceProcess | undefined;
-  let second: ServiceProcess | undefined;
-  let database: string | undefined;
-  const devices: ReconnectingDevice[] = [];
+  const cluster = twoProcessesUnderTest('outage', () => freshSchema(POSTGRES_URL), FAST_SENDERS);
 
   beforeAll(async () => {
-    redis = await startRedis(dir);
-    database = await freshSchema(POSTGRES_URL);
-    first = await startProcess(database, redis.url, 'basic', FAST_SENDERS);
-    second = await startProcess(database, redis.url, 'none', FAST_SENDERS);
     // Alice joins carol's room, so that she hears of carol's presence.
-    const alice = await connectAs(first, 'alice');
+    const alice = await connectAs(cluster.first!, 'alice');
     expect(await request(alice.socket, 'joinRoomRequest', { roomId: 'LEG300' })).not.toHaveProperty('status');
     alice.socket.close();
   }, 90_000);
-
-  afterAll(async () => {
-    for (const device of devices) device.socket.close();
-    await Promise.all([first, second].map(stopProcess));
-    await redis?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  }, 60_000);
 
   // Killed first, while nothing is saved: it comes back empty. Then shut down saving: it comes back with what it
   // held, the users whose connections closed meanwhile among them.
@@ -67,12 +49,12 @@ describe('a broker outage under two service processes', () => {
       checkFault(FIGURES, async () => {
         const open = async (process: ServiceProcess, userCode: string) => {
           const device = await reconnectingDevice(process, userCode);
-          devices.push(device);
+          cluster.devices.push(device);
           return device;
         };
-        const alice = await open(first!, 'alice');
-        const bob = await open(second!, 'bob');
-        const carol = await open(second!, 'carol');
+        const alice = await open(cluster.first!, 'alice');
+        const bob = await open(cluster.second!, 'bob');
+        const carol = await open(cluster.second!, 'carol');
         await expect.poll(() => alice.statuses.get('carol'), { timeout: 10_000 }).toBe('online');
 
         // Alice and bob talk across the processes, each sending whenever their device is connected.
@@ -84,10 +66,10 @@ describe('a broker outage under two service processes', () => {
         await expect.poll(() => confirmed.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(40);
 
         // The links break with commands still on their way.
-        const { port } = redis!;
-        await down(redis!);
-        await redis!.stop();
-        redis = undefined;
+        const { port } = cluster.redis!;
+        await down(cluster.redis!);
+        await cluster.redis!.stop();
+        cluster.redis = undefined;
         // The processes send their clients away at once; meanwhile carol's device goes for good, and alice's asks who
         // is online, which goes out once it is connected again.
         await expect.poll(() => alice.socket.connected || bob.socket.connected, { timeout: 5_000 }).toBe(false);
@@ -97,7 +79,7 @@ describe('a broker outage under two service processes', () => {
           .emitWithAck('getUserStatusRequest', '')
           .catch((error: unknown) => error);
         await sleep(OUTAGE_MS);
-        redis = await startRedis(dir, port);
+        cluster.redis = await startRedis(cluster.dir, port);
 
         // Newer messages reach the members while they catch up on the older ones.
         const atRestart = confirmed.length;
@@ -117,8 +99,8 @@ describe('a broker outage under two service processes', () => {
           return Object.fromEntries(entries.map((e) => [e.userCode, e.status]));
         };
         await expect.poll(seen, { timeout: 15_000 }).toMatchObject({ bob: 'online', carol: 'offline' });
-        expect([first!, second!].map(isRunning)).toEqual([true, true]);
-        expect(await notStoredOnce(database!, confirmed)).toEqual([]);
+        expect([cluster.first!, cluster.second!].map(isRunning)).toEqual([true, true]);
+        expect(await notStoredOnce(cluster.database!, confirmed)).toEqual([]);
         alice.socket.close();
         bob.socket.close();
       }),

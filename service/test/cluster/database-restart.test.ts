@@ -1,16 +1,13 @@
 // PostgreSQL restarted in the middle of a conversation between two service processes: sends meanwhile may be
 // refused or go unanswered, but what was confirmed is stored once and reaches every member, and both processes
 // live on and serve again.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { checkFault } from '../security/figures';
 import { converse, notStoredOnce } from './conversation';
 import { reconnectingDevice, type ReconnectingDevice } from './reconnecting-device';
-import { startRedis, type RestartableRedis } from './restartable-redis';
-import { FIGURES, isRunning, startProcess, stopProcess, type ServiceProcess } from './service-process';
+import { FIGURES, isRunning } from './service-process';
+import { twoProcessesUnderTest } from './two-processes';
 
 // Fast senders; and the refused sends during the restart are expected, so only what would end a process is logged.
 const SETTINGS = { HELM_MESSAGE_RATE_PER_MINUTE: '60000', HELM_MESSAGE_BURST: '1000', HELM_LOG_LEVEL: 'fatal' };
@@ -30,32 +27,15 @@ async function restartPostgres(): Promise<void> {
 
 describe('a database restart under two service processes', () => {
   // A Redis of its own, so that its presence meets no other test's.
-  const dir = mkdtempSync(join(tmpdir(), 'helmconnect-db-restart-'));
-  let redis: RestartableRedis | undefined;
-  let first: ServiceProcess | undefined;
-  let second: ServiceProcess | undefined;
-  const devices: ReconnectingDevice[] = [];
-
-  beforeAll(async () => {
-    redis = await startRedis(dir);
-    first = await startProcess(POSTGRES.url, redis.url, 'basic', SETTINGS);
-    second = await startProcess(POSTGRES.url, redis.url, 'none', SETTINGS);
-  }, 90_000);
-
-  afterAll(async () => {
-    for (const device of devices) device.socket.close();
-    await Promise.all([first, second].map(stopProcess));
-    await redis?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  }, 60_000);
+  const cluster = twoProcessesUnderTest('db-restart', () => POSTGRES.url, SETTINGS);
 
   it(
     'PostgreSQL restarted mid-burst: nothing confirmed lost or stored twice, every member caught up, no process dies',
     () =>
       checkFault(FIGURES, async () => {
-        const alice = await reconnectingDevice(first!, 'alice');
-        const bob = await reconnectingDevice(second!, 'bob');
-        devices.push(alice, bob);
+        const alice = await reconnectingDevice(cluster.first!, 'alice');
+        const bob = await reconnectingDevice(cluster.second!, 'bob');
+        cluster.devices.push(alice, bob);
 
         const conversation = converse([
           [alice, 'Alice'],
@@ -78,7 +58,7 @@ describe('a database restart under two service processes', () => {
         await expect.poll(() => missed(alice), { timeout: 15_000 }).toEqual([]);
         await expect.poll(() => missed(bob), { timeout: 15_000 }).toEqual([]);
         expect(await notStoredOnce(POSTGRES.url, confirmed)).toEqual([]);
-        expect([first!, second!].map(isRunning)).toEqual([true, true]);
+        expect([cluster.first!, cluster.second!].map(isRunning)).toEqual([true, true]);
       }),
     60_000,
   );
