@@ -17,8 +17,11 @@ export const CURRENT_OPTIONS = {
   deterministic_revs: false,
 };
 
-/** The engine every database lives in now, or the one that earlier versions used. */
-export type EngineGeneration = 'current' | 'legacy';
+/**
+ * The engine every database lives in now; PouchDB's indexeddb adapter, which the last versions used; or the idb
+ * adapter of the versions before them.
+ */
+export type EngineGeneration = 'current' | 'pouch' | 'legacy';
 
 /**
  * Where the databases live. The browser engine is the default; tests bind the memory engine from
@@ -35,8 +38,9 @@ export abstract class DatabaseEngine {
 }
 
 /**
- * Current engine: PouchDB's indexeddb adapter; legacy: the idb adapter of earlier versions. Both would use the
- * IndexedDB name "_pouch_" + name and break each other, so the current one carries a prefix. Only the tab that
+ * Current and pouch: PouchDB's indexeddb adapter, for now the same databases; legacy: the idb adapter of earlier
+ * versions. Both adapters would use the IndexedDB name "_pouch_" + name and break each other, so the indexeddb
+ * one carries a prefix. Only the tab that
  * holds the storage lock gets a database; in another tab opening fails with a StorageInUseError.
  */
 export class BrowserDatabaseEngine extends DatabaseEngine {
@@ -64,7 +68,7 @@ export class BrowserDatabaseEngine extends DatabaseEngine {
       throw new StorageInUseError();
     }
     const Pouch = await (this.pouch ??= (this.start?.ready() ?? Promise.resolve()).then(loadBrowserPouch));
-    if (generation === 'current') {
+    if (generation === 'current' || generation === 'pouch') {
       return new Pouch(name, {
         adapter: 'indexeddb',
         prefix: BrowserDatabaseEngine.CURRENT_PREFIX,

@@ -13,7 +13,7 @@ export interface MemoryEngineOptions {
 }
 
 /**
- * Both engines in memory, kept apart by two name prefixes. Memory databases of one name are shared within the
+ * Every engine in memory, kept apart by a name prefix each. Memory databases of one name are shared within the
  * process, so each engine adds its own random prefix: one engine is one device, and a second handle from the same
  * engine sees the same data, as after a restart.
  */
@@ -31,7 +31,7 @@ export class MemoryDatabaseEngine extends DatabaseEngine {
     return new MemoryPouch(name, {
       adapter: 'memory',
       prefix: `${this.device}-${generation}-`,
-      ...(generation === 'current' ? CURRENT_OPTIONS : { auto_compaction: true }),
+      ...(generation === 'legacy' ? { auto_compaction: true } : CURRENT_OPTIONS),
     } as PouchDB.Configuration.DatabaseConfiguration);
   }
 }
