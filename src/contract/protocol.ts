@@ -51,6 +51,13 @@ export const FEATURE_HISTORY_PAGES = 'historyPages';
 export const FEATURE_READ_STATES = 'readStates';
 /** `Message.acknowledgementRequested`, `Message.acknowledgements`, "acknowledgeRequest", "acknowledgementUpdate". */
 export const FEATURE_ACKNOWLEDGEMENTS = 'acknowledgements';
+/**
+ * `Message.mentions`: roles and members a message names, at most `MAX_MENTIONS`, a member one of the room's; sent
+ * with the history and the push. A role mention reaches its members through push even when they muted the kinds.
+ */
+export const FEATURE_MENTIONS = 'mentions';
+/** `Message.replyTo`: the original of the same room, its author and first line filled by the service. */
+export const FEATURE_REPLIES = 'replies';
 
 /** The handshake query parameter that carries the session token. */
 export const HANDSHAKE_AUTH_TOKEN = 'authToken';

@@ -1,5 +1,6 @@
 // The records that travel between the service, the store, the local databases and the screens.
 // Every field may be absent, and records from the service keep whatever further fields they carry.
+import type { Mention } from './mentions';
 
 /** Fields the service may add that this client does not read. */
 export interface ExtraFields {
@@ -76,6 +77,17 @@ export interface Acknowledgement {
   timestamp: string;
 }
 
+/**
+ * The message a reply answers (replies). The client sends only `messageId`; the service fills the author and first
+ * line from the stored original, so a quote never says what the original did not.
+ */
+export interface ReplyQuote {
+  messageId: string;
+  userCode?: string;
+  userOrganization?: string;
+  firstLine?: string;
+}
+
 /** How far a member of a room has read (readStates). */
 export interface MemberReadDate {
   /** As in `content.userCode` of messages and the room's `legUsers`. */
@@ -97,6 +109,10 @@ export interface Message extends ExtraFields {
   acknowledgementRequested?: boolean;
   /** acknowledgements: those given so far, one per member, oldest first; with the history and the push. */
   acknowledgements?: Acknowledgement[];
+  /** mentions: who the text's "@cabin" or "@Anna Berg" names, kept beside it so the text still reads without them. */
+  mentions?: Mention[];
+  /** replies: the message of the same room that this one answers. */
+  replyTo?: ReplyQuote;
 }
 
 /** The signed-in user, as the login response gives it. */
