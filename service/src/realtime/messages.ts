@@ -11,20 +11,24 @@ import type { ConnectedSocket } from './connections';
 import { speaks } from './features';
 import { answer, type Arrived, NOT_VALID, optionalText, record, refuse, text } from './requests';
 import { memberLeg, sessionUser } from './session-user';
+import { stageTiming } from './stage-timing';
 import { messageView } from './views';
 
 export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSocket): void {
   // The author is always the signed-in user, whatever the payload claims; the stored message goes
   // to every member's connections, the sender's included, as the confirmation of delivery.
   answer(socket, ACTION_SEND_MESSAGE, ctx.log, async (payload) => {
+    let at = stageTiming.now();
     const user = await sessionUser(ctx, socket);
     // Refused, the message is neither stored nor sent on, and the sender's device marks it failed.
     if (!ctx.limits.messagesPerUser.take(String(user.id))) {
       refuse('You are sending messages too fast. Please wait a moment and send again.', 429);
     }
+    at = stageTiming.lap('session', at);
     const message = record(payload);
     const messageId = text(message, 'messageId', 100);
     const leg = await memberLeg(ctx, user, text(message, 'roomId', 64), optionalText(message, 'namespace', 64));
+    at = stageTiming.lap('membership', at);
     const content = record(message.content);
     const type = optionalText(content, 'type', 32) || 'text_message';
     if (type !== 'text_message') refuse('Only text messages can be sent.');
@@ -32,6 +36,7 @@ export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSo
     const attachments = await readAttachments(ctx, user.organization, message.attachments);
     const asked: unknown = message.acknowledgementRequested;
     if (!body.trim() && !attachments) refuse('The message is empty.');
+    at = stageTiming.lap('content', at);
 
     const stored = await ctx.repos.messages.addStamped({
       messageId,
@@ -46,6 +51,7 @@ export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSo
       // Not taken up while the additions are off, as a service of the seed protocol would not.
       acknowledgementRequested: asked === true && speaks(ctx.settings, FEATURE_ACKNOWLEDGEMENTS),
     });
+    at = stageTiming.lap('insert', at);
     if (!stored) {
       // A resend of a message that did arrive (or the same one sent twice at once): confirm it again rather than
       // store it twice.
@@ -55,6 +61,7 @@ export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSo
       return messageView(existing, leg);
     }
     await ctx.publish({ kind: 'message', messageId, message: stored });
+    stageTiming.lap('broadcast', at);
     return messageView(stored, leg);
   });
 }

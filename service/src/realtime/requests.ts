@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { OperationError } from '../operations/operation-error';
 import { isWellFormed } from '../operations/unicode';
 import type { ConnectedSocket } from './connections';
+import { stageTiming } from './stage-timing';
 
 export const NOT_VALID = 'The request is not valid.';
 
@@ -47,10 +48,12 @@ export function answer<E extends ClientEvent>(
 ): void {
   // The client may leave the acknowledgement out, so the arguments are taken as they come.
   const listener = (...args: unknown[]) => {
-    const turn = (turns.get(socket) ?? Promise.resolve()).then(() => handle(args));
+    const arrived = stageTiming.now();
+    const turn = (turns.get(socket) ?? Promise.resolve()).then(() => handle(args, arrived));
     turns.set(socket, turn);
   };
-  const handle = async (args: unknown[]) => {
+  const handle = async (args: unknown[], arrived: number) => {
+    stageTiming.lap('queue', arrived);
     const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as (value: unknown) => void) : undefined;
     let reply: unknown;
     try {
@@ -62,7 +65,9 @@ export function answer<E extends ClientEvent>(
         reply = { status: 500, message: 'Something went wrong on the service. Please try again.' } satisfies Refusal;
       }
     }
+    const replied = stageTiming.now();
     ack?.(reply);
+    stageTiming.answered(arrived, replied);
   };
   socket.on(event as ClientEvent, listener as ClientToServerEvents[ClientEvent]);
 }
