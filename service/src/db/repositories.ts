@@ -3,6 +3,7 @@ import { AccountRepository } from './account-repository';
 import { AcknowledgementsRepository } from './acknowledgements-repository';
 import { AttachmentsRepository } from './attachments-repository';
 import { LegsRepository } from './legs-repository';
+import { MessageAdditionsRepository } from './message-additions-repository';
 import { MessagesRepository } from './messages-repository';
 import { OrganizationsRepository } from './organizations-repository';
 import { OutboxRepository } from './outbox-repository';
@@ -20,6 +21,7 @@ export interface Repositories {
   messages: MessagesRepository;
   readDates: ReadDatesRepository;
   acknowledgements: AcknowledgementsRepository;
+  messageAdditions: MessageAdditionsRepository;
   attachments: AttachmentsRepository;
   account: AccountRepository;
   resetLinks: ResetLinksRepository;
@@ -36,6 +38,7 @@ export function createRepositories(db: ServiceDatabase): Repositories {
     messages: new MessagesRepository(db),
     readDates: new ReadDatesRepository(db),
     acknowledgements: new AcknowledgementsRepository(db),
+    messageAdditions: new MessageAdditionsRepository(db),
     attachments: new AttachmentsRepository(db),
     account: new AccountRepository(db),
     resetLinks: new ResetLinksRepository(db),

@@ -207,4 +207,14 @@ export const MIGRATIONS: Migration[] = [
       .addPrimaryKeyConstraint('acknowledgements_key', ['message_id', 'user_id'])
       .execute();
   },
+  // Messages may name roles and members of their room, and quote the message they answer; kept apart from the
+  // message row, as most messages carry neither.
+  async (db, t) => {
+    await db.schema
+      .createTable('message_additions')
+      .addColumn('message_id', t.text, (c) => c.primaryKey().references('messages.message_id').onDelete('cascade'))
+      .addColumn('mentions', t.text)
+      .addColumn('reply_to', t.text)
+      .execute();
+  },
 ];

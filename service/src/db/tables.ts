@@ -55,6 +55,8 @@ export interface Tables {
     acknowledgement_requested: Generated<number>;
   };
   acknowledgements: { message_id: string; user_id: number; user_code: string; timestamp: string };
+  /** JSON texts of a message's `mentions` and `replyTo`; a row only for a message that carries either. */
+  message_additions: { message_id: string; mentions: string | null; reply_to: string | null };
   read_dates: { user_id: number; leg_id: number; read_date: string };
   attachments: {
     id: string;

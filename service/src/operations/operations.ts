@@ -1,6 +1,7 @@
 // Changes that testers, seeds and administrators make to organizations, users and legs.
 // Every change that someone connected should see is published as an event.
 import { randomUUID } from 'node:crypto';
+import type { Mention } from '@helm/contract';
 import { hashPassword } from '../auth/passwords';
 import { newSecret } from '../auth/secrets';
 import type { Repositories } from '../db/repositories';
@@ -49,6 +50,8 @@ export interface MessageInput {
   messageId?: string;
   /** Every member but the author is asked to acknowledge it. */
   acknowledgementRequested?: boolean;
+  /** Roles and members it calls, checked by the caller. */
+  mentions?: Mention[];
 }
 
 export const SYSTEM_AUTHOR = 'system';
@@ -168,6 +171,7 @@ export class Operations {
       acknowledgementRequested: input.acknowledgementRequested ?? false,
     });
     if (!stored) throw new OperationError(`The message id ${messageId} is taken already`, 409);
+    if (input.mentions?.length) await this.repos.messageAdditions.add(messageId, { mentions: input.mentions });
     await this.publish({ kind: 'message', messageId });
     return messageId;
   }

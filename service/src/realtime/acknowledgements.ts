@@ -11,15 +11,22 @@ import type { StoredMessage } from '../db/messages-repository';
 import { messageTime } from '../time';
 import type { ConnectedSocket } from './connections';
 import { speaks } from './features';
+import { addAdditions } from './message-additions';
 import { answer, optionalText, record, refuse, text } from './requests';
 import { memberLeg, sessionUser } from './session-user';
 import { messageView } from './views';
 
 /**
- * The messages as members see them, with the acknowledgements of those that asked for them, read in one query; as
- * the seed protocol has them while the additions are off.
+ * The messages as members see them, with the acknowledgements of those that asked for them, read in one query, and
+ * their mentions and quotes; as the seed protocol has them while the additions are off.
  */
 export async function messageViews(ctx: ServiceContext, messages: StoredMessage[], leg: Leg): Promise<Message[]> {
+  const views = await acknowledgedViews(ctx, messages, leg);
+  await addAdditions(ctx, messages, views);
+  return views;
+}
+
+async function acknowledgedViews(ctx: ServiceContext, messages: StoredMessage[], leg: Leg): Promise<Message[]> {
   if (!speaks(ctx.settings, FEATURE_ACKNOWLEDGEMENTS)) return messages.map((m) => messageView(m, leg));
   const asking = messages.filter((m) => m.acknowledgementRequested).map((m) => m.messageId);
   const given = await ctx.repos.acknowledgements.ofMessages(asking);

@@ -5,6 +5,7 @@ import type { ServiceEvent } from '../events';
 import { SYSTEM_AUTHOR } from '../operations/operations';
 import { noPushSender } from '../push/push-sender';
 import { messageViews } from './acknowledgements';
+import { mentionedMembers } from './message-additions';
 import { roomView } from './views';
 
 export async function relayEvent(ctx: ServiceContext, event: ServiceEvent): Promise<void> {
@@ -57,7 +58,10 @@ async function relayMessage(ctx: ServiceContext, message: StoredMessage | undefi
     isSystem && message.authorId !== null && (await ctx.repos.users.byId(message.authorId))?.group === 'bot';
   const others = members.filter((m) => m.userId !== message.authorId);
   const preferences = await Promise.all(others.map((m) => ctx.repos.account.preferences(m.userId)));
-  const notified = others.filter((_m, i) => {
+  // Whoever the message calls by name or role hears it, whatever kinds they muted.
+  const named = await mentionedMembers(ctx, message, others);
+  const notified = others.filter((m, i) => {
+    if (named.has(m.userId)) return true;
     if (fromBot) return !preferences[i].muteBotSystemNotification;
     return !(isSystem && preferences[i].muteSystemNotification);
   });

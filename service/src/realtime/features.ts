@@ -1,7 +1,9 @@
 import {
   FEATURE_ACKNOWLEDGEMENTS,
   FEATURE_HISTORY_PAGES,
+  FEATURE_MENTIONS,
   FEATURE_READ_STATES,
+  FEATURE_REPLIES,
   LISTENER_SERVICE_FEATURES,
 } from '@helm/contract';
 import type { ServiceSettings } from '../config';
@@ -12,7 +14,13 @@ export function speaks(settings: ServiceSettings, feature: string): boolean {
   return settings.protocolAdditions && FEATURES.includes(feature);
 }
 
-const FEATURES = [FEATURE_HISTORY_PAGES, FEATURE_READ_STATES, FEATURE_ACKNOWLEDGEMENTS];
+const FEATURES = [
+  FEATURE_HISTORY_PAGES,
+  FEATURE_READ_STATES,
+  FEATURE_ACKNOWLEDGEMENTS,
+  FEATURE_MENTIONS,
+  FEATURE_REPLIES,
+];
 
 /**
  * Said first on a connection, before any request is answered: socket.io keeps a connection's packets in order, so a

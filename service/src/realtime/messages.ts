@@ -10,6 +10,8 @@ import type { StoredAttachment } from '../db/messages-repository';
 import type { ConnectedSocket } from './connections';
 import { speaks } from './features';
 import { answer, type Arrived, NOT_VALID, optionalText, record, refuse, text } from './requests';
+import { messageViews } from './acknowledgements';
+import { keepAdditions, readAdditions, withAdditions } from './message-additions';
 import { memberLeg, sessionUser } from './session-user';
 import { stageTiming } from './stage-timing';
 import { messageView } from './views';
@@ -36,6 +38,7 @@ export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSo
     const attachments = await readAttachments(ctx, user.organization, message.attachments);
     const asked: unknown = message.acknowledgementRequested;
     if (!body.trim() && !attachments) refuse('The message is empty.');
+    const additions = await readAdditions(ctx, leg, message);
     at = stageTiming.lap('content', at);
 
     const stored = await ctx.repos.messages.addStamped({
@@ -58,11 +61,13 @@ export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSo
       const existing = (await ctx.repos.messages.byId(messageId))!;
       if (existing.authorId !== user.id || existing.legId !== leg.id) refuse('This message id is already taken.', 409);
       await ctx.publish({ kind: 'message', messageId, message: existing });
-      return messageView(existing, leg);
+      const [view] = await messageViews(ctx, [existing], leg);
+      return view;
     }
+    await keepAdditions(ctx, stored, additions);
     await ctx.publish({ kind: 'message', messageId, message: stored });
     stageTiming.lap('broadcast', at);
-    return messageView(stored, leg);
+    return withAdditions(messageView(stored, leg), additions);
   });
 }
 
