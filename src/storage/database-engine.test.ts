@@ -48,10 +48,10 @@ describe('the browser engine', () => {
     expect(opened).not.toHaveBeenCalled();
   });
 
-  it('opens the current engine without looking for what earlier versions left', async () => {
+  it('opens the document engine as the current one and PouchDB for the last versions, without looking for what earlier versions left', async () => {
     const { engine, probe } = engineWith({ legacyLeft: false });
-    const db = await engine.open('rooms', 'current');
-    expect(db).toMatchObject({ name: 'rooms', adapter: 'indexeddb' });
+    expect(await engine.open('rooms', 'current')).toMatchObject({ name: 'rooms', adapter: 'helmconnect' });
+    expect(await engine.open('rooms', 'pouch')).toMatchObject({ name: 'rooms', adapter: 'indexeddb' });
     expect(probe.mayExist).not.toHaveBeenCalled();
   });
 

@@ -38,9 +38,9 @@ export abstract class DatabaseEngine {
 }
 
 /**
- * Current and pouch: PouchDB's indexeddb adapter, for now the same databases; legacy: the idb adapter of earlier
- * versions. Both adapters would use the IndexedDB name "_pouch_" + name and break each other, so the indexeddb
- * one carries a prefix. Only the tab that
+ * Current: the engine of src/storage/engine, under IndexedDB names of its own. Pouch: PouchDB's indexeddb adapter,
+ * which the last versions wrote; legacy: PouchDB's idb adapter of the versions before. Both adapters would use the
+ * IndexedDB name "_pouch_" + name and break each other, so the indexeddb one carries a prefix. Only the tab that
  * holds the storage lock gets a database; in another tab opening fails with a StorageInUseError.
  */
 export class BrowserDatabaseEngine extends DatabaseEngine {
@@ -54,7 +54,8 @@ export class BrowserDatabaseEngine extends DatabaseEngine {
     super();
   }
 
-  // PouchDB is loaded on first use, beside the app's start rather than inside its first download.
+  private engine?: Promise<typeof import('./engine/document-database')>;
+  // PouchDB only reads what earlier versions left, so it is loaded on first use of the older generations.
   private pouch?: Promise<PouchDB.Static>;
   // The legacy adapter (and the replication out of it) only reads what earlier versions left, which most devices
   // never had.
@@ -67,8 +68,13 @@ export class BrowserDatabaseEngine extends DatabaseEngine {
     if (!(await this.lock.acquire())) {
       throw new StorageInUseError();
     }
-    const Pouch = await (this.pouch ??= (this.start?.ready() ?? Promise.resolve()).then(loadBrowserPouch));
-    if (generation === 'current' || generation === 'pouch') {
+    const ready = this.start?.ready() ?? Promise.resolve();
+    if (generation === 'current') {
+      const { DocumentDatabase } = await (this.engine ??= ready.then(() => import('./engine/document-database')));
+      return new DocumentDatabase(name);
+    }
+    const Pouch = await (this.pouch ??= ready.then(loadBrowserPouch));
+    if (generation === 'pouch') {
       return new Pouch(name, {
         adapter: 'indexeddb',
         prefix: BrowserDatabaseEngine.CURRENT_PREFIX,

@@ -6,7 +6,66 @@ export type StoredFields = Record<string, unknown>;
 /** A stored document as it is read back. */
 export type StoredDocument = StoredFields & { _id: string; _rev: string };
 
-export type Database = PouchDB.Database<StoredFields>;
+/** A write's outcome for one document: its new revision, or why it was refused (409 for a conflict). */
+export type WriteOutcome = PouchDB.Core.Response | PouchDB.Core.Error;
+
+export interface AllDocsOptions {
+  include_docs?: boolean;
+  startkey?: string;
+  endkey?: string;
+  inclusive_end?: boolean;
+  keys?: string[];
+  descending?: boolean;
+  limit?: number;
+  skip?: number;
+}
+
+/** A row of a listing; a key asked for and not stored has no value but an error. */
+export interface AllDocsRow {
+  id: string;
+  key: string;
+  value: { rev: string; deleted?: boolean };
+  doc?: StoredDocument | null;
+  error?: string;
+}
+
+export interface IndexDefinition {
+  ddoc: string | null;
+  name: string;
+  type: string;
+  def: { fields: { [field: string]: string }[] };
+}
+
+/**
+ * What the storage layer asks of a database. PouchDB's databases (the legacy ones, and the memory ones of the unit
+ * tests) offer it as they are; the engine of src/storage/engine offers it over IndexedDB.
+ */
+export interface Database {
+  readonly name: string;
+  info(): Promise<{ db_name: string; doc_count: number; update_seq?: number | string }>;
+  get(
+    id: string,
+    options?: { revs?: boolean },
+  ): Promise<StoredDocument & { _revisions?: { start: number; ids: string[] } }>;
+  /** A write with a revision other than the stored one's, or none for a stored document, fails with status 409. */
+  put(doc: StoredFields & { _id?: string; _rev?: string }): Promise<PouchDB.Core.Response>;
+  remove(id: string, rev: string): Promise<PouchDB.Core.Response>;
+  /** Each document's outcome apart; with `new_edits: false` the documents keep the revisions they carry. */
+  bulkDocs(docs: StoredFields[], options?: { new_edits?: boolean }): Promise<WriteOutcome[]>;
+  allDocs(options?: AllDocsOptions): Promise<{ total_rows: number; offset?: number; rows: AllDocsRow[] }>;
+  find(request: {
+    selector: Record<string, unknown>;
+    sort?: string[];
+    limit?: number;
+  }): Promise<{ docs: StoredDocument[] }>;
+  createIndex(request: { index: { fields: string[]; name?: string } }): Promise<{ result: string }>;
+  getIndexes(): Promise<{ indexes: IndexDefinition[] }>;
+  /** Removes the database with every document and index; the handle is not used afterwards. */
+  destroy(): Promise<unknown>;
+  /** Copies every document of `source` with its id, revision and fields, then ends. */
+  replicate: { from(source: unknown, options?: { doc_ids?: string[] }): PromiseLike<unknown> };
+  close(): Promise<void>;
+}
 
 const DESIGN_PREFIX = '_design/';
 
