@@ -12,6 +12,7 @@ import type { ClusterLink } from './realtime/cluster-link';
 import type { Connections } from './realtime/connections';
 import type { LegCache } from './realtime/leg-cache';
 import type { ReadStatePushes } from './realtime/read-state-pushes';
+import type { SessionCache } from './realtime/session-cache';
 import type { TokenBuckets } from './realtime/token-buckets';
 
 /** Everything the REST routes and real-time handlers share within one running service. */
@@ -23,6 +24,8 @@ export interface ServiceContext {
   /** The other processes of the service, when there are (HELM_REDIS_URL). */
   cluster?: ClusterLink;
   legCache: LegCache;
+  /** The tokens and users of the connections' requests. */
+  sessions: SessionCache;
   /** Members' changed read dates, gathered into one push per room. */
   readStates: ReadStatePushes;
   publish: EventSink;

@@ -12,6 +12,8 @@ export type ServiceEvent =
   /** `legId` is missing in events that an older version wrote to the outbox. */
   | { kind: 'legDeleted'; organization: string; externalLegId: string; userIds: number[]; legId?: number }
   /** The user's tokens changed; connections opened with a revoked token close. */
-  | { kind: 'tokensRevoked'; userId: number };
+  | { kind: 'tokensRevoked'; userId: number }
+  /** The user's stored fields changed (their permissions among them). */
+  | { kind: 'userChanged'; userId: number };
 
 export type EventSink = (event: ServiceEvent) => Promise<void>;

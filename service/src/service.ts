@@ -25,6 +25,7 @@ import { Connections } from './realtime/connections';
 import { announceOffline, announceOnline, presenceSettled } from './realtime/presence';
 import { LegCache } from './realtime/leg-cache';
 import { readStatePushes } from './realtime/read-states';
+import { SessionCache } from './realtime/session-cache';
 import { sendClientsAwayWhileUnlinked } from './realtime/link-loss';
 import { TokenBuckets } from './realtime/token-buckets';
 import { relayEvent } from './realtime/event-relay';
@@ -132,6 +133,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     connections,
     cluster,
     legCache: new LegCache(repos),
+    sessions: new SessionCache(repos),
     readStates: readStatePushes({ connections }),
     publish,
     mail:
@@ -161,6 +163,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   if (cluster) {
     ctx.legCache.onForget = (legId) => cluster.legChanged(legId);
     cluster.onLegChanged((legId) => ctx.legCache.forgetHere(legId));
+    cluster.onUserChanged((userId) => ctx.sessions.forgetUser(userId));
+    cluster.onUnheard(() => {
+      ctx.sessions.clear();
+      ctx.legCache.clear();
+    });
     cluster.onLostUser = (userId) => announceOffline(ctx, userId);
     cluster.localUsers = () => connections.all().map((socket) => socket.data.userId);
     cluster.holdsUser = (userId) => connections.isOnline(userId);

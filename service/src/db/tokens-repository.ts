@@ -1,7 +1,7 @@
 import { runCompiled, type Db, type ServiceDatabase } from './database';
 
 // Marking every use would write on every request; a minute is precise enough for an idle time of hours or days.
-const USE_PRECISION_MS = 60_000;
+export const USE_PRECISION_MS = 60_000;
 
 /** Session tokens, kept only as hashes; a stolen database holds no usable token. */
 export class TokensRepository {
@@ -30,17 +30,28 @@ export class TokensRepository {
 
   /** The user of a token in use, which counts as a use; a token unused for longer than `idleMs` ends here. */
   async use(hash: string, idleMs: number, now: Date = new Date()): Promise<number | undefined> {
+    return (await this.useMarked(hash, idleMs, now))?.userId;
+  }
+
+  /** As `use`, with the time of the use as stored now (epoch milliseconds), for a holder of the token to go by. */
+  async useMarked(
+    hash: string,
+    idleMs: number,
+    now: Date = new Date(),
+  ): Promise<{ userId: number; markedAt: number } | undefined> {
     const [row] = await runCompiled(this.db, this.useQuery, hash);
     if (!row) return undefined;
-    const idle = now.getTime() - Date.parse(row.last_used_at);
+    const markedAt = Date.parse(row.last_used_at);
+    const idle = now.getTime() - markedAt;
     if (!(idle <= idleMs)) {
       await this.revoke(hash);
       return undefined;
     }
     if (idle > USE_PRECISION_MS) {
       await this.db.updateTable('tokens').set({ last_used_at: now.toISOString() }).where('hash', '=', hash).execute();
+      return { userId: row.user_id, markedAt: now.getTime() };
     }
-    return row.user_id;
+    return { userId: row.user_id, markedAt };
   }
 
   async revoke(hash: string): Promise<void> {

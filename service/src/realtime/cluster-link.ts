@@ -23,7 +23,14 @@ redis.call('SREM', KEYS[1], ARGV[2])
 redis.call('SREM', KEYS[2], ARGV[3])
 ${COUNT_ALIVE}`;
 
-type ClusterNote = { from: string; kind: 'leg'; legId: number };
+// A note that asks (`ask`) is answered by every other process with `heard` once it has acted on it.
+type ClusterNote = { from: string; ask?: string } & (
+  { kind: 'leg'; legId: number } | { kind: 'user'; userId: number } | { kind: 'heard'; to: string }
+);
+
+// How long a change waits for the others to hear it. One that has not answered by then is stalled or cut off; a
+// process cut off from Redis forgets all it holds (`onUnheard`) and sends its clients away.
+const HEARD_WITHIN_MS = 2_000;
 
 export interface ClusterOptions {
   url: string;
@@ -47,6 +54,9 @@ export class ClusterLink {
   holdsUser: (userId: number) => boolean = () => false;
   onRegainedUser: (userId: number) => void = () => undefined;
   private readonly legListeners: ((legId: number) => void)[] = [];
+  private readonly userListeners: ((userId: number) => void)[] = [];
+  private readonly unheardListeners: (() => void)[] = [];
+  private readonly asked = new Map<string, { waiting: Set<string>; heard: () => void }>();
   private readonly timer: NodeJS.Timeout;
   private reaping = false;
   private closed = false;
@@ -114,13 +124,27 @@ export class ClusterLink {
       : false;
   }
 
-  /** Tells the other processes that a leg changed, so their caches of it are read again. */
-  legChanged(legId: number): void {
-    this.note({ from: this.processId, kind: 'leg', legId });
+  /** Tells the other processes that a leg changed, so their caches of it are read again; ends once they heard. */
+  legChanged(legId: number): Promise<void> {
+    return this.ask({ from: this.processId, kind: 'leg', legId });
   }
 
   onLegChanged(listener: (legId: number) => void): void {
     this.legListeners.push(listener);
+  }
+
+  /** Tells the other processes that a user or their tokens changed; ends once they heard. */
+  userChanged(userId: number): Promise<void> {
+    return this.ask({ from: this.processId, kind: 'user', userId });
+  }
+
+  onUserChanged(listener: (userId: number) => void): void {
+    this.userListeners.push(listener);
+  }
+
+  /** Called when the link breaks and when it is back: notes sent meanwhile never arrive. */
+  onUnheard(listener: () => void): void {
+    this.unheardListeners.push(listener);
   }
 
   /** The connection for commands, for what every process counts together. */
@@ -166,6 +190,7 @@ export class ClusterLink {
       this.options.log.warn({ err: error }, 'the link to Redis broke');
       if (!this.whole) return;
       this.whole = false;
+      for (const listener of this.unheardListeners) listener();
       this.onLinkLost();
       return;
     }
@@ -185,6 +210,7 @@ export class ClusterLink {
       await this.joinLocalUsers();
       if (this.connected && !this.closed) {
         this.whole = true;
+        for (const listener of this.unheardListeners) listener();
         this.options.log.warn('the link to Redis is back');
         this.onLinkBack();
       }
@@ -236,6 +262,33 @@ export class ClusterLink {
     }
   }
 
+  // The live processes are those with a heartbeat; one that died meanwhile is waited for no longer than the bound.
+  private async ask(note: ClusterNote): Promise<void> {
+    if (this.closed) return;
+    const id = randomUUID();
+    let heard = () => undefined as void;
+    const done = new Promise<void>((resolve) => (heard = resolve));
+    const entry = { waiting: new Set<string>(), heard };
+    this.asked.set(id, entry);
+    const timer = setTimeout(heard, HEARD_WITHIN_MS);
+    try {
+      const others = (await this.pub.sMembers(`${PREFIX}processes`)).filter((p) => p !== this.processId);
+      const alive = await Promise.all(others.map((p) => this.pub.exists(this.alive(p))));
+      for (const [i, p] of others.entries()) if (alive[i]) entry.waiting.add(p);
+      if (!entry.waiting.size) return;
+      this.note({ ...note, ask: id });
+      await done;
+      if (entry.waiting.size) {
+        this.options.log.warn({ processes: [...entry.waiting] }, 'a change was not heard by every process in time');
+      }
+    } catch (error) {
+      this.options.log.warn({ err: error }, 'a change was not told to the other processes');
+    } finally {
+      clearTimeout(timer);
+      this.asked.delete(id);
+    }
+  }
+
   private note(note: ClusterNote): void {
     if (this.closed) return;
     this.pub.publish(CHANNEL, JSON.stringify(note)).catch((error: unknown) => {
@@ -251,6 +304,14 @@ export class ClusterLink {
       return;
     }
     if (note.from === this.processId) return;
+    if (note.kind === 'heard') {
+      const entry = note.to === this.processId && note.ask ? this.asked.get(note.ask) : undefined;
+      entry?.waiting.delete(note.from);
+      if (entry && !entry.waiting.size) entry.heard();
+      return;
+    }
     if (note.kind === 'leg') for (const listener of this.legListeners) listener(note.legId);
+    if (note.kind === 'user') for (const listener of this.userListeners) listener(note.userId);
+    if (note.ask) this.note({ from: this.processId, kind: 'heard', to: note.from, ask: note.ask });
   }
 }

@@ -13,7 +13,7 @@ export async function relayEvent(ctx: ServiceContext, event: ServiceEvent): Prom
     case 'message':
       return relayMessage(ctx, event.message ?? (await ctx.repos.messages.byId(event.messageId)));
     case 'leg': {
-      ctx.legCache.forget(event.legId);
+      await ctx.legCache.forget(event.legId);
       const { leg, members } = (await ctx.legCache.get(event.legId)) ?? {};
       if (!leg || !members) return;
       ctx.connections.syncLeg(
@@ -29,7 +29,7 @@ export async function relayEvent(ctx: ServiceContext, event: ServiceEvent): Prom
     }
     case 'legDeleted':
       if (event.legId !== undefined) {
-        ctx.legCache.forget(event.legId);
+        await ctx.legCache.forget(event.legId);
         ctx.connections.syncLeg(event.organization, event.legId, []);
       }
       ctx.connections.send(event.userIds, LISTENER_DELETE_FLIGHT_ROOM, {
@@ -37,12 +37,21 @@ export async function relayEvent(ctx: ServiceContext, event: ServiceEvent): Prom
         roomId: event.externalLegId,
       });
       return;
+    case 'userChanged':
+      return forgetUser(ctx, event.userId);
     case 'tokensRevoked':
+      await forgetUser(ctx, event.userId);
       for (const socket of await ctx.connections.everywhere(event.userId)) {
         if ((await ctx.repos.tokens.userIdOf(socket.data.tokenHash)) !== event.userId) socket.disconnect(true);
       }
       return;
   }
+}
+
+// Before the change is answered, so that every process reads the user afresh at their next request.
+async function forgetUser(ctx: ServiceContext, userId: number): Promise<void> {
+  ctx.sessions.forgetUser(userId);
+  await ctx.cluster?.userChanged(userId);
 }
 
 async function relayMessage(ctx: ServiceContext, message: StoredMessage | undefined): Promise<void> {

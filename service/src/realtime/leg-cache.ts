@@ -10,6 +10,9 @@ type Entry = { leg: Leg; members: LegMember[] } | undefined;
  */
 export class LegCache {
   private readonly legs = new Map<number, Promise<Entry>>();
+  // A leg's organization and external id never change, so only a deleted leg takes its name away.
+  private readonly ids = new Map<string, number>();
+  private readonly names = new Map<number, Set<string>>();
 
   constructor(private readonly repos: Repositories) {}
 
@@ -26,17 +29,42 @@ export class LegCache {
     return entry;
   }
 
-  /** Hears each leg forgotten here, to tell the other processes of the service, whose caches read the same data. */
-  onForget?: (legId: number) => void;
+  /** The leg of that name with its members, as `LegsRepository.find` finds it. */
+  async find(organization: string, externalLegId: string): Promise<Entry> {
+    const name = `${organization}/${externalLegId}`;
+    const known = this.ids.get(name);
+    const entry = known === undefined ? undefined : await this.get(known);
+    if (entry) return entry;
+    // Unknown names are not held: a leg created under one is found at once.
+    const leg = await this.repos.legs.find(organization, externalLegId);
+    if (!leg) return undefined;
+    this.ids.set(name, leg.id);
+    this.names.set(leg.id, (this.names.get(leg.id) ?? new Set()).add(name));
+    return this.get(leg.id);
+  }
 
-  forget(legId: number): void {
-    this.legs.delete(legId);
-    this.onForget?.(legId);
+  /**
+   * Hears each leg forgotten here, to tell the other processes of the service, whose caches read the same data; its
+   * promise ends once they have heard.
+   */
+  onForget?: (legId: number) => Promise<void>;
+
+  async forget(legId: number): Promise<void> {
+    this.forgetHere(legId);
+    await this.onForget?.(legId);
   }
 
   /** A leg that another process saw change. */
   forgetHere(legId: number): void {
     this.legs.delete(legId);
+    for (const name of this.names.get(legId) ?? []) this.ids.delete(name);
+    this.names.delete(legId);
+  }
+
+  clear(): void {
+    this.legs.clear();
+    this.ids.clear();
+    this.names.clear();
   }
 
   private async read(legId: number): Promise<Entry> {

@@ -7,11 +7,15 @@ import { refuse, sameOrganization } from './requests';
 const NO_SUCH_ROOM = 'This flight room does not exist.';
 export const NOT_A_MEMBER = 'You are not a member of this flight room.';
 
-/** The signed-in user of a connection, read afresh so that changed permissions count at once. */
+/**
+ * The signed-in user of a connection. Held in this process, and forgotten everywhere before a revoked token or a
+ * changed user is answered, so that both count from the next request on.
+ */
 export async function sessionUser(ctx: ServiceContext, socket: ConnectedSocket): Promise<User> {
+  const { userId, tokenHash } = socket.data;
   const [user, tokenUserId] = await Promise.all([
-    ctx.repos.users.byId(socket.data.userId),
-    ctx.repos.tokens.use(socket.data.tokenHash, tokenIdleMs(ctx)),
+    ctx.sessions.user(userId),
+    ctx.sessions.use(tokenHash, userId, tokenIdleMs(ctx)),
   ]);
   if (!user || tokenUserId !== user.id) {
     socket.disconnect(true);
@@ -26,8 +30,10 @@ export async function findLeg(ctx: ServiceContext, user: User, roomId: string, o
   return (await ctx.repos.legs.find(user.organization, roomId)) ?? refuse(NO_SUCH_ROOM, 404);
 }
 
+/** As `findLeg`, for a member only; both read from the leg cache, which every change of a leg or its members empties. */
 export async function memberLeg(ctx: ServiceContext, user: User, roomId: string, organization?: string): Promise<Leg> {
-  const leg = await findLeg(ctx, user, roomId, organization);
-  if (!(await ctx.repos.legs.isMember(leg.id, user.id))) refuse(NOT_A_MEMBER, 403);
+  if (organization !== undefined && !sameOrganization(organization, user.organization)) refuse(NO_SUCH_ROOM, 404);
+  const { leg, members } = (await ctx.legCache.find(user.organization, roomId)) ?? refuse(NO_SUCH_ROOM, 404);
+  if (!members.some((member) => member.userId === user.id)) refuse(NOT_A_MEMBER, 403);
   return leg;
 }

@@ -135,6 +135,7 @@ export function userRoutes(ctx: ServiceContext) {
         const { firstName, lastName, group, rank, phone, email, permissions } = { ...user, ...request.body };
         checkUserChange(request.session!.user, user, { permissions, email });
         await ctx.repos.users.update(user.id, { firstName, lastName, group, rank, phone, email, permissions });
+        await ctx.publish({ kind: 'userChanged', userId: user.id });
         return reply.type('text/plain; charset=utf-8').send(`User ${user.userCode} updated`);
       },
     );
