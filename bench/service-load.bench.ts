@@ -6,9 +6,12 @@
 // to the room (one process, or four on the same Redis adapter). Lost counts the receipts of acknowledged messages
 // (the sender's own confirmation among them) still missing 5 s after the last send: on a saturated server those
 // are late, not dropped, but a client would have waited that long.
+// Each service process times the stages of the message path, printed per process below the table; where a goal is
+// missed, a note says which stages took the most. HELM_LOAD_PROFILE=1 keeps a CPU profile of one service process at
+// the largest count under reports/profile/, with a text summary of it.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,8 +21,11 @@ import { hashPassword } from '../service/src/auth/passwords';
 import { hashSecret } from '../service/src/auth/secrets';
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/config';
 import { startService } from '../service/src/service';
-import type { Bench, Result } from './harness';
+import type { StageReport } from '../service/src/realtime/stage-timing';
+import { type Bench, type Goal, type Result, root } from './harness';
 import type { LoadClient, LoadCommand, LoadReport } from './service-load-clients';
+import { writeProfileSummary } from './service-load-profile';
+import { mergedStages, stageTable, whyMissed } from './service-load-stages';
 import { startServiceProcess, type ServiceProcess } from './service-process';
 
 const ORGANIZATION = 'LOAD';
@@ -30,11 +36,15 @@ const RUN = { durationMs: 20_000, intervalMs: 10_000, drainMs: 5_000 };
 const COUNTS = (process.env.HELM_LOAD_CLIENTS ?? '1000,10000')
   .split(',')
   .map(Number)
-  .filter((n) => Number.isInteger(n) && n > 0 && n <= 20_000);
+  // 50,000 is the simulation of a larger fleet (docs/scaling.md); beyond it this machine runs out of ports and cores.
+  .filter((n) => Number.isInteger(n) && n > 0 && n <= 50_000);
 const MOST = Math.max(...COUNTS);
 // "sqlite", "cluster" or both (the default), to measure one set-up alone.
 const SETUPS = (process.env.HELM_LOAD_SETUPS ?? 'sqlite,cluster').split(',');
 const STEP_MS = 0.1;
+const PROFILE = process.env.HELM_LOAD_PROFILE === '1';
+// A stuck handshake or run ends the measure rather than the machine's afternoon.
+const MEASURE_BOUND_MS = 180_000 + RUN.durationMs + RUN.drainMs + 60_000;
 
 const roomOf = (i: number) => `LOAD${Math.floor(i / ROOM_SIZE)}`;
 
@@ -134,60 +144,92 @@ function percentile(histogram: Map<number, number>, fraction: number): number {
 interface Figures {
   clients: number;
   held: number;
+  /** Sends acknowledged, per second of the run. */
   perSecond: number;
+  /** Messages that reached a member (the sender's own confirmation among them), per second of the run. */
+  delivered: number;
   confirmP50: number;
   confirmP99: number;
   othersP50: number;
   othersP99: number;
   errors: number;
   lost: number;
+  /** Per service process, when it timed its stages. */
+  stages?: (StageReport | undefined)[];
+}
+
+function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const bound = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, bound]).finally(() => clearTimeout(timer));
+}
+
+async function closeWorker(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  if (child.connected) child.send({ kind: 'close' });
+  const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(killer);
 }
 
 async function measure(servers: ServiceProcess[], clients: LoadClient[]): Promise<Figures> {
   const workers = Array.from({ length: Math.ceil(clients.length / CLIENTS_PER_WORKER) }, worker);
   try {
-    const shares = workers.map((_, w) => clients.filter((_c, i) => i % workers.length === w));
-    const connected = await Promise.all(
-      workers.map((w, i) => w.send({ kind: 'connect', path: PATH, clients: shares[i], namespace: ORGANIZATION })),
-    );
-    const reports = await Promise.all(workers.map((w) => w.send({ kind: 'run', ...RUN })));
-    const rooms = new Map<string, number>();
-    for (const report of connected)
-      for (const [room, n] of Object.entries(report.rooms ?? {})) rooms.set(room, (rooms.get(room) ?? 0) + n);
-    const merge = (key: 'confirm' | 'others') => {
-      const histogram = new Map<number, number>();
-      for (const report of reports)
-        for (const [bucket, n] of Object.entries(report[key] ?? {}))
-          histogram.set(Number(bucket), (histogram.get(Number(bucket)) ?? 0) + n);
-      return histogram;
-    };
-    const sum = (values: (number | undefined)[]) => values.reduce<number>((a, b) => a + (b ?? 0), 0);
-    let acked = 0;
-    let expected = 0;
-    for (const report of reports) {
-      for (const [room, n] of Object.entries(report.acked ?? {})) {
-        acked += n;
-        expected += n * ((rooms.get(room) ?? 1) - 1);
-      }
-    }
-    const confirm = merge('confirm');
-    const others = merge('others');
-    return {
-      clients: clients.length,
-      held: sum(reports.map((r) => r.held)),
-      perSecond: acked / (RUN.durationMs / 1000),
-      confirmP50: percentile(confirm, 0.5),
-      confirmP99: percentile(confirm, 0.99),
-      othersP50: percentile(others, 0.5),
-      othersP99: percentile(others, 0.99),
-      errors: sum(connected.map((r) => r.connectErrors)) + sum(reports.map((r) => r.refused)),
-      lost: Math.max(0, expected - sum(reports.map((r) => r.received))) + sum(reports.map((r) => r.unconfirmed)),
-    };
+    return await within(MEASURE_BOUND_MS, `the measure of ${clients.length} clients`, run(servers, workers, clients));
   } finally {
-    for (const w of workers) w.child.send({ kind: 'close' });
-    await Promise.all(workers.map((w) => new Promise((resolve) => w.child.once('exit', resolve))));
+    await Promise.all(workers.map((w) => closeWorker(w.child)));
     await Promise.all(servers.map((server) => server.close()));
   }
+}
+
+async function run(servers: ServiceProcess[], workers: ReturnType<typeof worker>[], clients: LoadClient[]) {
+  const shares = workers.map((_, w) => clients.filter((_c, i) => i % workers.length === w));
+  const connected = await Promise.all(
+    workers.map((w, i) => w.send({ kind: 'connect', path: PATH, clients: shares[i], namespace: ORGANIZATION })),
+  );
+  // The handshakes and presence pushes are not the message path.
+  await Promise.all(servers.map((server) => server.stageTiming?.(true)));
+  const reports = await Promise.all(workers.map((w) => w.send({ kind: 'run', ...RUN })));
+  const stages = await Promise.all(servers.map((server) => server.stageTiming?.()));
+  const rooms = new Map<string, number>();
+  for (const report of connected)
+    for (const [room, n] of Object.entries(report.rooms ?? {})) rooms.set(room, (rooms.get(room) ?? 0) + n);
+  const merge = (key: 'confirm' | 'others') => {
+    const histogram = new Map<number, number>();
+    for (const report of reports)
+      for (const [bucket, n] of Object.entries(report[key] ?? {}))
+        histogram.set(Number(bucket), (histogram.get(Number(bucket)) ?? 0) + n);
+    return histogram;
+  };
+  const sum = (values: (number | undefined)[]) => values.reduce<number>((a, b) => a + (b ?? 0), 0);
+  let acked = 0;
+  let expected = 0;
+  for (const report of reports) {
+    for (const [room, n] of Object.entries(report.acked ?? {})) {
+      acked += n;
+      expected += n * ((rooms.get(room) ?? 1) - 1);
+    }
+  }
+  const confirm = merge('confirm');
+  const others = merge('others');
+  const received = sum(reports.map((r) => r.received));
+  const confirmed = sum([...confirm.values()]);
+  return {
+    clients: clients.length,
+    held: sum(reports.map((r) => r.held)),
+    perSecond: acked / (RUN.durationMs / 1000),
+    delivered: (received + confirmed) / (RUN.durationMs / 1000),
+    confirmP50: percentile(confirm, 0.5),
+    confirmP99: percentile(confirm, 0.99),
+    othersP50: percentile(others, 0.5),
+    othersP99: percentile(others, 0.99),
+    errors: sum(connected.map((r) => r.connectErrors)) + sum(reports.map((r) => r.refused)),
+    lost: Math.max(0, expected - received) + sum(reports.map((r) => r.unconfirmed)),
+    stages: stages.some(Boolean) ? stages : undefined,
+  } satisfies Figures;
 }
 
 const clientsFor = (servers: ServiceProcess[], n: number, query: (i: number) => Record<string, string>) =>
@@ -196,68 +238,135 @@ const clientsFor = (servers: ServiceProcess[], n: number, query: (i: number) => 
 // Each user's own rate is far above one message in 10 s; the service's other limits stay as they ship.
 const SERVICE = { port: 0, logLevel: 'warn' as const };
 
-function rows(label: string, ours: Figures, bare: Figures, baselineName: string): Result[] {
-  const row = (measure: string, unit: string, a: number, b: number) => ({
+type Setup = 'sqlite' | 'cluster';
+type Judged = 'delivered' | 'confirmP50' | 'confirmP99';
+
+/** The goals of the service at scale, each against bare socket.io on the same set-up in the same run. */
+function goalsOf(setup: Setup, clients: number): Partial<Record<Judged, Goal>> {
+  if (clients === 10_000 && setup === 'cluster') return { confirmP50: { maxRatio: 2 }, confirmP99: { maxRatio: 3 } };
+  if (clients === 10_000) return { delivered: { minRatio: 0.95 } };
+  if (clients === 1_000 && setup === 'sqlite') return { confirmP99: { maxRatio: 2 } };
+  return {};
+}
+
+const NAMES: Record<Judged, string> = {
+  delivered: 'messages delivered per second',
+  confirmP50: 'send to own confirmation p50',
+  confirmP99: 'send to own confirmation p99',
+};
+
+function rows(setup: Setup, label: string, ours: Figures, bare: Figures, baselineName: string): Result[] {
+  const goals = goalsOf(setup, ours.clients);
+  const row = (measure: string, unit: string, a: number, b: number, goal?: Goal) => ({
     measure: `${ours.clients} clients, ${label}: ${measure}`,
     unit,
     ours: a,
     baseline: b,
     baselineName,
     runs: 1,
+    ...(goal && { goal }),
   });
   const text = (f: Figures) =>
-    `held ${f.held}/${f.clients}, ${f.perSecond.toFixed(0)} msg/s, confirmation p50 ${f.confirmP50.toFixed(1)} ms ` +
-    `p99 ${f.confirmP99.toFixed(1)} ms, others' receipt p50 ${f.othersP50.toFixed(1)} ms p99 ${f.othersP99.toFixed(1)} ms, ` +
-    `errors ${f.errors}, lost ${f.lost}`;
-  return [
-    row('messages per second', 'msg/s', ours.perSecond, bare.perSecond),
-    row('send to own confirmation p50', 'ms', ours.confirmP50, bare.confirmP50),
-    row('send to own confirmation p99', 'ms', ours.confirmP99, bare.confirmP99),
+    `held ${f.held}/${f.clients}, ${f.perSecond.toFixed(0)} msg/s acknowledged, ${f.delivered.toFixed(0)} delivered/s, ` +
+    `confirmation p50 ${f.confirmP50.toFixed(1)} ms p99 ${f.confirmP99.toFixed(1)} ms, others' receipt p50 ` +
+    `${f.othersP50.toFixed(1)} ms p99 ${f.othersP99.toFixed(1)} ms, errors ${f.errors}, lost ${f.lost}`;
+  const results: Result[] = [
+    row('messages acknowledged per second', 'msg/s', ours.perSecond, bare.perSecond),
+    row(NAMES.delivered, 'msg/s', ours.delivered, bare.delivered, goals.delivered),
+    row(NAMES.confirmP50, 'ms', ours.confirmP50, bare.confirmP50, goals.confirmP50),
+    row(NAMES.confirmP99, 'ms', ours.confirmP99, bare.confirmP99, goals.confirmP99),
     row("send to others' receipt p50", 'ms', ours.othersP50, bare.othersP50),
     row("send to others' receipt p99", 'ms', ours.othersP99, bare.othersP99),
+    // Judged on their own figure: bare socket.io beside them only shows whether the machine itself dropped any.
+    row('errors', 'errors', ours.errors, bare.errors, { budget: 0 }),
+    row('acknowledged but lost', 'messages', ours.lost, bare.lost, { budget: 0 }),
     `${ours.clients} clients, ${label}: ${text(ours)}`,
     `${ours.clients} clients, ${baselineName}: ${text(bare)}`,
   ];
+  if (ours.lost > 0) results.push(`${ours.clients} clients, ${label}: LOST ${ours.lost} acknowledged receipts`);
+  if (ours.stages) results.push(stageTable(`${ours.clients} clients, ${label}`, ours.stages));
+  // The verdict of this run alone; the table's is on the median of the runs.
+  for (const [judged, goal] of Object.entries(goals) as [Judged, Goal][]) {
+    const ratio = ours[judged] / bare[judged];
+    const met = goal.maxRatio !== undefined ? ratio <= goal.maxRatio : ratio >= goal.minRatio!;
+    const bound = goal.maxRatio !== undefined ? `<= ${goal.maxRatio}x` : `>= ${goal.minRatio}x`;
+    results.push(
+      `${ours.clients} clients, ${label}: ${NAMES[judged]} ${ratio.toFixed(2)}x bare (goal ${bound}): ` +
+        (met ? 'met' : `missed; ${ours.stages ? whyMissed(mergedStages(ours.stages), ours.confirmP50) : ''}`),
+    );
+  }
+  return results;
+}
+
+/** The profile the process wrote as it ended, summed up beside it. */
+function keepProfile(folder: string): string {
+  const [profile] = readdirSync(folder)
+    .filter((file) => file.endsWith('.cpuprofile'))
+    .map((file) => join(folder, file))
+    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
+  if (!profile) return `no CPU profile was written in ${folder}`;
+  return `CPU profile of one service process: ${profile}, summary ${writeProfileSummary(profile)}`;
 }
 
 const bench: Bench = async () => {
   const results: Result[] = [];
   const folder = mkdtempSync(join(tmpdir(), 'helmconnect-load-'));
   const stops: (() => Promise<void>)[] = [async () => rmSync(folder, { recursive: true, force: true })];
+  const profiled = (setup: Setup, n: number, cluster: boolean) =>
+    PROFILE && n === MOST && (setup === 'cluster' || !cluster || !SETUPS.includes('cluster'));
+  const profileFolder = join(root, 'reports', 'profile', new Date().toISOString().replace(/[:.]/g, '-'));
   try {
+    const seeding = Date.now();
     const sqlite = join(folder, 'load.sqlite');
-    const sqliteTokens = await seed(sqlite);
+    const sqliteTokens = SETUPS.includes('sqlite') ? await seed(sqlite) : [];
     const missing = whyNoPostgres() ?? whyNoRedis();
     let cluster: { postgres: string; redis: string; tokens: string[] } | undefined;
     if (missing) results.push(`four processes on PostgreSQL and Redis not measured: ${missing}`);
-    else {
+    else if (SETUPS.includes('cluster')) {
       const [postgres, redis] = await Promise.all([startThrowawayPostgres(), startThrowawayRedis()]);
       stops.push(postgres.stop, redis.stop);
       cluster = { postgres: postgres.url, redis: redis.url, tokens: await seed(postgres.url) };
     }
+    results.push(`seeding ${MOST} users took ${((Date.now() - seeding) / 1000).toFixed(0)} s`);
     for (const n of COUNTS) {
       if (SETUPS.includes('sqlite')) {
-        const one = [await startServiceProcess({ ...SERVICE, databaseFile: sqlite })];
+        const profile = profiled('sqlite', n, Boolean(cluster));
+        if (profile) mkdirSync(profileFolder, { recursive: true });
+        const one = [
+          await startServiceProcess(
+            { ...SERVICE, databaseFile: sqlite },
+            { stageTiming: true, ...(profile && { cpuProfileDir: profileFolder }) },
+          ),
+        ];
         const ours = await measure(
           one,
           clientsFor(one, n, (i) => ({ authToken: sqliteTokens[i] })),
         );
+        if (profile) results.push(keepProfile(profileFolder));
         const bareOne = [await bareProcess()];
         const bare = await measure(
           bareOne,
           clientsFor(bareOne, n, (i) => ({ room: roomOf(i) })),
         );
-        results.push(...rows('1 process, SQLite', ours, bare, 'bare socket.io, 1 process'));
+        results.push(...rows('sqlite', '1 process, SQLite', ours, bare, 'bare socket.io, 1 process'));
       }
-      if (!cluster || !SETUPS.includes('cluster')) continue;
+      if (!cluster) continue;
       const { postgres, redis, tokens } = cluster;
+      const profile = profiled('cluster', n, true);
+      if (profile) mkdirSync(profileFolder, { recursive: true });
       const four: ServiceProcess[] = [];
       for (let i = 0; i < 4; i++)
-        four.push(await startServiceProcess({ ...SERVICE, databaseFile: postgres, redisUrl: redis }));
+        four.push(
+          await startServiceProcess(
+            { ...SERVICE, databaseFile: postgres, redisUrl: redis },
+            { stageTiming: true, ...(profile && i === 0 && { cpuProfileDir: profileFolder }) },
+          ),
+        );
       const oursFour = await measure(
         four,
         clientsFor(four, n, (i) => ({ authToken: tokens[i] })),
       );
+      if (profile) results.push(keepProfile(profileFolder));
       const bareFour = await Promise.all(Array.from({ length: 4 }, () => bareProcess(redis)));
       const bareCluster = await measure(
         bareFour,
@@ -265,6 +374,7 @@ const bench: Bench = async () => {
       );
       results.push(
         ...rows(
+          'cluster',
           '4 processes, PostgreSQL + Redis',
           oursFour,
           bareCluster,

@@ -1,0 +1,65 @@
+// The load test's view of where a message's time went inside each service process: a table of its stages per
+// process, and, for a goal the run missed, the stages that took the most.
+import { STAGES, type Stage, type StageReport } from '../service/src/realtime/stage-timing';
+
+const ms = (value: number) => (value < 1 ? value.toFixed(2) : value < 100 ? value.toFixed(1) : value.toFixed(0));
+
+/** One line per stage, one column per process: "p50 / p99 / mean" in ms. */
+export function stageTable(title: string, reports: (StageReport | undefined)[]): string {
+  const columns = reports.map((report, i) => ({ name: `process ${i + 1}`, report: report ?? {} }));
+  const cell = (report: StageReport, stage: Stage) => {
+    const figures = report[stage];
+    return figures ? `${ms(figures.p50Ms)} / ${ms(figures.p99Ms)} / ${ms(figures.meanMs)}` : '-';
+  };
+  const lines = [
+    ['stage', ...columns.map((c) => c.name)],
+    ...STAGES.map((stage) => [stage, ...columns.map((c) => cell(c.report, stage))]),
+    ['messages', ...columns.map((c) => String(c.report.total?.count ?? 0))],
+  ];
+  const widths = lines[0].map((_, column) => Math.max(...lines.map((line) => line[column].length)));
+  const text = lines.map((line) =>
+    line
+      .map((value, column) => value.padEnd(widths[column]))
+      .join('  ')
+      .trimEnd(),
+  );
+  return [`${title}, stages in ms (p50 / p99 / mean):`, ...text.map((line) => `    ${line}`)].join('\n');
+}
+
+/** Every process's stages as one: counts and means weighted by count, the worst process's p50 and p99. */
+export function mergedStages(reports: (StageReport | undefined)[]): StageReport {
+  const merged: StageReport = {};
+  for (const stage of STAGES) {
+    const all = reports.map((report) => report?.[stage]).filter((figures) => figures !== undefined);
+    const count = all.reduce((sum, figures) => sum + figures.count, 0);
+    if (!count) continue;
+    merged[stage] = {
+      count,
+      meanMs: all.reduce((sum, figures) => sum + figures.meanMs * figures.count, 0) / count,
+      p50Ms: Math.max(...all.map((figures) => figures.p50Ms)),
+      p99Ms: Math.max(...all.map((figures) => figures.p99Ms)),
+      maxMs: Math.max(...all.map((figures) => figures.maxMs)),
+    };
+  }
+  return merged;
+}
+
+/**
+ * Why a goal was missed, from inside the service: the stages that took the most, and how much of the client's wait
+ * the handler does not account for (time before the request was read, or after the answer was written).
+ */
+export function whyMissed(stages: StageReport, clientP50Ms: number): string {
+  const total = stages.total;
+  if (!total) return 'no stage timing came back from the service';
+  const parts = STAGES.filter((stage) => stage !== 'total' && stages[stage])
+    .map((stage) => ({ stage, mean: stages[stage]!.meanMs, p99: stages[stage]!.p99Ms }))
+    .sort((a, b) => b.mean - a.mean)
+    .slice(0, 3)
+    .map(({ stage, mean, p99 }) => `${stage} ${ms(mean)} ms mean (p99 ${ms(p99)})`);
+  const outside = clientP50Ms - total.p50Ms;
+  return (
+    `inside the service a message took ${ms(total.p50Ms)} ms at p50 (${ms(total.p99Ms)} at p99), most in ` +
+    `${parts.join(', ')}; ${ms(Math.max(0, outside))} ms of the client's p50 wait lie outside the handler ` +
+    '(the event loop busy before the request was read, the socket writes, the clients themselves)'
+  );
+}
