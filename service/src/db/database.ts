@@ -31,6 +31,13 @@ export class ServiceDatabase {
     if (this.kind === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
   }
 
+  /** As `lock` for each key; every caller takes them in one order (sorted), so that two never wait on each other. */
+  async lockAll(trx: Trx, keys: string[]): Promise<void> {
+    if (this.kind !== 'postgres' || !keys.length) return;
+    const sorted = [...keys].sort();
+    await sql`select pg_advisory_xact_lock(hashtext(k)) from unnest(${sorted}::text[]) as k`.execute(trx);
+  }
+
   /** True where `needle` occurs in `haystack`, compared as they stand. */
   contains(haystack: Expression<string>, needle: Expression<string>): Expression<SqlBool> {
     return this.kind === 'postgres' ? sql`strpos(${haystack}, ${needle}) > 0` : sql`instr(${haystack}, ${needle}) > 0`;

@@ -49,13 +49,30 @@ function toMessage(row: MessageRow): StoredMessage {
   };
 }
 
+type Unstamped = Omit<StoredMessage, 'timestamp'> & { timestamp?: string };
+type Outcome = { stored: StoredMessage | undefined } | { error: unknown };
+interface Waiting {
+  message: Unstamped;
+  resolve(stored: StoredMessage | undefined): void;
+  reject(error: unknown): void;
+}
+
+// Bounds one transaction's statement; more wait for the next.
+const MOST_PER_WRITE = 200;
+
+const stored = (message: StoredMessage | undefined): Outcome => ({ stored: message });
+const failed = (error: unknown): Outcome => ({ error });
+
 export class MessagesRepository {
   private readonly db: Db;
   // On the path of every message.
   private readonly byIdQuery;
   private readonly lastMarkQuery;
   private readonly insertUnlessTakenQuery;
-  private storeNow?: (message: Omit<StoredMessage, 'timestamp'> & { timestamp?: string }) => StoredMessage | undefined;
+  private storeNow?: (message: Unstamped) => StoredMessage | undefined;
+  private storeAllNow?: (messages: Unstamped[]) => Outcome[];
+  private readonly waiting: Waiting[] = [];
+  private writing = false;
 
   constructor(private readonly database: ServiceDatabase) {
     this.db = database.db;
@@ -79,26 +96,107 @@ export class MessagesRepository {
    * Stores a new message under the timestamp it gets here (see `nextTimestamp`), or under its own when it has one.
    * Stamping and storing are one step per leg, so that two messages of a leg never take the same place. Answers
    * undefined, storing nothing, when the message id is taken already.
+   *
+   * What arrives within one turn of the event loop (and while the last write is still on its way) is written in one
+   * transaction, in the order it came, and each answer comes after that transaction is committed. When the
+   * transaction fails as a whole, each of its messages is written again alone, to meet its own fault alone.
    */
-  async addStamped(
-    message: Omit<StoredMessage, 'timestamp'> & { timestamp?: string },
-  ): Promise<StoredMessage | undefined> {
+  addStamped(message: Unstamped): Promise<StoredMessage | undefined> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ message, resolve, reject });
+      if (this.waiting.length === 1 && !this.writing) setImmediate(() => void this.writeWaiting());
+    });
+  }
+
+  private async writeWaiting(): Promise<void> {
+    if (this.writing) return;
+    this.writing = true;
+    try {
+      while (this.waiting.length) {
+        const batch = this.waiting.splice(0, MOST_PER_WRITE);
+        const outcomes = await this.writeTogether(batch.map((w) => w.message)).catch(() => undefined);
+        await Promise.all(
+          batch.map(async (w, i) => {
+            const outcome = outcomes?.[i] ?? (await this.storeAlone(w.message).then(stored, failed));
+            if ('error' in outcome) w.reject(outcome.error);
+            else w.resolve(outcome.stored);
+          }),
+        );
+      }
+    } finally {
+      this.writing = false;
+    }
+  }
+
+  /** One transaction for all; rejects when it cannot be committed, and nothing of it is stored then. */
+  private async writeTogether(messages: Unstamped[]): Promise<Outcome[]> {
+    if (messages.length === 1) return [await this.storeAlone(messages[0]).then(stored, failed)];
+    const sqlite = this.database.sqlite;
+    if (sqlite) {
+      if (sqlite.inTransaction) throw new Error('another transaction is open');
+      // Each message in a savepoint of its own, so that one refused leaves the others in.
+      this.storeAllNow ??= sqlite.transaction((batch: Unstamped[]) =>
+        batch.map((m): Outcome => {
+          try {
+            return { stored: this.storeNowOn(sqlite)(m) };
+          } catch (error) {
+            return { error };
+          }
+        }),
+      );
+      return this.storeAllNow(messages);
+    }
+    return this.db.transaction().execute(async (trx) => {
+      const legIds = [...new Set(messages.map((m) => m.legId))].sort((a, b) => a - b);
+      await this.database.lockAll(
+        trx,
+        legIds.map((id) => `leg:${id}`),
+      );
+      const marks = new Map<number, string | null>();
+      const unmarked = legIds.filter((id) => messages.some((m) => m.legId === id && !m.timestamp));
+      if (unmarked.length) {
+        for (const row of await lastMarks(trx, unmarked).execute()) marks.set(row.legId, row.t);
+      }
+      const now = new Date();
+      const rows = messages.map((m) => {
+        const timestamp = m.timestamp ?? timestampAfter(marks.get(m.legId), now);
+        if (!m.timestamp) marks.set(m.legId, timestamp);
+        return { ...m, timestamp };
+      });
+      const taken = await trx
+        .insertInto('messages')
+        .values(rows.map(columns))
+        .onConflict((oc) => oc.column('message_id').doNothing())
+        .returning('message_id')
+        .execute();
+      const inserted = new Set(taken.map((row) => row.message_id));
+      return rows.map((row): Outcome => {
+        // The first of two with the same id is the one stored.
+        const first = inserted.delete(row.messageId);
+        return { stored: first ? row : undefined };
+      });
+    });
+  }
+
+  private storeNowOn(sqlite: NonNullable<ServiceDatabase['sqlite']>) {
+    if (!this.storeNow) {
+      const lastMarkOf = sqlite.prepare<[number, number], { t: string | null }>(this.lastMarkQuery.sql);
+      const insertUnlessTaken = sqlite.prepare(this.insertUnlessTakenQuery.sql);
+      this.storeNow = sqlite.transaction((unstamped: Unstamped) => {
+        const mark = unstamped.timestamp ? undefined : lastMarkOf.get(unstamped.legId, unstamped.legId);
+        const stored = { ...unstamped, timestamp: unstamped.timestamp ?? timestampAfter(mark?.t) };
+        return insertUnlessTaken.run(values(stored)).changes > 0 ? stored : undefined;
+      });
+    }
+    return this.storeNow;
+  }
+
+  private async storeAlone(message: Unstamped): Promise<StoredMessage | undefined> {
     const sqlite = this.database.sqlite;
     // On SQLite the same transaction runs in one synchronous step, without the awaits of a Kysely transaction, which
     // cost more than its statements. Only while no Kysely transaction is open on the connection: these statements
     // would join it, and be undone with it.
-    if (sqlite && !sqlite.inTransaction) {
-      if (!this.storeNow) {
-        const lastMarkOf = sqlite.prepare<[number, number], { t: string | null }>(this.lastMarkQuery.sql);
-        const insertUnlessTaken = sqlite.prepare(this.insertUnlessTakenQuery.sql);
-        this.storeNow = sqlite.transaction((unstamped: typeof message) => {
-          const mark = unstamped.timestamp ? undefined : lastMarkOf.get(unstamped.legId, unstamped.legId);
-          const stored = { ...unstamped, timestamp: unstamped.timestamp ?? timestampAfter(mark?.t) };
-          return insertUnlessTaken.run(values(stored)).changes > 0 ? stored : undefined;
-        });
-      }
-      return this.storeNow(message);
-    }
+    if (sqlite && !sqlite.inTransaction) return this.storeNowOn(sqlite)(message);
     return this.db.transaction().execute(async (trx) => {
       await this.database.lock(trx, `leg:${message.legId}`);
       const [mark] = message.timestamp ? [] : await runCompiled(trx, this.lastMarkQuery, message.legId, message.legId);
@@ -206,6 +304,26 @@ function lastMark(db: Db | Trx, legId: number) {
   return db.selectFrom(marks.as('marks')).select((eb) => eb.fn.max('t').as('t'));
 }
 
+/** The latest message timestamp or read date of each of the legs. */
+function lastMarks(db: Db | Trx, legIds: number[]) {
+  const marks = db
+    .selectFrom('messages')
+    .select((eb) => ['leg_id as legId', eb.fn.max('timestamp').as('t')])
+    .where('leg_id', 'in', legIds)
+    .groupBy('leg_id')
+    .unionAll(
+      db
+        .selectFrom('read_dates')
+        .select((eb) => ['leg_id as legId', eb.fn.max('read_date').as('t')])
+        .where('leg_id', 'in', legIds)
+        .groupBy('leg_id'),
+    );
+  return db
+    .selectFrom(marks.as('marks'))
+    .select((eb) => ['legId', eb.fn.max('t').as('t')])
+    .groupBy('legId');
+}
+
 function timestampAfter(last: string | null | undefined, now: Date = new Date()): string {
   const afterLast = last ? new Date(Date.parse(`${last}Z`) + 1) : undefined;
   return messageTime(afterLast && afterLast > now ? afterLast : now);
@@ -243,6 +361,10 @@ function values(message: StoredMessage): unknown[] {
 }
 
 function insertion(db: Db | Trx, message: StoredMessage) {
+  return db.insertInto('messages').values(columns(message));
+}
+
+function columns(message: StoredMessage) {
   const [
     messageId,
     legId,
@@ -268,7 +390,7 @@ function insertion(db: Db | Trx, message: StoredMessage) {
     string,
     number,
   ];
-  return db.insertInto('messages').values({
+  return {
     message_id: messageId,
     leg_id: legId,
     author_id: authorId,
@@ -280,5 +402,5 @@ function insertion(db: Db | Trx, message: StoredMessage) {
     attachments,
     timestamp,
     acknowledgement_requested: acknowledgementRequested,
-  });
+  };
 }

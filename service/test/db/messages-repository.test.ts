@@ -11,10 +11,10 @@ afterEach(() => service.close());
 const NOW = new Date('2030-05-01T12:00:00.000Z');
 const at = (minutes: number) => messageTime(new Date(NOW.getTime() + minutes * 60_000));
 
-async function legWith(messageMinutes: number[], readMinutes: Record<string, number> = {}) {
+async function legWith(messageMinutes: number[], readMinutes: Record<string, number> = {}, externalLegId = 'LEG700') {
   const leg = await service.operations.createLeg({
     organization: 'TEST',
-    externalLegId: 'LEG700',
+    externalLegId,
     flightNbr: 'TS700',
     depAirport: 'LHR',
     destAirport: 'JFK',
@@ -56,5 +56,45 @@ describe("a leg's message times", () => {
   it('the newest is the latest of them, whatever order they were stored in', async () => {
     const legId = await legWith([-10, -60, -30]);
     expect(await service.repos.messages.latestTimestamp(legId)).toBe(at(-10));
+  });
+});
+
+describe('messages that arrive at once', () => {
+  const message = (legId: number, text: string, messageId: string = randomUUID()) => ({
+    messageId,
+    legId,
+    authorId: null,
+    authorOrganization: 'TEST',
+    authorCode: 'alice',
+    type: 'text_message',
+    text,
+    level: null,
+    attachments: null,
+  });
+  const settled = (messages: ReturnType<typeof message>[]) =>
+    Promise.all(
+      messages.map((m) =>
+        service.repos.messages.addStamped(m).then(
+          (stored) => stored?.timestamp ?? 'taken',
+          () => 'refused',
+        ),
+      ),
+    );
+
+  it("are stamped in the order they came after each leg's last mark, and only a faulty one is refused", async () => {
+    // Marks ahead of the clock, so that every stamp below is known in advance.
+    const first = await legWith([5], {}, 'LEG701');
+    const second = await legWith([], { bob: 20 }, 'LEG702');
+    const repeated = message(first, 'a1');
+    expect(
+      await settled([repeated, message(second, 'b1'), message(first, 'a2'), { ...repeated, text: 'again' }]),
+    ).toEqual(['2030-05-01T12:05:00.001', '2030-05-01T12:20:00.001', '2030-05-01T12:05:00.002', 'taken']);
+    // A room that does not exist fails its own message alone.
+    expect(await settled([message(first, 'a3'), message(987_654, 'lost'), message(second, 'b2')])).toEqual([
+      '2030-05-01T12:05:00.003',
+      'refused',
+      '2030-05-01T12:20:00.002',
+    ]);
+    expect((await service.repos.messages.ofLeg(first)).map((m) => m.text)).toEqual(['at 5', 'a1', 'a2', 'a3']);
   });
 });
