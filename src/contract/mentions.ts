@@ -1,4 +1,5 @@
-// Who a mention reaches: the roles of a room, and how a member's role is told on both sides alike.
+// Who a mention reaches: the roles of a room, and how a member's role is told on both sides alike; and what a
+// reply's quote shows of the message it answers.
 
 export const MENTION_ROLES = ['cockpit', 'cabin', 'ground', 'mx', 'ops'] as const;
 export type MentionRole = (typeof MENTION_ROLES)[number];
@@ -47,4 +48,13 @@ export function mentionRoleOf(legFunction: unknown, group: unknown): MentionRole
     }
   }
   return typeof group === 'string' ? GROUP_ROLES[group] : undefined;
+}
+
+// Long enough for a quote line on any screen, short enough that a pasted page does not travel with every reply.
+const QUOTE_LINE_LENGTH = 200;
+
+/** What a reply's quote shows of the original's text: its first line that holds anything, trimmed and bounded. */
+export function quoteFirstLine(text: string): string {
+  const line = (text.split('\n').find((part) => part.trim()) ?? '').trim();
+  return Array.from(line).slice(0, QUOTE_LINE_LENGTH).join('');
 }

@@ -7,6 +7,7 @@ import {
   type ReplyQuote,
   isMentionRole,
   mentionRoleOf,
+  quoteFirstLine,
 } from '@helm/contract';
 import type { ServiceContext } from '../context';
 import type { Leg, LegMember } from '../db/legs-repository';
@@ -17,9 +18,6 @@ import { NOT_VALID, type Arrived, record, refuse, sameOrganization, text } from 
 
 /** A stored message with the additions it was stored with, so that its push need not read them back. */
 export type MessageWithAdditions = StoredMessage & { additions?: MessageAdditions };
-
-// Long enough for a quote line on any screen, short enough that a pasted novel does not travel with every reply.
-const FIRST_LINE_LENGTH = 200;
 
 /**
  * The mentions and the quote that a sent message asks for, checked against its room; none where the service does
@@ -79,18 +77,13 @@ async function readReply(ctx: ServiceContext, leg: Leg, value: Arrived<ReplyQuot
   const messageId = text(record(value), 'messageId', 100);
   const original = await ctx.repos.messages.byId(messageId);
   if (!original || original.legId !== leg.id) refuse('The message answered is not in this flight room.');
-  const firstLine = firstLineOf(original.text);
+  const firstLine = quoteFirstLine(original.text);
   return {
     messageId,
     userCode: original.authorCode,
     userOrganization: original.authorOrganization,
     ...(firstLine ? { firstLine } : {}),
   };
-}
-
-function firstLineOf(body: string): string {
-  const line = body.split('\n').find((part) => part.trim()) ?? '';
-  return Array.from(line.trim()).slice(0, FIRST_LINE_LENGTH).join('');
 }
 
 /** Keeps the additions with the message just stored, and on it for its push. */

@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   afterRenderEffect,
   booleanAttribute,
   ChangeDetectionStrategy,
@@ -8,6 +9,7 @@ import {
   effect,
   ElementRef,
   inject,
+  Injector,
   input,
   output,
   signal,
@@ -17,16 +19,30 @@ import {
 import { Subscription } from 'rxjs';
 import { NavigationService } from '../../../app/navigation-service';
 import { AppLifecycle } from '../../../device/app-lifecycle';
-import { FlightRoom, Message, MESSAGE_TYPE, MAX_MESSAGE_TEXT_LENGTH } from '@helm/contract';
+import {
+  FEATURE_MENTIONS,
+  FEATURE_REPLIES,
+  FlightRoom,
+  Message,
+  MESSAGE_TYPE,
+  MAX_MESSAGE_TEXT_LENGTH,
+} from '@helm/contract';
+import { Store } from '@ngrx/store';
 import { CameraCapture } from '../../../device/camera-capture';
 import { DevicePlatform } from '../../../device/platform';
 import { parseFlightRoomAsString } from '../../../core/keys';
+import { selectUserDetails, selectUsers } from '../../../core/store/connect-feature';
 import { Acknowledgements } from '../../../net/acknowledgements';
 import { RoomOperations } from '../../../net/room-operations';
+import { ServiceFeatures } from '../../../net/service-features';
 import { SessionController } from '../../../net/session-controller';
+import { MessageQuote } from '../message-quote/message-quote';
 import { IconInputField } from '../icon-input-field/icon-input-field';
 import { PredefinedResponses } from '../predefined-responses/predefined-responses';
 import { AcknowledgementAsks } from './acknowledgement-asks';
+import { MentionOption, mentionOptions } from './mention-options';
+import { MentionPicker } from './mention-picker';
+import { ReplyDrafts, quoteOf } from './reply-drafts';
 
 /** Largest picture, exclusive, in bytes; the service refuses bigger uploads. */
 export const MAX_FILE_SIZE = 10240000;
@@ -52,7 +68,7 @@ const DRAFT_REST_MS = 1000;
 
 @Component({
   selector: 'chat-input',
-  imports: [IconInputField, PredefinedResponses],
+  imports: [IconInputField, PredefinedResponses, MessageQuote],
   templateUrl: './chat-input.html',
   styleUrl: './chat-input.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -84,6 +100,7 @@ export class ChatInput {
   private readonly session = inject(SessionController);
   private readonly navigation = inject(NavigationService);
   private readonly camera = inject(CameraCapture);
+  private readonly injector = inject(Injector);
   private readonly textArea = viewChild.required<ElementRef<HTMLTextAreaElement>>('textArea');
   private readonly picker = viewChild(IconInputField);
   private upload?: Subscription;
@@ -92,6 +109,32 @@ export class ChatInput {
   /** Only a service that takes acknowledgements is asked for them. */
   protected readonly offersAsk = computed(() => this.acknowledgements.spoken() && hasRoomKey(this.currentRoom() ?? {}));
   protected readonly asking = computed(() => this.offersAsk() && this.asks.isAsked(this.roomKey()));
+
+  private readonly features = inject(ServiceFeatures);
+  private readonly store = inject(Store);
+  private readonly users = this.store.selectSignal(selectUsers);
+  private readonly me = this.store.selectSignal(selectUserDetails);
+  /** Only a service that keeps mentions gets the "@" picker; elsewhere "@" is a character like any other. */
+  protected readonly offersMentions = computed(
+    () => this.features.speaks(FEATURE_MENTIONS) && hasRoomKey(this.currentRoom() ?? {}),
+  );
+  protected readonly mentions = new MentionPicker(
+    this.messageToSend,
+    () => mentionOptions(this.currentRoom(), this.users(), this.me()),
+    () => this.offersMentions(),
+  );
+
+  private readonly replies = inject(ReplyDrafts);
+  /** The message the next one answers, on a service that keeps replies. */
+  protected readonly replyingTo = computed(() =>
+    this.features.speaks(FEATURE_REPLIES) && hasRoomKey(this.currentRoom() ?? {})
+      ? this.replies.of(this.roomKey())
+      : undefined,
+  );
+  protected readonly replyQuote = computed(() => {
+    const original = this.replyingTo();
+    return original && quoteOf(original);
+  });
 
   protected readonly sendDisabled = computed(
     () =>
@@ -110,6 +153,10 @@ export class ChatInput {
     afterRenderEffect(() => {
       this.messageToSend();
       this.fitTextArea();
+    });
+    // Choosing to reply on a row goes on to writing it.
+    afterRenderEffect(() => {
+      if (this.replyingTo() && !this.hasAttachment()) this.textArea().nativeElement.focus();
     });
     // A page closed at once (a tab, a killed app) may never pause: the text is also kept once the typing rests.
     effect((onCleanup) => {
@@ -150,7 +197,7 @@ export class ChatInput {
       this.sendMessageWithAttachment(message);
       return;
     }
-    this.roomOperations.sendMessage(this.withAsk(message));
+    this.roomOperations.sendMessage(this.withAdditions(this.withAsk(message)));
     // A draft left in the room's record would come back into the emptied field with the room's next change.
     if (this._currentRoom.pendingMessage) this.clearPendingMessage();
     this.resetTextArea();
@@ -166,7 +213,7 @@ export class ChatInput {
         this.uploading.set(false);
         this.clearPendingMessage();
         const attachments = [{ id, type, name: this.fileName() }];
-        this.roomOperations.sendMessage(this.withAsk({ ...message, attachments }));
+        this.roomOperations.sendMessage(this.withAdditions(this.withAsk({ ...message, attachments })));
         this.resetTextArea();
         void this.navigation.pop();
       },
@@ -181,7 +228,7 @@ export class ChatInput {
     this.asks.toggle(this.roomKey());
   }
 
-  private roomKey(): string {
+  protected roomKey(): string {
     return parseFlightRoomAsString(this.currentRoom() ?? {});
   }
 
@@ -190,6 +237,50 @@ export class ChatInput {
     return this.offersAsk() && this.asks.take(this.roomKey())
       ? { ...message, acknowledgementRequested: true }
       : message;
+  }
+
+  /**
+   * The mentions still standing in the text and the quote of the message answered go with it, and are used up.
+   * The quote carries what this device knows of the original, for the row until the service's copy comes.
+   */
+  private withAdditions(message: Message): Message {
+    const text = message.content?.text ?? '';
+    const mentions = this.mentions.take(text);
+    const quote = this.replyQuote();
+    if (quote) this.replies.drop(this.roomKey());
+    return {
+      ...message,
+      ...(mentions.length ? { mentions } : {}),
+      ...(quote ? { replyTo: quote } : {}),
+    };
+  }
+
+  protected chooseMention(option: MentionOption): void {
+    const chosen = this.mentions.choose(option);
+    if (!chosen) return;
+    const { text, caret } = chosen;
+    this.messageToSend.set(text);
+    const area = this.textArea().nativeElement;
+    // The text area shows the new text only after the next render; the caret goes behind the mention then.
+    afterNextRender(
+      () => {
+        area.focus();
+        area.setSelectionRange(caret, caret);
+      },
+      { injector: this.injector },
+    );
+  }
+
+  protected closeMentions(event: Event): void {
+    if (this.mentions.close()) event.preventDefault();
+  }
+
+  protected dropReply(): void {
+    this.replies.drop(this.roomKey());
+  }
+
+  protected caretMoved(event: Event): void {
+    this.mentions.moved((event.target as HTMLTextAreaElement).selectionStart ?? 0);
   }
 
   resetTextArea(): void {
@@ -242,7 +333,9 @@ export class ChatInput {
   }
 
   protected typed(event: Event): void {
-    this.messageToSend.set((event.target as HTMLTextAreaElement).value);
+    const area = event.target as HTMLTextAreaElement;
+    this.messageToSend.set(area.value);
+    this.mentions.moved(area.selectionStart ?? area.value.length);
   }
 
   /** Acts on press, and keeps the focus (and the on-screen keyboard) in the text area. */

@@ -34,6 +34,7 @@ import { HistoryPages } from '../../../net/history-pages';
 import { RoomOperations } from '../../../net/room-operations';
 import { Announcement } from '../announcement';
 import { ChatInput } from '../chat-input/chat-input';
+import { OriginalShower } from '../message-quote/original-shower';
 import { DaySeparator } from '../day-separator/day-separator';
 import { SystemMessage } from '../system-message/system-message';
 import { isMyMessage } from '../user-message/message-author';
@@ -76,6 +77,7 @@ const EMPTY_LEG_USER: LegUser = Object.freeze({});
     SystemMessage,
     ChatInput,
   ],
+  providers: [{ provide: OriginalShower, useExisting: RoomPage }],
   templateUrl: './room.html',
   styleUrl: './room.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -217,6 +219,18 @@ export class RoomPage extends BasePage {
   scrollToBottom(): void {
     const content = this.content();
     if (content && this.messages() !== undefined) void content.scrollToBottom(0);
+  }
+
+  /** A reply's quote was tapped: to its original, building the rows up to it first when they are not built yet. */
+  showOriginal(messageId: string): void {
+    const index = this.rows().findIndex((row) => row.message?.messageId === messageId);
+    if (index < 0) return;
+    this.slices.reach(index);
+    const show = () =>
+      this.host.querySelector(`[data-message-id="${CSS.escape(messageId)}"]`)?.scrollIntoView({ block: 'center' });
+    show();
+    // Rows around it take their real height once near the screen, which may move it; once more after that frame.
+    requestAnimationFrame(() => requestAnimationFrame(show));
   }
 
   /** The chip's tap: to the newest message, which also clears the chip. */

@@ -51,6 +51,12 @@ export class RowSlices {
     if (this.from() > 0 && count > 0) this.from.update((from) => from + count);
   }
 
+  /** Builds at once, in one turn, every row from `index` down, so that a row far up can be shown now. */
+  reach(index: number): void {
+    if (!this.started || this.from() <= index) return;
+    this.grow(() => this.from.set(Math.max(0, index)));
+  }
+
   stop(): void {
     clearTimeout(this.timer);
     this.timer = undefined;

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Message } from '@helm/contract';
+import { provideConnectState } from '../../../core/store/connect-state';
 import { makeMessage } from '../../../testing/factories';
 import { Announcement } from '../announcement';
 import { SystemMessage } from './system-message';
@@ -21,6 +22,8 @@ function systemMessage(level: string | undefined, text = 'Gate changed to B12'):
 }
 
 describe('SystemMessage', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideConnectState()] }));
+
   // White reads on the purple only; on the lighter level colours it would fall under 4.5:1, so they take black.
   const white = 'rgb(255, 255, 255)';
   const black = 'rgb(0, 0, 0)';

@@ -3,6 +3,10 @@ import { readableInk } from '../../../app/widgets/contrast';
 import { formatTimeOfDay } from '../../../app/widgets/date-display';
 import { TimeDisplaySetting } from '../../../app/widgets/time-display-setting';
 import { Message } from '@helm/contract';
+import { Store } from '@ngrx/store';
+import { parseMessageAsString } from '../../../core/keys';
+import { mentionsUser, userRolesIn } from '../../../core/mentions';
+import { AppState, selectFlightRooms, selectUserDetails } from '../../../core/store/connect-feature';
 import { Announcement } from '../announcement';
 import { MessageReceipts } from '../message-receipts/message-receipts';
 
@@ -51,6 +55,19 @@ export class SystemMessage implements OnInit {
   protected readonly icon = computed(() => {
     const level = this.level();
     return level === undefined ? undefined : `${SYSTEM_MESSAGE_ICON_PATH}${level}.png`;
+  });
+
+  private readonly store = inject<Store<AppState>>(Store);
+  private readonly me = this.store.selectSignal(selectUserDetails);
+  private readonly rooms = this.store.selectSignal(selectFlightRooms);
+  /** A notice of the airline's systems that calls a role the user holds in the room, or the user. */
+  protected readonly mentioned = computed(() => {
+    const message = this.message();
+    const me = this.me();
+    if (!me || !message.mentions) return false;
+    const rooms = this.rooms();
+    const key = parseMessageAsString(message);
+    return mentionsUser(message, me, userRolesIn(Object.hasOwn(rooms, key) ? rooms[key] : undefined, me));
   });
 
   ngOnInit(): void {

@@ -20,14 +20,27 @@ import { NavigationService } from '../../../app/navigation-service';
 import { formatTimeOfDay } from '../../../app/widgets/date-display';
 import { TimeDisplaySetting } from '../../../app/widgets/time-display-setting';
 import { SvgIcon } from '../../../app/widgets/svg-icon/svg-icon';
-import { FlightRoom, LegUser, Message, MESSAGE_STATUS, UserDetails, UserProfile } from '@helm/contract';
+import {
+  FEATURE_REPLIES,
+  FlightRoom,
+  LegUser,
+  Message,
+  MESSAGE_STATUS,
+  ReplyQuote,
+  UserDetails,
+  UserProfile,
+} from '@helm/contract';
+import { mentionsUser, userRolesIn } from '../../../core/mentions';
 import { parseMessageAsString } from '../../../core/keys';
 import { seenBy } from '../../../core/receipts';
 import { selectMemberReadDates } from '../../../core/store/connect-feature';
 import { RoomOperations } from '../../../net/room-operations';
+import { ServiceFeatures } from '../../../net/service-features';
 import { SessionController } from '../../../net/session-controller';
 import { RoomNavigation } from '../../rooms/room-navigation';
 import { Announcement } from '../announcement';
+import { ReplyDrafts } from '../chat-input/reply-drafts';
+import { MessageQuote } from '../message-quote/message-quote';
 import { MessageReceipts } from '../message-receipts/message-receipts';
 import { drawPicture, PictureSize, shownSize } from '../picture-drawing';
 import {
@@ -48,7 +61,9 @@ const MIN_TARGET = 44;
  */
 @Component({
   selector: 'user-message',
-  imports: [IonSpinner, SvgIcon, MessageReceipts],
+  imports: [IonSpinner, SvgIcon, MessageReceipts, MessageQuote],
+  // The room finds the row of a message by it, to show the original of a reply.
+  host: { '[attr.data-message-id]': 'message().messageId' },
   templateUrl: './user-message.html',
   styleUrl: './user-message.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -118,6 +133,25 @@ export class UserMessage implements OnInit, OnChanges {
     return Object.hasOwn(known, key) ? seenBy(message, this.flightRoom(), known[key]) : undefined;
   });
   protected readonly asksAcknowledgement = computed(() => this.message().acknowledgementRequested === true);
+  /** Someone else's message that calls the user, or a role the user holds in the room. */
+  protected readonly mentioned = computed(() => {
+    const me = this.currentUserDetails();
+    return !!me && mentionsUser(this.message(), me, userRolesIn(this.flightRoom(), me));
+  });
+  protected readonly quote = computed((): ReplyQuote | undefined => {
+    const replyTo = this.message().replyTo;
+    return typeof replyTo?.messageId === 'string' ? replyTo : undefined;
+  });
+  private readonly features = inject(ServiceFeatures);
+  private readonly replies = inject(ReplyDrafts);
+  /** Only a message the service holds can be answered, and only on a service that keeps replies. */
+  protected readonly offersReply = computed(
+    () =>
+      this.features.speaks(FEATURE_REPLIES) &&
+      this.message().status === MESSAGE_STATUS.SENT &&
+      typeof this.message().messageId === 'string',
+  );
+  protected readonly roomKey = computed(() => parseMessageAsString(this.message()));
   /** Only the organization-blind code is compared: the user's own send is under way. */
   protected readonly sending = computed(
     () =>
@@ -216,6 +250,10 @@ export class UserMessage implements OnInit, OnChanges {
   showReceipts(): void {
     const { messageId } = this.message();
     void this.navigation.push('message-info', { roomId: parseMessageAsString(this.message()), messageId });
+  }
+
+  reply(): void {
+    this.replies.answer(this.roomKey(), this.message());
   }
 
   resendMessage(): void {

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { Store } from '@ngrx/store';
 import { isUserRoomMember } from '../../../core/message-helpers';
+import { selectUnreadMentions } from '../../../core/mentions-unread';
 import { PermissionChecker } from '../../../core/permission-checker';
 import {
   PERMISSION_CONNECT_FLIGHTROOMS_JOIN,
@@ -18,10 +20,13 @@ import { departureDay, fallBackTo, flightTime, knownUser, memberStatus, STATUS_P
 import { TimeDisplaySetting } from '../../../app/widgets/time-display-setting';
 import { RoomEntry } from '../room-order';
 import { RoomNavigation } from '../room-navigation';
+import { QuietPhaseClock } from '../../../device/notifications/quiet-phase-clock';
+import { QuietIcon } from '../../../app/widgets/drawn-icons/quiet-icon';
 
 /** One list of flight rooms; a tap enters the room, joining it first when the user is not a member. */
 @Component({
   selector: 'flight-room',
+  imports: [QuietIcon],
   templateUrl: './flight-room-list.html',
   styleUrl: './flight-room-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -49,6 +54,8 @@ export class FlightRoomList {
   private readonly unsent = toSignal(this.roomOperations.getUnsentMessages(), { initialValue: [] });
   private readonly unsentRooms = computed(() => new Set(this.unsent().map(parseMessageAsString)));
   private readonly awaiting = inject(Acknowledgements).awaitingByRoom;
+  private readonly quietPhases = inject(QuietPhaseClock).phases;
+  private readonly mentions = inject(Store).selectSignal(selectUnreadMentions);
 
   goToFlightRoom(room: FlightRoom): void {
     if (isUserRoomMember(this.currentUserDetails() ?? undefined, room)) {
@@ -90,6 +97,13 @@ export class FlightRoomList {
     return typeof room.unreadMessages === 'number' && room.unreadMessages > 0;
   }
 
+  /** The unread messages that call the user or their role, counted apart from the others; 0 for none. */
+  protected unreadMentions(room: FlightRoom): number {
+    const counts = this.mentions();
+    const key = parseFlightRoomAsString(room);
+    return Object.hasOwn(counts, key) ? counts[key] : 0;
+  }
+
   /** Whether the room holds a message of the user's that failed to send. */
   protected holdsUnsent(room: FlightRoom): boolean {
     return this.unsentRooms().has(parseFlightRoomAsString(room));
@@ -98,6 +112,11 @@ export class FlightRoomList {
   /** Whether a message of the room waits for the user's acknowledgement. */
   protected awaitsAcknowledgement(room: FlightRoom): boolean {
     return Object.hasOwn(this.awaiting(), parseFlightRoomAsString(room));
+  }
+
+  /** The quiet window that runs around the room's flight, while notices are held for it. */
+  protected quietPhase(room: FlightRoom): string | undefined {
+    return this.quietPhases()[parseFlightRoomAsString(room)];
   }
 
   /** What a screen reader says for the badge, which on its own would be a bare number. */
