@@ -13,6 +13,8 @@ import { provideConnectModule } from './connect-module';
 import { DeviceAppVersion } from './device-app-version';
 import { provideIonic } from './provide-ionic';
 import { ThemeApplier } from './theme/theme-applier';
+import { BrowserNotices } from '../device/notifications/browser-notices';
+import { UnreadTitle } from '../device/notifications/unread-title';
 
 /**
  * The root composition: Ionic, the storage services with their effects and what they ask of the device, the
@@ -29,5 +31,9 @@ export function provideAppModule(): EnvironmentProviders {
     { provide: InstalledAppVersion, useExisting: DeviceAppVersion },
     provideConnectModule(),
     provideAppInitializer(() => inject(ThemeApplier).start()),
+    provideAppInitializer(() => {
+      inject(UnreadTitle).start();
+      inject(BrowserNotices).start();
+    }),
   ]);
 }

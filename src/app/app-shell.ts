@@ -22,6 +22,7 @@ import { StoredSessionProbe } from '../storage/stored-session-probe';
 import { DatabaseEngineStart } from '../storage/database-engine-start';
 import { AppLifecycle } from '../device/app-lifecycle';
 import { NativeShell } from '../device/native-shell';
+import { BrowserNotices } from '../device/notifications/browser-notices';
 import { NavigationService, NavigationStack } from './navigation-service';
 import { UpdateNotice } from './widgets/update-notice/update-notice';
 import { SCREEN_REGISTRY } from './screens';
@@ -53,6 +54,7 @@ export class AppShell implements OnInit {
   private readonly nativeShell = inject(NativeShell);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly platform = inject(DevicePlatform);
+  private readonly notices = inject(BrowserNotices);
   private readonly logger = inject(Logger);
   private readonly nav = viewChild.required(IonNav);
   private readonly subscriptions = new Subscription();
@@ -151,7 +153,8 @@ export class AppShell implements OnInit {
 
   private paused(): void {
     this.logger.info('App paused.');
-    this.session.setUserActive(false);
+    // A tab in the background is when the browser's notices matter, so it stays connected where they show.
+    if (!this.notices.listensWhileHidden()) this.session.setUserActive(false);
     this.connectionStatusSubscription?.unsubscribe();
     this.connectionStatusSubscription = undefined;
   }

@@ -60,6 +60,11 @@ export class PushNotifications {
     this.pushNotificationRoom.next(null);
   }
 
+  /** Brings the room up as a tapped push does; the browser's own notices open their rooms this way. */
+  openRoom(room: FlightRoom): void {
+    this.pushNotificationRoom.next(room);
+  }
+
   /** Logout keeps the registration and the tap handler; the next user of the device gets them too. */
   disable(): void {}
 

@@ -11,6 +11,7 @@ import { FlightRoomEffects } from './flight-room-effects';
 import { MemberReadDateEffects } from './member-read-date-effects';
 import { MessageEffects } from './message-effects';
 import { MessageRelay } from './message-relay';
+import { NoticeSettingsEffects } from './notice-settings-effects';
 import { OwnMessageWrites } from './own-message-writes';
 import { StateRestorer } from './state-restorer';
 import { StorageTakeover } from './storage-takeover';
@@ -28,7 +29,14 @@ import { UserEffects } from './user-effects';
  */
 export function provideStorage(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideEffects(UserEffects, FlightRoomEffects, MessageEffects, AppearanceEffects, MemberReadDateEffects),
+    provideEffects(
+      UserEffects,
+      FlightRoomEffects,
+      MessageEffects,
+      AppearanceEffects,
+      MemberReadDateEffects,
+      NoticeSettingsEffects,
+    ),
     // A tab that becomes the one writer late writes its own state, not what the former writer left.
     provideEnvironmentInitializer(() => inject(StorageTakeover).watch()),
     // The writing tab stores what the others hand it; any tab asks before it closes with messages not stored.

@@ -14,6 +14,7 @@ import {
   sendMessages,
   setDeviceUuid,
   setMemberReadDates,
+  setNoticeSettings,
   setReadDate,
   setThemeChoice,
   setTimeDisplay,
@@ -29,13 +30,14 @@ import { AppearanceStorage } from './appearance-storage';
 import { DeviceStorage } from './device-storage';
 import { FlightRoomStorage } from './flight-room-storage';
 import { MessageStorage } from './message-storage';
+import { NoticeSettingsStorage } from './notice-settings-storage';
 import { storedMemberReadDates } from './stored-read-dates';
 import { KeysOf, LiveActions } from './live-actions';
 import { UserStorage } from './user-storage';
 import { logStorageFailure } from './storage-lock';
 
 /**
- * Reads the persisted state back into the store at start-up, each room with the read date stored in it. Ten
+ * Reads the persisted state back into the store at start-up, each room with the read date stored in it. Eleven
  * independent loads each dispatch as soon as their value arrives; a failed load is logged and dispatches nothing.
  * The channel may open, and the user may log out, before a load ends: what this run has put into the store by then,
  * every action whose origin is not the restore, is newer than any stored record, so a stored record never replaces
@@ -50,6 +52,7 @@ export class StateRestorer {
   private readonly messages = inject(MessageStorage);
   private readonly device = inject(DeviceStorage);
   private readonly appearance = inject(AppearanceStorage);
+  private readonly noticeSettings = inject(NoticeSettingsStorage);
   private readonly logger = inject(Logger);
   private readonly flightRooms = this.store.selectSignal(selectFlightRooms);
   private restoring: Promise<void> | undefined;
@@ -132,6 +135,9 @@ export class StateRestorer {
         }),
         this.load('time display', this.appearance.loadTimeDisplay(), (times) => {
           if (times) value(setTimeDisplay({ payload: times, origin }));
+        }),
+        this.load('notice settings', this.noticeSettings.load(), (settings) => {
+          if (settings) value(setNoticeSettings({ payload: settings, origin }));
         }),
         this.load('permissions', this.users.loadPermissions(), (permissions) =>
           value(updatePermissions({ payload: permissions ?? null, origin })),

@@ -19,6 +19,8 @@ export const USER_PERMISSIONS_KEY = 'permissions';
 export const THEME_KEY = 'theme';
 /** Which clock the times on screen follow (device, UTC, both); a device setting like the theme. */
 export const TIME_DISPLAY_KEY = 'timeDisplay';
+/** How this browser notifies and when it keeps quiet; a device setting like the theme. */
+export const NOTICE_SETTINGS_KEY = 'noticeSettings';
 /** Present once the stored rooms were re-keyed. */
 export const APP_VERSION_KEY = 'appVersion';
 /** Written by earlier versions only; folded into the user details. */
@@ -42,6 +44,7 @@ export const PREFERENCE_KEYS = {
   USER_PERMISSIONS_KEY,
   THEME_KEY,
   TIME_DISPLAY_KEY,
+  NOTICE_SETTINGS_KEY,
   APP_VERSION_KEY,
   USER_CODE_KEY,
   NAMESPACE_KEY,

@@ -9,6 +9,7 @@ import type { DeviceState } from './device';
 import type { FlightRoomState } from './flight-room';
 import type { MemberReadDatesState } from './member-read-dates';
 import type { MessageState } from './message';
+import type { NoticeSettings } from './notice-settings';
 import type { ReadDatesState } from './read-dates';
 import type { UserState } from './user';
 import type { UserStatusState } from './user-status';
@@ -27,6 +28,7 @@ export const STATE_CONNECTION_STATUS = 'connectionStatus';
 export const STATE_READ_DATES = 'readDates';
 export const STATE_APPEARANCE = 'appearance';
 export const STATE_MEMBER_READ_DATES = 'memberReadDates';
+export const STATE_NOTICE_SETTINGS = 'noticeSettings';
 
 export interface ConnectState {
   [STATE_FLIGHTROOM]: FlightRoomState;
@@ -39,6 +41,7 @@ export interface ConnectState {
   [STATE_READ_DATES]: ReadDatesState;
   [STATE_APPEARANCE]: AppearanceState;
   [STATE_MEMBER_READ_DATES]: MemberReadDatesState;
+  [STATE_NOTICE_SETTINGS]: NoticeSettings;
 }
 
 /** The root state as the store holds it. */
@@ -100,6 +103,8 @@ export const selectMemberReadDates = createSelector(selectMemberReadDatesSlice, 
 export const selectAppearanceSlice = createSelector(selectConnectState, (connect) => connect[STATE_APPEARANCE]);
 export const selectThemeChoice = createSelector(selectAppearanceSlice, (slice) => slice.theme);
 export const selectTimeDisplay = createSelector(selectAppearanceSlice, (slice) => slice.times);
+
+export const selectNoticeSettings = createSelector(selectConnectState, (connect) => connect[STATE_NOTICE_SETTINGS]);
 
 /**
  * The presence the screens show. While this client is not connected, the user's own entry reads "offline" whatever

@@ -12,6 +12,7 @@ import {
   STATE_FLIGHTROOM,
   STATE_MEMBER_READ_DATES,
   STATE_MESSAGE,
+  STATE_NOTICE_SETTINGS,
   STATE_READ_DATES,
   STATE_USER,
   STATE_USER_STATUS,
@@ -21,6 +22,7 @@ import { deviceReducer, initialDeviceState } from './device';
 import { flightRoomReducer, initialFlightRoomState } from './flight-room';
 import { initialMemberReadDatesState, memberReadDatesReducer } from './member-read-dates';
 import { initialMessageState, messageReducer } from './message';
+import { initialNoticeSettings, noticeSettingsReducer } from './notice-settings';
 import { initialReadDatesState, readDatesReducer } from './read-dates';
 import { initialUserState, userReducer } from './user';
 import { initialUserStatusState, userStatusReducer } from './user-status';
@@ -39,6 +41,7 @@ export const initialConnectState: ConnectState = {
   [STATE_READ_DATES]: initialReadDatesState,
   [STATE_APPEARANCE]: initialAppearanceState,
   [STATE_MEMBER_READ_DATES]: initialMemberReadDatesState,
+  [STATE_NOTICE_SETTINGS]: initialNoticeSettings,
 };
 
 /**
@@ -57,6 +60,7 @@ export const connectReducer: ActionReducer<ConnectState> = withRecordBatches(
     [STATE_READ_DATES]: readDatesReducer,
     [STATE_APPEARANCE]: appearanceReducer,
     [STATE_MEMBER_READ_DATES]: memberReadDatesReducer,
+    [STATE_NOTICE_SETTINGS]: noticeSettingsReducer,
   }),
 );
 

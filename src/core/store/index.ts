@@ -7,6 +7,7 @@ export * from './device';
 export * from './flight-room';
 export * from './member-read-dates';
 export * from './message';
+export * from './notice-settings';
 export * from './read-dates';
 export * from './record-batch';
 export * from './user';

@@ -25,13 +25,29 @@ import {
 import { ChoicePicker } from './choice-picker/choice-picker';
 import { THEME_OPTIONS, TIME_OPTIONS } from './display-choices';
 import { AccountHeader } from '../account-header/account-header';
+import { NoticeMutes } from '../../../device/notifications/notice-mutes';
+import { NoticeChoices } from './notice-choices/notice-choices';
 
 type MuteFlag = 'muteBotSystemNotification' | 'muteSystemNotification';
 
-/** Which push notifications the service sends (the choice lives on the service), and the app's colours. */
+/**
+ * Which push notifications the service sends (the choice lives on the service), this browser's notices and their
+ * quiet phases, and the app's colours.
+ */
 @Component({
   selector: 'settings',
-  imports: [AccountHeader, IonButtons, IonButton, IonContent, IonList, IonItem, IonToggle, SvgIcon, ChoicePicker],
+  imports: [
+    AccountHeader,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonToggle,
+    SvgIcon,
+    ChoicePicker,
+    NoticeChoices,
+  ],
   templateUrl: './settings.html',
   styleUrl: './settings.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -44,6 +60,7 @@ export class SettingsPage extends BasePage {
 
   private readonly roomOperations = inject(RoomOperations);
   private readonly navigation = inject(NavigationService);
+  private readonly mutes = inject(NoticeMutes);
   private readonly botToggle = viewChild('botToggle', { read: ElementRef<{ checked: boolean }> });
   private readonly systemToggle = viewChild('systemToggle', { read: ElementRef<{ checked: boolean }> });
 
@@ -104,6 +121,8 @@ export class SettingsPage extends BasePage {
       return;
     }
     this.preference.set(answer as NotificationPreferences);
+    // The browser's notices follow the same choice from the next message on.
+    this.mutes.remember(answer as NotificationPreferences);
     // An answer equal to the previous one changes no binding, and would leave a flipped toggle showing a lie.
     this.showPreference();
   }

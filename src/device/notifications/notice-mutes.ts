@@ -1,0 +1,19 @@
+import { Injectable, signal } from '@angular/core';
+import type { NotificationPreferences } from '@helm/contract';
+
+/**
+ * The kinds of message the user muted, as the service last answered: the service keeps them for its pushes, and the
+ * browser's notices follow the same choice. Nothing is muted until an answer came.
+ */
+@Injectable({ providedIn: 'root' })
+export class NoticeMutes {
+  private readonly current = signal<NotificationPreferences>({});
+  readonly preferences = this.current.asReadonly();
+
+  remember(answer: NotificationPreferences): void {
+    this.current.set({
+      muteBotSystemNotification: answer.muteBotSystemNotification === true,
+      muteSystemNotification: answer.muteSystemNotification === true,
+    });
+  }
+}
