@@ -1,12 +1,18 @@
 // The load test's view of where a message's time went inside each service process: a table of its stages per
 // process, and, for a goal the run missed, the stages that took the most.
 import { STAGES, type Stage, type StageReport } from '../service/src/realtime/stage-timing';
+import type { ProcessTiming } from './service-process';
 
 const ms = (value: number) => (value < 1 ? value.toFixed(2) : value < 100 ? value.toFixed(1) : value.toFixed(0));
 
-/** One line per stage, one column per process: "p50 / p99 / mean" in ms. */
-export function stageTable(title: string, reports: (StageReport | undefined)[]): string {
-  const columns = reports.map((report, i) => ({ name: `process ${i + 1}`, report: report ?? {} }));
+/**
+ * One line per stage, one column per process: "p50 / p99 / mean" in ms; below them what each process spent: its CPU
+ * time per message handled (the fan-out to the room included) and its share of one core, and its memory.
+ */
+export function stageTable(title: string, timings: (ProcessTiming | undefined)[]): string {
+  const columns = timings.map((timing, i) => ({ name: `process ${i + 1}`, report: timing?.stages ?? {}, timing }));
+  const spent = (timing: ProcessTiming | undefined, figure: (t: ProcessTiming, messages: number) => string) =>
+    timing ? figure(timing, timing.stages.total?.count ?? 0) : '-';
   const cell = (report: StageReport, stage: Stage) => {
     const figures = report[stage];
     return figures ? `${ms(figures.p50Ms)} / ${ms(figures.p99Ms)} / ${ms(figures.meanMs)}` : '-';
@@ -15,6 +21,9 @@ export function stageTable(title: string, reports: (StageReport | undefined)[]):
     ['stage', ...columns.map((c) => c.name)],
     ...STAGES.map((stage) => [stage, ...columns.map((c) => cell(c.report, stage))]),
     ['messages', ...columns.map((c) => String(c.report.total?.count ?? 0))],
+    ['CPU ms/message', ...columns.map((c) => spent(c.timing, (t, n) => (n ? ms(t.cpuMs / n) : '-')))],
+    ['CPU busy', ...columns.map((c) => spent(c.timing, (t) => `${((100 * t.cpuMs) / t.wallMs).toFixed(0)} %`))],
+    ['memory', ...columns.map((c) => spent(c.timing, (t) => `${(t.rssBytes / 2 ** 20).toFixed(0)} MB`))],
   ];
   const widths = lines[0].map((_, column) => Math.max(...lines.map((line) => line[column].length)));
   const text = lines.map((line) =>
@@ -27,10 +36,10 @@ export function stageTable(title: string, reports: (StageReport | undefined)[]):
 }
 
 /** Every process's stages as one: counts and means weighted by count, the worst process's p50 and p99. */
-export function mergedStages(reports: (StageReport | undefined)[]): StageReport {
+export function mergedStages(timings: (ProcessTiming | undefined)[]): StageReport {
   const merged: StageReport = {};
   for (const stage of STAGES) {
-    const all = reports.map((report) => report?.[stage]).filter((figures) => figures !== undefined);
+    const all = timings.map((timing) => timing?.stages[stage]).filter((figures) => figures !== undefined);
     const count = all.reduce((sum, figures) => sum + figures.count, 0);
     if (!count) continue;
     merged[stage] = {

@@ -21,12 +21,11 @@ import { hashPassword } from '../service/src/auth/passwords';
 import { hashSecret } from '../service/src/auth/secrets';
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/config';
 import { startService } from '../service/src/service';
-import type { StageReport } from '../service/src/realtime/stage-timing';
 import { type Bench, type Goal, type Result, root } from './harness';
 import type { LoadClient, LoadCommand, LoadReport } from './service-load-clients';
 import { writeProfileSummary } from './service-load-profile';
 import { mergedStages, stageTable, whyMissed } from './service-load-stages';
-import { startServiceProcess, type ServiceProcess } from './service-process';
+import { type ProcessTiming, startServiceProcess, type ServiceProcess } from './service-process';
 
 const ORGANIZATION = 'LOAD';
 const PATH = '/connect-sio';
@@ -155,7 +154,7 @@ interface Figures {
   errors: number;
   lost: number;
   /** Per service process, when it timed its stages. */
-  stages?: (StageReport | undefined)[];
+  stages?: (ProcessTiming | undefined)[];
 }
 
 function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {

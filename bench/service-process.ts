@@ -6,11 +6,20 @@ import { fileURLToPath } from 'node:url';
 import type { StageReport } from '../service/src/realtime/stage-timing';
 import type { StartOptions } from '../service/src/service';
 
+/** A process's stage timing and what the process spent, since the timing was last reset. */
+export interface ProcessTiming {
+  stages: StageReport;
+  /** CPU time (user and system) of the process. */
+  cpuMs: number;
+  wallMs: number;
+  rssBytes: number;
+}
+
 export interface ServiceProcess {
   url: string;
   close(): Promise<void>;
   /** The stage timing since the last reset (and a fresh start of it, with `reset`); absent for a bare server. */
-  stageTiming?(reset?: boolean): Promise<StageReport>;
+  stageTiming?(reset?: boolean): Promise<ProcessTiming>;
 }
 
 export interface ProcessOptions {
@@ -48,10 +57,10 @@ export function startServiceProcess(options: StartOptions, how: ProcessOptions =
   });
 }
 
-function ask(child: ChildProcess, question: Ask): Promise<StageReport> {
+function ask(child: ChildProcess, question: Ask): Promise<ProcessTiming> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the service process did not report its timing in 10 s')), 10_000);
-    child.once('message', (report: StageReport) => {
+    child.once('message', (report: ProcessTiming) => {
       clearTimeout(timer);
       resolve(report);
     });
@@ -67,10 +76,20 @@ if (process.send && process.argv[1] === fileURLToPath(import.meta.url)) {
     const stop = () => void service.close().finally(() => process.exit(0));
     process.once('SIGTERM', stop);
     process.once('disconnect', stop);
+    let since = { cpu: process.cpuUsage(), wall: performance.now() };
     process.on('message', (question: Ask) => {
       if (question.kind !== 'stageTiming') return;
-      const report = stageTiming.report();
-      if (question.reset) stageTiming.reset();
+      const cpu = process.cpuUsage(since.cpu);
+      const report: ProcessTiming = {
+        stages: stageTiming.report(),
+        cpuMs: (cpu.user + cpu.system) / 1000,
+        wallMs: performance.now() - since.wall,
+        rssBytes: process.memoryUsage().rss,
+      };
+      if (question.reset) {
+        stageTiming.reset();
+        since = { cpu: process.cpuUsage(), wall: performance.now() };
+      }
       process.send!(report);
     });
     process.send({ url: service.url });
