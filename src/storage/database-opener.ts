@@ -1,16 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { Logger } from '../core/logger';
 import { DatabaseEngine } from './database-engine';
-import { LegacyTakeover } from './legacy-takeover';
+import { PouchTakeover } from './pouch-takeover';
 import { Database } from './stored-documents';
 import { StorageInUseError } from './storage-lock';
 
-/** Opens the databases and, until that is done once, takes over what earlier versions kept in the legacy engine. */
+/** Opens the databases and, until that is done once, takes over what earlier versions kept in PouchDB. */
 @Injectable({ providedIn: 'root' })
 export class DatabaseOpener {
   private readonly engine = inject(DatabaseEngine);
   private readonly logger = inject(Logger);
-  private readonly takeover = inject(LegacyTakeover);
+  private readonly takeover = inject(PouchTakeover);
 
   /**
    * Yields the open database; undefined when it cannot be created at all; fails when its information cannot be

@@ -3,7 +3,7 @@ import { Logger } from '../core/logger';
 import { SerialDatabase } from './serial-database';
 import { DatabaseOpener } from './database-opener';
 import { ensureIndex } from './ensure-index';
-import { LegacyTakeover } from './legacy-takeover';
+import { PouchTakeover } from './pouch-takeover';
 import { Database, StoredDocument } from './stored-documents';
 import { logStorageFailure } from './storage-lock';
 
@@ -21,7 +21,7 @@ export function documentId(id: string): string {
 export abstract class DocumentCollection {
   protected readonly logger = inject(Logger);
   private readonly opener = inject(DatabaseOpener);
-  private readonly takeover = inject(LegacyTakeover);
+  private readonly takeover = inject(PouchTakeover);
   protected readonly database: SerialDatabase;
 
   protected constructor(
@@ -41,7 +41,7 @@ export abstract class DocumentCollection {
 
   /** Destroys the database and opens it again empty; operations issued meanwhile wait for the new one. */
   resetDatabase(): Promise<void> {
-    // What a legacy database still holds belongs to the user who leaves. The record that it must never be taken
+    // What an earlier database still holds belongs to the user who leaves. The record that it must never be taken
     // over lands before the destruction, so that a start cut short after it does not bring it back either.
     const recorded = this.takeover
       .forgo(this.databaseName)

@@ -57,7 +57,7 @@ describe('taking over the legacy databases', () => {
     await flushStorage();
     // A memory database opened while it is being destroyed never answers: count once the removal is recorded.
     await vi.waitFor(async () =>
-      expect(await engine.open('preferences', 'current').get('_local/legacyTakeover/rooms')).toMatchObject({
+      expect(await engine.open('preferences', 'current').get('_local/pouchTakeover/rooms')).toMatchObject({
         removed: true,
       }),
     );

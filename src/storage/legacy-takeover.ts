@@ -1,117 +1,82 @@
-import { Injectable, inject } from '@angular/core';
-import { Logger } from '../core/logger';
+import { Database } from './stored-documents';
 import { DatabaseEngine } from './database-engine';
-import { Database, StoredFields } from './stored-documents';
-import { PREFERENCES_KEY } from './storage-keys';
+import { DATABASE_NAMES, PREFERENCES_KEY, legacyIndexedDbName, pouchIndexedDbName } from './storage-keys';
+import { StoredSessionProbe } from './stored-session-probe';
 
 /**
- * The takeover of each database is recorded beside the preferences, which a logout never clears, in local
- * documents: they are not counted, listed, found or replicated, so the preferences read as before.
+ * The versions on PouchDB's indexeddb adapter took the legacy databases over themselves, and recorded each one
+ * whose copy ended, or that a logout forwent, in their own preferences database.
  */
-const recordId = (name: string) => `_local/legacyTakeover/${name}`;
+const earlierRecordId = (name: string) => `_local/legacyTakeover/${name}`;
+/** Those records, kept in the current preferences before the earlier preferences database may go. */
+const KEPT_RECORDS_ID = '_local/legacyTakeovers';
 
-/** Present once the copy has ended (or must never happen); `removed` once the legacy database is gone too. */
-interface TakeoverRecord extends StoredFields {
-  _id: string;
-  _rev?: string;
-  removed: boolean;
-}
+const isMissing = (error: unknown) => (error as { status?: number }).status === 404;
+const isConflict = (error: unknown) => (error as { status?: number }).status === 409;
 
 /**
- * Brings what earlier versions kept in the legacy engine into the current databases, once per database name.
- * The copy counts as done only once it has ended; until then every start goes on with it. The legacy database
- * goes last, and a start that finds it still there after the copy removes it.
+ * Tells which legacy databases still hold something to take over: one that an earlier version left, whose copy
+ * no version ended or forwent. A legacy database whose copy ended may still be there (its removal was cut short);
+ * copied again it would bring back what the user removed since, or what belongs to a user who logged out.
  */
-@Injectable({ providedIn: 'root' })
 export class LegacyTakeover {
-  private readonly engine = inject(DatabaseEngine);
-  private readonly logger = inject(Logger);
-  private records?: Promise<Database>;
-  /** Started again empty in this process: never taken over, even if recording that failed. */
-  private readonly forgone = new Set<string>();
+  private settled?: Promise<ReadonlySet<string>>;
 
-  /** Copies the legacy database of this name into `db`, unless its takeover was recorded; fails when the copy fails. */
-  async takeOver(name: string, db: Database): Promise<void> {
-    const record = await this.recordOf(name);
-    if (record || this.forgone.has(name)) {
-      if (!record?.removed) this.removeLegacy(name);
-      return;
-    }
-    let legacy: Database;
-    try {
-      legacy = await this.engine.open(name, 'legacy');
-    } catch {
-      return; // no legacy engine on this device
-    }
-    // Replication resumes from its last checkpoint, so a copy cut short by a closed page goes on where it stopped.
-    await db.replicate.from(legacy);
-    try {
-      await this.record(name);
-    } catch (error) {
-      // Kept, so that the next start copies again (nothing new) and then records.
-      this.logger.warn(`The takeover of "${name}" was not recorded`, error);
-      return;
-    }
-    this.removeLegacy(name, legacy);
+  constructor(
+    private readonly engine: DatabaseEngine,
+    private readonly probe: StoredSessionProbe,
+    private readonly currentPreferences: () => Promise<Database>,
+  ) {}
+
+  /** Whether the legacy database of `name` may exist and must still be copied. */
+  async stillToCopy(name: string): Promise<boolean> {
+    if (!(await this.probe.mayExist(legacyIndexedDbName(name)))) return false;
+    return !(await this.settledNames()).has(name);
   }
 
-  /**
-   * Records the takeover of `name` as done without copying, for a database about to start again empty: what the
-   * legacy database still holds belongs to the user who is leaving.
-   */
-  async forgo(name: string): Promise<void> {
-    this.forgone.add(name);
-    await this.record(name);
+  /** Resolves once the earlier preferences database may go: the records it holds are kept where they are needed. */
+  async recordsKept(): Promise<void> {
+    const legacyNames = await Promise.all(
+      Object.values(DATABASE_NAMES).map((name) => this.probe.mayExist(legacyIndexedDbName(name))),
+    );
+    if (legacyNames.some(Boolean)) await this.settledNames();
   }
 
-  /** Starts removing the legacy database without waiting for it; records when it is gone. */
-  private removeLegacy(name: string, legacy?: Database): void {
-    const removal = async () => {
-      let db = legacy;
-      if (!db) {
-        try {
-          db = await this.engine.open(name, 'legacy');
-        } catch {
-          return this.recordRemoval(name); // no legacy engine, nothing to remove
-        }
-      }
-      await db.destroy();
-      await this.recordRemoval(name);
-    };
-    removal().catch((error: unknown) => this.logger.warn(`Legacy database "${name}" was not removed`, error));
-  }
-
-  private async recordOf(name: string): Promise<TakeoverRecord | undefined> {
-    try {
-      return (await (await this.recordDatabase()).get(recordId(name))) as unknown as TakeoverRecord;
-    } catch (error) {
-      if ((error as { status?: number }).status === 404) return undefined;
+  private settledNames(): Promise<ReadonlySet<string>> {
+    this.settled ??= this.readSettled().catch((error: unknown) => {
+      this.settled = undefined; // read again by the next takeover
       throw error;
-    }
+    });
+    return this.settled;
   }
 
-  private async record(name: string): Promise<void> {
-    const record: TakeoverRecord = { _id: recordId(name), removed: false };
+  private async readSettled(): Promise<ReadonlySet<string>> {
+    const current = await this.currentPreferences();
     try {
-      await (await this.recordDatabase()).put(record);
+      const kept = (await current.get(KEPT_RECORDS_ID)) as unknown as { names: string[] };
+      return new Set(kept.names);
     } catch (error) {
-      // Recorded already.
-      if ((error as { status?: number }).status !== 409) throw error;
+      if (!isMissing(error)) throw error;
     }
-  }
-
-  private async recordRemoval(name: string): Promise<void> {
-    const record = await this.recordOf(name);
-    if (record && !record.removed) await (await this.recordDatabase()).put({ ...record, removed: true });
-  }
-
-  private recordDatabase(): Promise<Database> {
-    this.records ??= Promise.resolve()
-      .then(() => this.engine.open(PREFERENCES_KEY, 'current'))
-      .catch((error: unknown) => {
-        this.records = undefined; // tried again by the next open
-        throw error;
-      });
-    return this.records;
+    // Without the earlier preferences database no earlier takeover can have ended.
+    if (!(await this.probe.mayExist(pouchIndexedDbName(PREFERENCES_KEY)))) return new Set();
+    const earlier = await this.engine.open(PREFERENCES_KEY, 'pouch');
+    // Left open: PouchDB shares one connection among the handles of a name, and the takeover of the preferences
+    // may be copying out of it.
+    const names: string[] = [];
+    for (const name of Object.values(DATABASE_NAMES)) {
+      try {
+        await earlier.get(earlierRecordId(name));
+        names.push(name);
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+    }
+    try {
+      await current.put({ _id: KEPT_RECORDS_ID, names });
+    } catch (error) {
+      if (!isConflict(error)) throw error; // kept already
+    }
+    return new Set(names);
   }
 }

@@ -8,6 +8,7 @@ describe('StoredSessionProbe', () => {
   it.each([
     { listing: [CURRENT_PREFERENCES, '_pouch_rooms'], stored: true, legacyRooms: true, legacyUser: false },
     { listing: ['_pouch_preferences'], stored: true, legacyRooms: false, legacyUser: false },
+    { listing: ['helmconnect_preferences'], stored: true, legacyRooms: false, legacyUser: false },
     { listing: ['_pouch_v2_rooms'], stored: false, legacyRooms: false, legacyUser: false },
     { listing: 'no listing', stored: true, legacyRooms: true, legacyUser: true },
     { listing: 'failing listing', stored: true, legacyRooms: true, legacyUser: true },

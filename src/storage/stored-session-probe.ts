@@ -1,9 +1,13 @@
 import { Injectable } from '@angular/core';
-import { CURRENT_DATABASE_PREFIX, PREFERENCES_KEY } from './storage-keys';
+import { PREFERENCES_KEY, currentIndexedDbName, legacyIndexedDbName, pouchIndexedDbName } from './storage-keys';
 
-/** The IndexedDB names the preferences database has had: the current engine's, and the legacy engine's. */
+/** The IndexedDB names the preferences database has had, in every engine: a takeover brings any of them over. */
 function preferenceDatabases(): ReadonlySet<string> {
-  return new Set([`_pouch_${CURRENT_DATABASE_PREFIX}${PREFERENCES_KEY}`, `_pouch_${PREFERENCES_KEY}`]);
+  return new Set([
+    currentIndexedDbName(PREFERENCES_KEY),
+    pouchIndexedDbName(PREFERENCES_KEY),
+    legacyIndexedDbName(PREFERENCES_KEY),
+  ]);
 }
 
 /**

@@ -13,9 +13,8 @@ import { badRequest, destroyed, notFound } from './document-errors';
 import { generationOf } from './revisions';
 import { idRange, matches, sortBy } from './selector';
 import { DOCUMENTS, writeBatch } from './write-batch';
-
-/** Before the IndexedDB name of each database, so that this engine never opens another engine's databases. */
-export const ENGINE_DATABASE_PREFIX = 'helmconnect_';
+// The start's look for a stored session knows the names too.
+import { ENGINE_DATABASE_PREFIX } from '../storage-keys';
 
 // Local documents (the takeover records) live beside the others but are never counted, listed or found.
 const LOCAL_PREFIX = '_local/';
