@@ -26,6 +26,8 @@ const SYSTEM_MESSAGE_ICON_PATH = 'assets/img/system-message-icons/';
 @Component({
   selector: 'system-message',
   imports: [MessageReceipts],
+  // The room finds the row of a message by it, to show the original of a reply.
+  host: { '[attr.data-message-id]': 'message().messageId' },
   templateUrl: './system-message.html',
   styleUrl: './system-message.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
