@@ -1,0 +1,135 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { Message } from '@helm/contract';
+import type { Cut, MigrationPage } from './pages/migration-page';
+import { servePage, type ServedPage } from './pages/page-server';
+import { makeMessage, makeMessages, makeRoom, makeUserDetails } from '../src/testing/factories';
+
+// The takeover of what the last versions kept in PouchDB's indexeddb databases into the current engine, on the real
+// IndexedDB in Chromium. The last versions' databases are written by the storage itself, writing where those
+// versions wrote. A page closed and opened again in the same browser profile is a restart of the app.
+
+declare global {
+  interface Window {
+    migrationPage: MigrationPage;
+  }
+}
+
+let served: ServedPage;
+
+test.beforeAll(async () => {
+  served = await servePage('e2e/pages/migration-page.ts');
+});
+
+test.afterAll(async () => {
+  await served?.close();
+});
+
+async function load(page: Page): Promise<void> {
+  await page.goto(served.url);
+  await page.waitForFunction(() => 'migrationPage' in window);
+}
+
+// More messages than one page of the copy holds, so that a copy can be cut between pages.
+const room = makeRoom({
+  std: new Date().toISOString(),
+  pendingMessage: 'Fuel is',
+  readDate: '2030-05-01T07:00:01.000',
+});
+const unsent = makeMessage({
+  messageId: 'unsent',
+  status: 'failed',
+  content: { type: 'text_message', text: 'Not sent' },
+});
+const sending = makeMessage({ messageId: 'sending', status: 'sending' });
+const messages: Message[] = [...makeMessages(1200), unsent, sending];
+
+/** A session of the last versions, closed with everything stored; yields the messages' revisions. */
+async function lastVersionSession(page: Page): Promise<Record<string, string>> {
+  await load(page);
+  return page.evaluate(
+    async ({ room, messages }) => {
+      const { migrationPage } = window;
+      await migrationPage.start({ lastVersion: true });
+      await migrationPage.restored();
+      const dispatch = (type: string, payload: unknown) => migrationPage.dispatch({ type, payload, origin: 'user' });
+      dispatch('UPDATE_USER_DETAILS', { organization: 'ACME', userCode: 'CREW1', group: 'cabin_crew' });
+      dispatch('UPDATE_AUTH_TOKEN', 'T1');
+      dispatch('UPDATE_IS_EULA_ACCEPTED', true);
+      dispatch('UPDATE_PERMISSIONS', ['connect.flightrooms.join']);
+      dispatch('SET_THEME_CHOICE', 'dark');
+      dispatch('SET_TIME_DISPLAY', 'utc');
+      dispatch('UPDATE_ROOM', room);
+      dispatch('UPDATE_USER', { organization: 'ACME', userCode: 'CREW2', firstName: 'Grace', lastName: 'Hopper' });
+      dispatch('SEND_MESSAGES', messages);
+      await migrationPage.settled();
+      return migrationPage.revisions('messages', 'current');
+    },
+    { room, messages },
+  );
+}
+
+/** Starts the app in a new page of the same profile and checks that everything of the session is back. */
+async function expectSessionBack(page: Page, revisions: Record<string, string>): Promise<void> {
+  await load(page);
+  const state = await page.evaluate(async () => {
+    await window.migrationPage.start();
+    await window.migrationPage.restored();
+    return window.migrationPage.state();
+  });
+  expect(state.user).toMatchObject({
+    authToken: 'T1',
+    isEulaAccepted: true,
+    permissions: ['connect.flightrooms.join'],
+    userDetails: makeUserDetails(),
+  });
+  expect(state.appearance).toMatchObject({ theme: 'dark', times: 'utc' });
+  expect(Object.values(state.flightroom.flightRooms)).toEqual([expect.objectContaining(room)]);
+  expect(state.readDates.readDates).toEqual({ ACME_LEG_1: room.readDate });
+  expect(Object.keys(state.user.users)).toEqual(['ACME_CREW2']);
+  const restored = state.message.messages['ACME_LEG_1'];
+  expect(restored.map((message) => message.messageId).sort()).toEqual(messages.map((m) => m.messageId).sort());
+  expect(restored).toContainEqual(expect.objectContaining(unsent));
+  expect(restored).toContainEqual(expect.objectContaining({ messageId: 'sending', status: 'failed' }));
+  // Stored again as failed, the message that was sending has a new revision; every other one kept its own.
+  const { sending: _, ...others } = revisions;
+  expect(await page.evaluate(() => window.migrationPage.revisions('messages', 'current'))).toMatchObject(others);
+  // The last versions' databases go once the copy is recorded, which is after the restore may already have read.
+  await expect
+    .poll(async () =>
+      (await page.evaluate(() => window.migrationPage.databases())).filter((name) => name.startsWith('_pouch_')),
+    )
+    .toEqual([]);
+}
+
+const cuts: [string, Cut][] = [
+  ['while the messages are copied', { name: 'messages', generation: 'current', operation: 'bulkDocs', call: 2 }],
+  [
+    'before the copy is recorded',
+    {
+      name: 'preferences',
+      generation: 'current',
+      operation: 'put',
+      call: 1,
+      fields: { _id: '_local/pouchTakeover/messages', done: true },
+    },
+  ],
+  ['before the last versions’ database goes', { name: 'messages', generation: 'pouch', operation: 'destroy', call: 1 }],
+];
+
+for (const [step, cut] of cuts) {
+  test(`a page closed ${step} finds everything of the session at the next start, once each`, async ({
+    context,
+    page,
+  }) => {
+    const revisions = await lastVersionSession(page);
+    await page.reload();
+    await page.waitForFunction(() => 'migrationPage' in window);
+    await page.evaluate(async (cut) => {
+      void window.migrationPage.start({ cut });
+      await window.migrationPage.reachedCut();
+    }, cut);
+    await page.close();
+
+    await expectSessionBack(await context.newPage(), revisions);
+  });
+}
