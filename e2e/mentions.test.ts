@@ -80,6 +80,7 @@ test('a role mention reaches the purser, marked and counted apart, and not the r
   // By name, the ramp agent alone is called.
   await type(room, '@ais');
   await picker.getByRole('button', { name: /@Aisha Rahman/ }).click();
+  await expect(room.locator('#room-message-input')).toHaveValue('@Aisha Rahman ');
   await room.locator('#room-message-input').pressSequentially('stand 14 is free');
   await room.locator('#room-message-send-button').click();
   await expect(roomRow(ramp.page, FLIGHT).locator('.flight-room-mentions')).toHaveText('@1');

@@ -1,5 +1,4 @@
 import {
-  afterNextRender,
   afterRenderEffect,
   booleanAttribute,
   ChangeDetectionStrategy,
@@ -9,7 +8,6 @@ import {
   effect,
   ElementRef,
   inject,
-  Injector,
   input,
   output,
   signal,
@@ -100,7 +98,6 @@ export class ChatInput {
   private readonly session = inject(SessionController);
   private readonly navigation = inject(NavigationService);
   private readonly camera = inject(CameraCapture);
-  private readonly injector = inject(Injector);
   private readonly textArea = viewChild.required<ElementRef<HTMLTextAreaElement>>('textArea');
   private readonly picker = viewChild(IconInputField);
   private upload?: Subscription;
@@ -260,15 +257,11 @@ export class ChatInput {
     if (!chosen) return;
     const { text, caret } = chosen;
     this.messageToSend.set(text);
+    // Into the field at once, not with the next render: a key pressed before it would land in the old text.
     const area = this.textArea().nativeElement;
-    // The text area shows the new text only after the next render; the caret goes behind the mention then.
-    afterNextRender(
-      () => {
-        area.focus();
-        area.setSelectionRange(caret, caret);
-      },
-      { injector: this.injector },
-    );
+    area.value = text;
+    area.focus();
+    area.setSelectionRange(caret, caret);
   }
 
   protected closeMentions(event: Event): void {
