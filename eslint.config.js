@@ -33,6 +33,7 @@ const layers = {
   device: ['contract', 'core', 'net'],
   app: ['contract', 'core', 'net', 'storage', 'device'],
   screens: ['contract', 'core', 'net', 'device', 'app'],
+  'first-paint': ['contract', 'core', 'net', 'storage', 'device', 'app', 'screens'],
 };
 const testCode = ['src/**/*.test.ts', 'src/**/*-test-bed.ts', 'src/**/testing/**/*.ts'];
 const socketFile = 'src/net/socket-channel.ts';

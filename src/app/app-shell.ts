@@ -11,12 +11,15 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { toObservable } from '@angular/core/rxjs-interop';
+import { Store } from '@ngrx/store';
 import { distinctUntilChanged, filter, firstValueFrom, map, Subscription } from 'rxjs';
 import { Logger } from '../core/logger';
 import { DevicePlatform } from '../device/platform';
 import { PushNotifications } from '../device/push-notifications';
 import { ConfigLoader } from '../net/config-loader';
 import { SessionController } from '../net/session-controller';
+import { getUserId } from '../core/keys';
+import { selectUserDetails } from '../core/store';
 import { StateRestorer } from '../storage/state-restorer';
 import { StoredSessionProbe } from '../storage/stored-session-probe';
 import { DatabaseEngineStart } from '../storage/database-engine-start';
@@ -28,6 +31,7 @@ import { UpdateNotice } from './widgets/update-notice/update-notice';
 import { SCREEN_REGISTRY } from './screens';
 import { FirstScreen } from './first-screen';
 import { followInto } from './follow-into';
+import { PaintedScreen } from './painted-screen';
 
 export const ANDROID_STATUSBAR_COLOR = '#B7C4CB';
 export const IOS_STATUSBAR_COLOR = '#ddeaf1';
@@ -44,7 +48,10 @@ export type RootScreen = 'login' | 'welcome';
 export class AppShell implements OnInit {
   private readonly session = inject(SessionController);
   private readonly configLoader = inject(ConfigLoader);
-  private readonly sessionRead = toObservable(inject(StateRestorer).sessionRead);
+  private readonly restorer = inject(StateRestorer);
+  private readonly sessionRead = toObservable(this.restorer.sessionRead);
+  private readonly painted = inject(PaintedScreen);
+  private readonly userDetails = inject(Store).selectSignal(selectUserDetails);
   private readonly storedSession = inject(StoredSessionProbe);
   private readonly engineStart = inject(DatabaseEngineStart);
   private readonly screens = inject(SCREEN_REGISTRY);
@@ -104,15 +111,29 @@ export class AppShell implements OnInit {
   }
 
   private showRoot(screen: RootScreen): void {
+    // Another user's rooms, painted from what an earlier session left, must not stand while this one loads.
+    if (screen === 'welcome' && !this.paintedRoomsAreTheUsers()) this.painted.handOver();
     this.navigation
       .setRoot(screen)
       .catch((error: unknown) => this.logger.error('Root screen failed', error))
-      .finally(() => this.afterPaint(() => this.firstScreenDrawn()));
+      .finally(() => this.afterPaint(() => this.firstScreenDrawn(screen)));
   }
 
-  private firstScreenDrawn(): void {
+  private firstScreenDrawn(screen: RootScreen): void {
     this.engineStart.releaseHold();
     this.firstScreen.shown();
+    if (screen === 'welcome' && this.painted.shows() === 'rooms') {
+      // The painted counts stay until the restored ones are drawn, so a count never changes twice; the list's
+      // first part is drawn in the frame after the store has them.
+      void this.restorer.restore().finally(() => this.afterPaint(() => this.afterPaint(() => this.painted.handOver())));
+    } else {
+      this.painted.handOver();
+    }
+  }
+
+  private paintedRoomsAreTheUsers(): boolean {
+    const user = this.userDetails();
+    return this.painted.paintedUser() === getUserId(user?.organization, user?.userCode);
   }
 
   /** Runs `task` once the frame with what was just shown has been drawn. */

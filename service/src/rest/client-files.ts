@@ -14,6 +14,8 @@ const REVALIDATED_FILES = new Set([
   'safety-worker.js',
   'worker-basic.min.js',
   'manifest.webmanifest',
+  // Paints the first screen into index.html's markup, so it belongs to the same build.
+  'first-paint.js',
 ]);
 
 /** The configuration a client needs to reach the service at `url`. */

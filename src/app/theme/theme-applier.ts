@@ -1,10 +1,13 @@
 import { DestroyRef, DOCUMENT, Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { combineLatest, fromEvent, map, Observable, startWith } from 'rxjs';
-import { selectThemeChoice, ThemeChoice } from '../../core/store';
+import { isThemeChoice, selectThemeChoice, ThemeChoice } from '../../core/store';
 
 /** Ionic's dark palette and our own dark colours hang on this class of the document root. */
 export const DARK_THEME_CLASS = 'ion-palette-dark';
+
+/** Set on the document root by index.html when it painted with a theme choice the app kept. */
+const PAINTED_THEME_ATTRIBUTE = 'data-painted-theme';
 
 const SYSTEM_DARK_QUERY = '(prefers-color-scheme: dark)';
 
@@ -26,10 +29,21 @@ export class ThemeApplier {
   start(): void {
     if (this.started) return;
     this.started = true;
-    const subscription = combineLatest([this.store.select(selectThemeChoice), this.systemIsDark()])
+    const subscription = combineLatest([this.choice(), this.systemIsDark()])
       .pipe(map(([choice, systemIsDark]) => isDarkTheme(choice, systemIsDark)))
       .subscribe((dark) => this.apply(dark));
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  /**
+   * Until the restore has read the stored choice the store says "system"; the screen painted before the app
+   * loaded took the choice from its own record, and keeping that one spares a dark screen a flash of light.
+   */
+  private choice(): Observable<ThemeChoice> {
+    const painted = this.document.documentElement.getAttribute(PAINTED_THEME_ATTRIBUTE);
+    return this.store
+      .select(selectThemeChoice)
+      .pipe(map((choice, index) => (index === 0 && isThemeChoice(painted) ? painted : choice)));
   }
 
   private systemIsDark(): Observable<boolean> {

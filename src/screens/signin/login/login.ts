@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { HttpErrorResponse } from '@angular/common/http';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,6 +7,7 @@ import { DeviceIdentity } from '../../../device/device-identity';
 import { DeviceKeyboard } from '../../../device/keyboard';
 import { DevicePlatform } from '../../../device/platform';
 import type { ExtraHeader, LoginResponse } from '../../../net/rest-client';
+import { PaintedForm, PaintedScreen } from '../../../app/painted-screen';
 import { SigninField } from '../signin-field/signin-field';
 import { SigninForm } from '../signin-form/signin-form';
 import { SigninScreen } from '../signin-screen';
@@ -24,6 +25,7 @@ export class LoginPage extends SigninScreen {
   private readonly identity = inject(DeviceIdentity);
   private readonly platform = inject(DevicePlatform);
   private readonly keyboard = inject(DeviceKeyboard);
+  private readonly host = inject(ElementRef);
 
   readonly username = signal('');
   readonly password = signal('');
@@ -49,8 +51,13 @@ export class LoginPage extends SigninScreen {
         this.session.sessionEndedNoticeShown();
         void this.presentAlert(LoginAlerts.getSessionEndedAlert());
       });
+    const painted = inject(PaintedScreen);
+    const typedBeforeStart = painted.form();
+    if (typedBeforeStart?.touched) this.fillIn(typedBeforeStart);
+    const stopReceiving = painted.receiveFormWith((form) => this.takeOver(form));
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      stopReceiving();
       this.masterSubscription.unsubscribe();
     });
   }
@@ -93,6 +100,37 @@ export class LoginPage extends SigninScreen {
 
   goToResetPasswordPage(): void {
     void this.navigation.push('reset-password');
+  }
+
+  /**
+   * The form painted before the app loaded goes in this same task: the fields get what was typed up to now, the
+   * focus and caret move to the same place, and a Login pressed there is acted on.
+   */
+  private takeOver(form: PaintedForm): void {
+    this.fillIn(form);
+    const host: HTMLElement = this.host.nativeElement;
+    for (const [field, value] of [
+      ['organization', form.organization],
+      ['username', form.username],
+      ['password', form.password],
+    ] as const) {
+      const input = host.querySelector<HTMLInputElement>(`#${field}-input input`);
+      if (input) input.value = value;
+    }
+    const focus = form.focus;
+    const focused = focus && host.querySelector<HTMLInputElement>(`#${focus.field}-input input`);
+    if (focus && focused) {
+      focused.focus({ preventScroll: true });
+      if (focus.start !== null && focus.end !== null)
+        focused.setSelectionRange(focus.start, focus.end, focus.direction);
+    }
+    if (form.submitted && this.canLogin()) void this.login();
+  }
+
+  private fillIn(form: PaintedForm): void {
+    this.namespace.set(form.organization);
+    this.username.set(form.username);
+    this.password.set(form.password);
   }
 
   private succeeded(response: LoginResponse): void {
