@@ -3,7 +3,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type ServiceUnderTest } from './fixtures/app';
 import { openRoom, roomRow } from './fixtures/flight-rooms';
-import { recordNotices, shownNotices, tapNotice } from './fixtures/notices';
+import { noticeRoutes, recordNotices, shownNotices, tapNotice } from './fixtures/notices';
+import { offlineCopyComplete } from './fixtures/offline-copy';
 
 const ORG = 'DEMO';
 // DM204 LHR-AMS: the pilot, the purser (cabin), the ramp agent and others; it departs in an hour and a half.
@@ -92,6 +93,25 @@ test('a hidden page tells of a crew member’s message, not of the user’s own,
   await send(purserRoom, 'Boarding complete');
   await expect(page).toHaveTitle('(1) HelmConnect');
   expect(await shownNotices(page)).toHaveLength(1);
+});
+
+test('under the offline copy’s worker the notice goes out through the worker, and a tap still opens the room', async ({
+  page,
+  app,
+  openAs,
+}) => {
+  await pilotWithNotices(page, app);
+  await offlineCopyComplete(page);
+  const purser = await openAs(ORG, 'cabin');
+  const purserRoom = await openRoom(purser.page, FLIGHT);
+  await app.setHidden(true);
+  await send(purserRoom, 'Catering truck at door 2R');
+  await expect
+    .poll(() => shownNotices(page))
+    .toEqual([{ title: TITLE, body: 'Marco Bellini: Catering truck at door 2R' }]);
+  expect(await noticeRoutes(page)).toEqual(['worker']);
+  await tapNotice(page, 0);
+  await expect(page.locator('room #room-flight-number')).toHaveText(FLIGHT);
 });
 
 test('muted chatbots and system messages stay silent but a warning comes through, and a catch-up after a lost link tells nothing', async ({
