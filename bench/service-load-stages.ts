@@ -57,7 +57,7 @@ export function mergedStages(timings: (ProcessTiming | undefined)[]): StageRepor
  * Why a goal was missed, from inside the service: the stages that took the most, and how much of the client's wait
  * the handler does not account for (time before the request was read, or after the answer was written).
  */
-export function whyMissed(stages: StageReport, clientP50Ms: number): string {
+export function whyMissed(stages: StageReport, clientP50Ms: number, bareP50Ms: number): string {
   const total = stages.total;
   if (!total) return 'no stage timing came back from the service';
   const parts = STAGES.filter((stage) => stage !== 'total' && stages[stage])
@@ -66,9 +66,15 @@ export function whyMissed(stages: StageReport, clientP50Ms: number): string {
     .slice(0, 3)
     .map(({ stage, mean, p99 }) => `${stage} ${ms(mean)} ms mean (p99 ${ms(p99)})`);
   const outside = clientP50Ms - total.p50Ms;
+  // Bare socket.io writes nothing: a committed write alone may already take more than the goal allows.
+  const insert = stages.insert
+    ? `; the committed write alone took ${ms(stages.insert.p50Ms)} ms at p50, ` +
+      `${(stages.insert.p50Ms / bareP50Ms).toFixed(1)}x bare's whole confirmation`
+    : '';
   return (
     `inside the service a message took ${ms(total.p50Ms)} ms at p50 (${ms(total.p99Ms)} at p99), most in ` +
     `${parts.join(', ')}; ${ms(Math.max(0, outside))} ms of the client's p50 wait lie outside the handler ` +
-    '(the event loop busy before the request was read, the socket writes, the clients themselves)'
+    '(the event loop busy before the request was read, the socket writes, the clients themselves)' +
+    insert
   );
 }

@@ -291,7 +291,9 @@ function rows(setup: Setup, label: string, ours: Figures, bare: Figures, baselin
     const bound = goal.maxRatio !== undefined ? `<= ${goal.maxRatio}x` : `>= ${goal.minRatio}x`;
     results.push(
       `${ours.clients} clients, ${label}: ${NAMES[judged]} ${ratio.toFixed(2)}x bare (goal ${bound}): ` +
-        (met ? 'met' : `missed; ${ours.stages ? whyMissed(mergedStages(ours.stages), ours.confirmP50) : ''}`),
+        (met
+          ? 'met'
+          : `missed; ${ours.stages ? whyMissed(mergedStages(ours.stages), ours.confirmP50, bare.confirmP50) : ''}`),
     );
   }
   return results;
@@ -302,7 +304,8 @@ function keepProfile(folder: string): string {
   const [profile] = readdirSync(folder)
     .filter((file) => file.endsWith('.cpuprofile'))
     .map((file) => join(folder, file))
-    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
+    // The main thread's is the largest; a smaller one is of the thread that loads the TypeScript.
+    .sort((a, b) => statSync(b).size - statSync(a).size);
   if (!profile) return `no CPU profile was written in ${folder}`;
   return `CPU profile of one service process: ${profile}, summary ${writeProfileSummary(profile)}`;
 }
