@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type ServiceUnderTest } from './fixtures/app';
 import { openRoom, roomRow } from './fixtures/flight-rooms';
-import { noticeRoutes, recordNotices, shownNotices, tapNotice } from './fixtures/notices';
+import { appBadge, noticeRoutes, recordNotices, shownNotices, tapNotice } from './fixtures/notices';
 import { offlineCopyComplete } from './fixtures/offline-copy';
 
 const ORG = 'DEMO';
@@ -82,11 +82,13 @@ test('a hidden page tells of a crew member’s message, not of the user’s own,
   await send(purserRoom, 'Doors closing in 5\nCatering done');
   await expect.poll(() => shownNotices(page)).toEqual([{ title: TITLE, body: 'Marco Bellini: Doors closing in 5' }]);
   await expect(page).toHaveTitle('(1) HelmConnect');
+  await expect.poll(() => appBadge(page)).toBe(1);
 
   await tapNotice(page, 0);
   await expect(page.locator('room #room-flight-number')).toHaveText(FLIGHT);
   await app.setHidden(false);
   await expect(page).toHaveTitle('HelmConnect');
+  await expect.poll(() => appBadge(page)).toBe(0);
 
   // In front of the user, the screen tells; no notice.
   await page.getByRole('button', { name: 'back' }).click();

@@ -12,6 +12,7 @@ import {
   selectNoticeSettings,
   selectUserDetails,
   selectUsers,
+  resetMessagesState,
   sendMessages,
 } from '../../core/store';
 import { isRecord } from '../../core/store/is-record';
@@ -68,6 +69,13 @@ export class BrowserNotices {
     this.subscriptions.add(
       this.actions.pipe(ofType(sendMessages)).subscribe(({ payload, origin }) => {
         for (const message of payload) this.received(message, origin === 'push');
+      }),
+    );
+    // A sign-out empties the store: nothing of that user is news, or waits, for the next one.
+    this.subscriptions.add(
+      this.actions.pipe(ofType(resetMessagesState)).subscribe(() => {
+        this.newest.clear();
+        this.held = [];
       }),
     );
     this.subscriptions.add(
