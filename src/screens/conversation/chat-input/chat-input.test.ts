@@ -1,10 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { FEATURE_ACKNOWLEDGEMENTS, FlightRoom } from '@helm/contract';
+import { FEATURE_ACKNOWLEDGEMENTS, FEATURE_MENTIONS, FEATURE_REPLIES, FlightRoom } from '@helm/contract';
 import { CapturedFile } from '../../../device/camera-capture';
 import { PlatformName } from '../../../device/platform';
 import { ServiceFeatures } from '../../../net/service-features';
-import { makeRoom } from '../../../testing/factories';
+import { makeLegUser, makeMessage, makeRoom } from '../../../testing/factories';
+import { ReplyDrafts } from './reply-drafts';
 import { ChatInput, FILE_SIZE_ERROR, FILE_TYPE_ERROR, MESSAGE_TOO_LONG_ERROR } from './chat-input';
 import { pictureFile, press, setUpComposing, type } from '../composing-test-bed';
 
@@ -284,6 +285,74 @@ describe('ChatInput', () => {
       press(preview.nativeElement.querySelector('#room-message-send-button'));
       room.uploads[0].next({ id: 'att-9', type: 'image/jpeg' });
       expect(room.rooms.sendMessage).toHaveBeenCalledWith(expect.objectContaining({ acknowledgementRequested: true }));
+    });
+  });
+
+  describe('mentions and replies', () => {
+    const speak = (features: string[]) => TestBed.inject(ServiceFeatures).announce({ features });
+    const CREW = makeRoom({
+      organization: 'ACME',
+      externalLegId: 'LEG_1',
+      legUsers: [makeLegUser({ userCode: 'PUR', function: 'Purser' })],
+    });
+
+    it('"@" offers the roles only where the service keeps mentions, and the chosen one goes with the text', () => {
+      for (const features of [[], [FEATURE_MENTIONS]]) {
+        TestBed.resetTestingModule();
+        const { element, area, send, rooms, render, typeText } = mount({ currentRoom: CREW });
+        speak(features);
+        typeText('Doors @ca');
+        const choices = [...element.querySelectorAll<HTMLButtonElement>('#mention-picker button')];
+        if (!features.length) {
+          expect(choices).toEqual([]);
+          press(send);
+          expect(rooms.sendMessage.mock.calls[0][0]).not.toHaveProperty('mentions');
+          continue;
+        }
+        expect(choices.map((choice) => choice.textContent?.trim())).toEqual([expect.stringMatching(/^@cabin\s*PUR$/)]);
+        choices[0].click();
+        render();
+        expect(area.value).toBe('Doors @cabin ');
+        expect(element.querySelector('#mention-picker')).toBeNull();
+        typeText(`${area.value}please`);
+        press(send);
+        render();
+        typeText('And again @cabin');
+        press(send);
+        const sent = rooms.sendMessage.mock.calls.map(([message]) => message.mentions);
+        // The choice went with the first message; typing the words again is no choice.
+        expect(sent).toEqual([[{ kind: 'role', role: 'cabin' }], undefined]);
+      }
+    });
+
+    it('a reply carries the quote of its original, which the user may drop, and is used up by the message', () => {
+      const { element, send, rooms, render, typeText } = mount({ currentRoom: CREW });
+      speak([FEATURE_REPLIES]);
+      const original = makeMessage({
+        messageId: 'orig-1',
+        content: { type: 'text_message', text: '\n Catering short \nmore', userCode: 'PUR', userOrganization: 'ACME' },
+      });
+      const drafts = TestBed.inject(ReplyDrafts);
+      drafts.answer('ACME_LEG_1', original);
+      render();
+      expect(element.querySelector('#reply-preview')?.textContent).toContain('Catering short');
+      element.querySelector<HTMLButtonElement>('#reply-drop')!.click();
+      render();
+      expect(element.querySelector('#reply-preview')).toBeNull();
+
+      drafts.answer('ACME_LEG_1', original);
+      render();
+      typeText('Two more coming');
+      press(send);
+      render();
+      typeText('Thanks');
+      press(send);
+      const sent = rooms.sendMessage.mock.calls.map(([message]) => message.replyTo);
+      expect(sent).toEqual([
+        { messageId: 'orig-1', userCode: 'PUR', userOrganization: 'ACME', firstLine: 'Catering short' },
+        undefined,
+      ]);
+      expect(element.querySelector('#reply-preview')).toBeNull();
     });
   });
 

@@ -4,10 +4,11 @@ import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { Subject } from 'rxjs';
 import { NavigationService } from '../../../app/navigation-service';
-import { Attachment, Message } from '@helm/contract';
+import { Attachment, FEATURE_REPLIES, Mention, Message } from '@helm/contract';
 import { provideConnectState } from '../../../core/store/connect-state';
 import { setMemberReadDates } from '../../../core/store/member-read-dates';
 import { RoomOperations } from '../../../net/room-operations';
+import { ServiceFeatures } from '../../../net/service-features';
 import { SessionController } from '../../../net/session-controller';
 import {
   makeAttachment,
@@ -19,6 +20,7 @@ import {
 } from '../../../testing/factories';
 import { RoomNavigation } from '../../rooms/room-navigation';
 import { Announcement } from '../announcement';
+import { ReplyDrafts } from '../chat-input/reply-drafts';
 import { UserMessage } from './user-message';
 
 const ME = makeUserDetails({ organization: 'ACME', userCode: 'CREW1' });
@@ -394,5 +396,33 @@ describe('UserMessage', () => {
     expect(find('.user-message-seen')?.textContent?.trim()).toBe('Seen by 1 of 2');
     find('.user-message-seen')!.click();
     expect(navigation.push).toHaveBeenCalledWith('message-info', { roomId: 'ACME_LEG_1', messageId: 'm1' });
+  });
+
+  describe('mentions and replies', () => {
+    const cabin: Mention = { kind: 'role', role: 'cabin' };
+    const crew = makeRoom({ legUsers: [makeLegUser({ userCode: 'CREW1', function: 'Purser' })] });
+
+    it.each<[string, typeof FROM_ADA, Mention[], boolean]>([
+      ["Ada's message to the user's role", FROM_ADA, [cabin], true],
+      ["Ada's message to another role", FROM_ADA, [{ kind: 'role', role: 'ground' }], false],
+      ["Ada's message to the user", FROM_ADA, [{ kind: 'member', organization: 'ACME', userCode: 'CREW1' }], true],
+      ["the user's own message to their role", { ...FROM_ADA, userCode: 'CREW1' }, [cabin], false],
+    ])('%s is marked: %s', (_case, content, mentions, marked) => {
+      const { find } = setup({ message: makeMessage({ content, mentions }), flightRoom: crew });
+      expect(!!find('.user-message-mentioned')).toBe(marked);
+    });
+
+    it("offers to reply to a sent message where the service keeps replies, and hands it to the room's input", async () => {
+      const sent = makeMessage({ content: FROM_ADA });
+      const { find, render, fixture } = setup({ message: sent });
+      expect(find('.user-message-reply')).toBeNull();
+      TestBed.inject(ServiceFeatures).announce({ features: [FEATURE_REPLIES] });
+      await render();
+      find('.user-message-reply')!.click();
+      expect(TestBed.inject(ReplyDrafts).of('ACME_LEG_1')).toBe(sent);
+      fixture.componentRef.setInput('message', { ...sent, status: 'sending' });
+      await render();
+      expect(find('.user-message-reply')).toBeNull();
+    });
   });
 });
