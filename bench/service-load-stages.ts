@@ -12,15 +12,16 @@ const ms = (value: number) => (value < 1 ? value.toFixed(2) : value < 100 ? valu
 export function stageTable(title: string, timings: (ProcessTiming | undefined)[]): string {
   const columns = timings.map((timing, i) => ({ name: `process ${i + 1}`, report: timing?.stages ?? {}, timing }));
   const spent = (timing: ProcessTiming | undefined, figure: (t: ProcessTiming, messages: number) => string) =>
-    timing ? figure(timing, timing.stages.total?.count ?? 0) : '-';
+    timing ? figure(timing, timing.stages.total?.count ?? timing.messages ?? 0) : '-';
   const cell = (report: StageReport, stage: Stage) => {
     const figures = report[stage];
     return figures ? `${ms(figures.p50Ms)} / ${ms(figures.p99Ms)} / ${ms(figures.meanMs)}` : '-';
   };
+  const timed = columns.some((c) => c.report.total);
   const lines = [
-    ['stage', ...columns.map((c) => c.name)],
-    ...STAGES.map((stage) => [stage, ...columns.map((c) => cell(c.report, stage))]),
-    ['messages', ...columns.map((c) => String(c.report.total?.count ?? 0))],
+    [timed ? 'stage' : '', ...columns.map((c) => c.name)],
+    ...(timed ? STAGES.map((stage) => [stage, ...columns.map((c) => cell(c.report, stage))]) : []),
+    ['messages', ...columns.map((c) => String(c.report.total?.count ?? c.timing?.messages ?? 0))],
     ['CPU ms/message', ...columns.map((c) => spent(c.timing, (t, n) => (n ? ms(t.cpuMs / n) : '-')))],
     ['CPU busy', ...columns.map((c) => spent(c.timing, (t) => `${((100 * t.cpuMs) / t.wallMs).toFixed(0)} %`))],
     ['memory', ...columns.map((c) => spent(c.timing, (t) => `${(t.rssBytes / 2 ** 20).toFixed(0)} MB`))],
@@ -32,7 +33,8 @@ export function stageTable(title: string, timings: (ProcessTiming | undefined)[]
       .join('  ')
       .trimEnd(),
   );
-  return [`${title}, stages in ms (p50 / p99 / mean):`, ...text.map((line) => `    ${line}`)].join('\n');
+  const heading = timed ? `${title}, stages in ms (p50 / p99 / mean):` : `${title}, what each process spent:`;
+  return [heading, ...text.map((line) => `    ${line}`)].join('\n');
 }
 
 /** Every process's stages as one: counts and means weighted by count, the worst process's p50 and p99. */

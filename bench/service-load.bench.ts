@@ -25,7 +25,7 @@ import { type Bench, type Goal, type Result, root } from './harness';
 import type { LoadClient, LoadCommand, LoadReport } from './service-load-clients';
 import { writeProfileSummary } from './service-load-profile';
 import { mergedStages, stageTable, whyMissed } from './service-load-stages';
-import { type ProcessTiming, startServiceProcess, type ServiceProcess } from './service-process';
+import { ask, type ProcessTiming, startServiceProcess, type ServiceProcess } from './service-process';
 
 const ORGANIZATION = 'LOAD';
 const PATH = '/connect-sio';
@@ -100,6 +100,7 @@ function bareProcess(redisUrl?: string): Promise<ServiceProcess> {
           if (child.exitCode === null) child.kill('SIGTERM');
           await exited;
         },
+        stageTiming: (reset = false) => ask(child, { kind: 'stageTiming', reset }),
       }),
     );
   });
@@ -284,6 +285,7 @@ function rows(setup: Setup, label: string, ours: Figures, bare: Figures, baselin
   ];
   if (ours.lost > 0) results.push(`${ours.clients} clients, ${label}: LOST ${ours.lost} acknowledged receipts`);
   if (ours.stages) results.push(stageTable(`${ours.clients} clients, ${label}`, ours.stages));
+  if (bare.stages) results.push(stageTable(`${bare.clients} clients, ${baselineName}`, bare.stages));
   // The verdict of this run alone; the table's is on the median of the runs.
   for (const [judged, goal] of Object.entries(goals) as [Judged, Goal][]) {
     const ratio = ours[judged] / bare[judged];

@@ -13,6 +13,8 @@ export interface ProcessTiming {
   cpuMs: number;
   wallMs: number;
   rssBytes: number;
+  /** Messages handled, where there is no stage timing to count them. */
+  messages?: number;
 }
 
 export interface ServiceProcess {
@@ -57,7 +59,7 @@ export function startServiceProcess(options: StartOptions, how: ProcessOptions =
   });
 }
 
-function ask(child: ChildProcess, question: Ask): Promise<ProcessTiming> {
+export function ask(child: ChildProcess, question: Ask): Promise<ProcessTiming> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the service process did not report its timing in 10 s')), 10_000);
     child.once('message', (report: ProcessTiming) => {
