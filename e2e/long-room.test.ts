@@ -35,16 +35,16 @@ test('a room of 2,000 messages shows its end at once, then every row in order, p
         const target = change.target as HTMLElement;
         if (!target.classList?.contains('user-message-thumbnail-shown')) continue;
         const row = target.closest('.room-row');
-        const list = row?.parentElement;
-        if (!row || !list) continue;
-        const fromEnd = list.children.length - 1 - [...list.children].indexOf(row);
+        if (!row) continue;
+        const rows = [...document.querySelectorAll('room #message-list .room-row')];
+        const fromEnd = rows.length - 1 - rows.indexOf(row);
         if (!loaded.includes(fromEnd)) loaded.push(fromEnd);
       }
     }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
   });
   const room = await openRoom(page, LONG_ROOM_FLIGHT);
 
-  const rows = room.locator('#message-list > .room-row');
+  const rows = room.locator('#message-list .room-row');
   const last = stored.at(-1)!;
   await expect(rows.last()).toContainText(last.text);
   await expect(rows.last()).toBeInViewport();

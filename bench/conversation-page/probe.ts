@@ -54,8 +54,22 @@ function afterFrameWhen(ready: () => boolean, what = 'the awaited state'): Promi
   });
 }
 
+/** The app groups its rows in blocks; the plain DOM list holds them directly. */
+const isRow = (element: Element) => element.classList.contains('room-row') || element.classList.contains('b-row');
+
+function lastRowOf(list: Element | null | undefined): Element | null | undefined {
+  const last = list?.lastElementChild;
+  return last && !isRow(last) ? last.lastElementChild : last;
+}
+
+function rowCount(list: Element | null | undefined): number {
+  let count = 0;
+  for (const child of list?.children ?? []) count += isRow(child) ? 1 : child.childElementCount;
+  return count;
+}
+
 function lastRowShown(scroller: Element | null | undefined, list: Element | null | undefined): boolean {
-  const lastRow = list?.lastElementChild;
+  const lastRow = lastRowOf(list);
   if (!scroller || !lastRow) return false;
   const last = lastRow.getBoundingClientRect();
   const box = scroller.getBoundingClientRect();
@@ -94,10 +108,7 @@ async function timed(
     const { room, scroller, list } = parts();
     return !!list && settled(room) && lastRowShown(scroller, list);
   }, 'its last row shown');
-  const rowsAt = afterFrameWhen(
-    () => (parts().list?.childElementCount ?? 0) >= rows,
-    `${rows} rows (${parts().list?.childElementCount} now)`,
-  );
+  const rowsAt = afterFrameWhen(() => rowCount(parts().list) >= rows, `${rows} rows (${rowCount(parts().list)} now)`);
   const [shown, all] = await Promise.all([shownAt, rowsAt]);
   const longestTaskMs = Math.max(
     0,
@@ -149,7 +160,7 @@ window.probe = {
   watchFor(text) {
     const list = roomParts().list;
     if (!list) throw new Error('no room is open');
-    const holds = () => list.lastElementChild?.querySelector('.user-message-text')?.textContent === text;
+    const holds = () => lastRowOf(list)?.querySelector('.user-message-text')?.textContent === text;
     watching = new Promise<void>((resolve, reject) => {
       const observer = new MutationObserver(() => {
         if (!holds()) return;

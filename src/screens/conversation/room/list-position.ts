@@ -71,12 +71,26 @@ export class ListPosition {
    * whether it did; when it all fits, the caller jumps to the end instead, which shows the row as well.
    */
   showFrom(row: Element | null): boolean {
-    const element = this.element;
-    const content = this.content();
-    if (!element || !content || !row) return false;
-    const top = row.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
-    if (element.scrollHeight - top <= element.clientHeight) return false;
-    void content.scrollToPoint(0, top, 0);
+    const top = this.startOf(row);
+    if (top === undefined) return false;
+    void this.content()?.scrollToPoint(0, top, 0);
     return true;
+  }
+
+  /**
+   * Puts the list where `showFrom` (or, without a row or when all fits, a jump to the end) would take it, at once
+   * and in place, so that a list laid out there before its first paint is never seen anywhere else.
+   */
+  standAt(row: Element | null): void {
+    const element = this.element;
+    if (element) element.scrollTop = this.startOf(row) ?? element.scrollHeight;
+  }
+
+  /** Where the list would stand with `row` at the top of the screen, when what follows it is more than a screen. */
+  private startOf(row: Element | null): number | undefined {
+    const element = this.element;
+    if (!element || !this.content() || !row) return undefined;
+    const top = row.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
+    return element.scrollHeight - top <= element.clientHeight ? undefined : top;
   }
 }

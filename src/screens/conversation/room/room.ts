@@ -5,6 +5,7 @@ import {
   DestroyRef,
   ElementRef,
   Injector,
+  Signal,
   afterNextRender,
   computed,
   inject,
@@ -35,15 +36,14 @@ import { RoomOperations } from '../../../net/room-operations';
 import { Announcement } from '../announcement';
 import { ChatInput } from '../chat-input/chat-input';
 import { OriginalShower } from '../message-quote/original-shower';
-import { DaySeparator } from '../day-separator/day-separator';
-import { SystemMessage } from '../system-message/system-message';
 import { isMyMessage } from '../user-message/message-author';
-import { UserMessage } from '../user-message/user-message';
 import { ListPosition } from './list-position';
 import { ArrivalCounter, firstNewMessage } from './new-messages';
 import { OwnMessages } from './own-messages';
 import { sentAbove } from './older-rows';
 import { messageRows } from './room-rows';
+import { RoomRowBlock, RowContext, sameRoomForRows } from './row-block';
+import { RowBlocks } from './row-blocks';
 import { FIRST_SLICE, RowSlices } from './row-slices';
 import { ThumbnailQueue } from './thumbnail-queue';
 
@@ -72,9 +72,7 @@ const EMPTY_LEG_USER: LegUser = Object.freeze({});
     ConnectionBanner,
     ToastBar,
     InfoIcon,
-    DaySeparator,
-    UserMessage,
-    SystemMessage,
+    RoomRowBlock,
     ChatInput,
   ],
   providers: [{ provide: OriginalShower, useExisting: RoomPage }],
@@ -116,13 +114,14 @@ export class RoomPage extends BasePage {
     this.changes.detectChanges();
     if (distance !== undefined) this.position.keepFromEnd(distance);
   });
-  protected readonly NEWEST_ALWAYS_LAID_OUT = 20;
   protected readonly shownRows = computed(() => {
     const from = this.slices.from();
     const rows = this.rows();
     // A list that became shorter than where the slices stand (the room emptied) still shows its end.
     return from === 0 ? rows : rows.slice(Math.min(from, Math.max(0, rows.length - FIRST_SLICE)));
   });
+  private readonly rowBlocks = new RowBlocks();
+  protected readonly blocks = computed(() => this.rowBlocks.group(this.shownRows()));
   /** Where each message stands in the list, so that the lowest picture loads first whichever row came first. */
   private readonly places = computed(() => new Map((this.messages() ?? []).map((m, i) => [m?.messageId, i])));
 
@@ -137,6 +136,16 @@ export class RoomPage extends BasePage {
   private readonly injector = inject(Injector);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly arrivals = new ArrivalCounter();
+  protected readonly rowContext: RowContext = {
+    turnOf: (messageId) => this.turnOf(messageId),
+    flightRoom: computed(() => this.currentRoom(), { equal: sameRoomForRows }),
+    currentUserDetails: this.currentUserDetails,
+    roomReadDate: computed(() => this.room().readDate),
+    getUser: (organization, userCode) => this.getUser(organization, userCode),
+    getLegUser: (room, userCode) => this.getLegUser(room, userCode),
+    updateAttachments: (announcement) => this.updateAttachments(announcement),
+    hasLoadedAttachment: (messageId) => this.hasLoadedAttachment(messageId),
+  };
   readonly position = new ListPosition(
     () => this.content(),
     () => this.listScrolled(),
@@ -157,6 +166,17 @@ export class RoomPage extends BasePage {
       this.position.detach();
       for (const timer of this.timers) clearTimeout(timer);
     });
+  }
+
+  private readonly turns = new Map<string | undefined, Signal<string | undefined>>();
+
+  private turnOf(messageId: string | undefined): Signal<string | undefined> {
+    let turn = this.turns.get(messageId);
+    if (!turn) {
+      turn = computed(() => (this.currentlyLoadingAttachment() === messageId ? messageId : undefined));
+      this.turns.set(messageId, turn);
+    }
+    return turn;
   }
 
   /** The thumbnail queue, for the rows' announcements. */
@@ -285,6 +305,7 @@ export class RoomPage extends BasePage {
       ].filter((at) => at >= 0);
       this.slices.start(messages.length, targets.length ? Math.min(...targets) : undefined);
       this.firstScrollDue = true;
+      this.openInPlace();
       this.later(FIRST_SCROLL_DELAY, () => this.firstScroll());
     }
     this.countArrivals(messages);
@@ -309,17 +330,44 @@ export class RoomPage extends BasePage {
   private firstScroll(): void {
     if (!this.firstScrollDue) return;
     this.firstScrollDue = false;
-    const awaiting = this.acknowledgements.oldestAwaiting(this.room())?.messageId;
-    if (this.newMessagesFrom() === undefined && awaiting === undefined) {
+    const target = this.firstTarget();
+    if (target === undefined) {
       this.scrollToBottom();
       return;
     }
     void this.position.attach().then(() => {
-      const target = awaiting
-        ? this.host.querySelector(`#acknowledge-${CSS.escape(awaiting)}`)?.closest('.room-row')
-        : this.host.querySelector('#new-messages-line');
-      if (!this.position.showFrom(target ?? null)) this.scrollToBottom();
+      if (!this.position.showFrom(this.firstTarget() ?? null)) this.scrollToBottom();
     });
+  }
+
+  /**
+   * The first rows are laid out where the first scroll will take them, before they are painted: the room opens
+   * there, and the scroll, still made when it is due, finds the list in place.
+   */
+  private openInPlace(): void {
+    afterNextRender(
+      {
+        // In the frame's own work, where the list is laid out anyway, rather than in the task that built the rows.
+        write: () =>
+          requestAnimationFrame(() => {
+            if (!this.firstScrollDue) return;
+            void this.position.attach().then(() => {
+              if (this.firstScrollDue) this.position.standAt(this.firstTarget() ?? null);
+            });
+          }),
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** The row the room opens at, when it does not open at its end; null when that row is not in the page. */
+  private firstTarget(): Element | null | undefined {
+    const awaiting = this.acknowledgements.oldestAwaiting(this.room())?.messageId;
+    if (this.newMessagesFrom() === undefined && awaiting === undefined) return undefined;
+    if (!awaiting) return this.host.querySelector('#new-messages-line');
+    const id = `acknowledge-${awaiting}`;
+    const control = [...this.host.querySelectorAll('[id^="acknowledge-"]')].find((element) => element.id === id);
+    return control?.closest('.room-row') ?? null;
   }
 
   /** Arrivals count once laid out: only those that land out of view, the list not moving for them, raise the chip. */

@@ -4,8 +4,11 @@ import { signal } from '@angular/core';
 export const FIRST_SLICE = 40;
 /** Rows added per turn at the start; later turns are sized by how long the last one took. */
 export const SLICE = 40;
-/** What one turn may cost: a tap waits at most this long, plus the frame, on a slow phone. */
-export const SLICE_BUDGET_MS = 25;
+/**
+ * What one turn's own work may cost: a tap waits at most about twice this long on a slow phone, as the garbage
+ * the turn leaves is often collected within it.
+ */
+export const SLICE_BUDGET_MS = 15;
 const MIN_SLICE = 20;
 const MAX_SLICE = 400;
 
