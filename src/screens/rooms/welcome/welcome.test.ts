@@ -4,6 +4,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { AppLifecycle } from '../../../device/app-lifecycle';
 import { Logger } from '../../../core/logger';
 import { PermissionChecker } from '../../../core/permission-checker';
+import { provideConnectState } from '../../../core/store/connect-state';
 import { FlightRoom } from '@helm/contract';
 import { PushNotifications } from '../../../device/push-notifications';
 import { Acknowledgements } from '../../../net/acknowledgements';
@@ -43,6 +44,7 @@ function setup({ authenticated = true, connected = true } = {}) {
   const logger = new RecordingLogger();
   TestBed.configureTestingModule({
     providers: [
+      provideConnectState(),
       { provide: RoomOperations, useValue: roomOperations },
       { provide: Acknowledgements, useValue: { awaitingByRoom: signal({}) } },
       { provide: PushNotifications, useValue: pushNotifications },
