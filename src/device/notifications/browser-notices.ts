@@ -10,6 +10,7 @@ import {
   selectConnectionStatus,
   selectFlightRooms,
   selectNoticeSettings,
+  selectReadDates,
   selectUserDetails,
   selectUsers,
   resetMessagesState,
@@ -46,6 +47,7 @@ export class BrowserNotices {
   private readonly user = this.store.selectSignal(selectUserDetails);
   private readonly rooms = this.store.selectSignal(selectFlightRooms);
   private readonly users = this.store.selectSignal(selectUsers);
+  private readonly readDates = this.store.selectSignal(selectReadDates);
   private readonly subscriptions = new Subscription();
   /** Per room, the newest message time the store was given: a push of one no newer is a repeat, not news. */
   private readonly newest = new Map<RoomKey, string>();
@@ -108,11 +110,13 @@ export class BrowserNotices {
   }
 
   private received(message: Message, pushed: boolean): void {
+    // Only the service's times count: a message still being sent carries the device's clock, which may run ahead.
+    if (message.status !== MESSAGE_STATUS.SENT) return;
     const key = parseMessageAsString(message);
     const time = typeof message.timestamp === 'string' ? message.timestamp : '';
     const newest = this.newest.get(key);
     if (newest === undefined || time > newest) this.newest.set(key, time);
-    const news = pushed && message.status === MESSAGE_STATUS.SENT && (newest === undefined || time > newest);
+    const news = pushed && (newest === undefined || time > newest);
     if (news && this.active() && this.hidden()) this.consider(message, key);
   }
 
@@ -137,7 +141,11 @@ export class BrowserNotices {
   }
 
   private quietEnded(): void {
-    const held = this.held;
+    // What the user read meanwhile, on another device, is no longer news.
+    const readDates = this.readDates();
+    const held = this.held.filter(
+      (message) => (message.timestamp ?? '') > (readDates[parseMessageAsString(message)] ?? ''),
+    );
     this.held = [];
     if (held.length === 0 || !this.active() || !this.hidden()) return;
     const rooms = held.map((message) => this.ownRoom(parseMessageAsString(message)));
