@@ -133,3 +133,71 @@ for (const [step, cut] of cuts) {
     await expectSessionBack(await context.newPage(), revisions);
   });
 }
+
+test('a second tab opened during the copy waits for it, and goes on with it once the first tab closes, keeping what the user wrote there', async ({
+  context,
+  page,
+}) => {
+  const revisions = await lastVersionSession(page);
+  await page.reload();
+  await page.waitForFunction(() => 'migrationPage' in window);
+  const cut: Cut = { name: 'messages', generation: 'current', operation: 'bulkDocs', call: 2 };
+  await page.evaluate(async (cut) => {
+    void window.migrationPage.start({ cut });
+    await window.migrationPage.reachedCut();
+  }, cut);
+
+  const second = await context.newPage();
+  await load(second);
+  const written = makeMessage({
+    messageId: 'second-tab',
+    status: 'failed',
+    content: { type: 'text_message', text: 'From the second tab' },
+  });
+  const restoredThere = await second.evaluate(async (written) => {
+    const { migrationPage } = window;
+    await migrationPage.start();
+    await migrationPage.restored();
+    const restored = Object.keys(migrationPage.state().message.messages).length;
+    // Signed in as in the first tab, as the tabs hand the session over; then the user writes a message.
+    const dispatch = (type: string, payload: unknown) => migrationPage.dispatch({ type, payload, origin: 'other-tab' });
+    dispatch('UPDATE_USER_DETAILS', { organization: 'ACME', userCode: 'CREW1', group: 'cabin_crew' });
+    dispatch('UPDATE_AUTH_TOKEN', 'T1');
+    dispatch('UPDATE_IS_EULA_ACCEPTED', true);
+    migrationPage.dispatch({ type: 'SEND_MESSAGES', payload: [written], origin: 'send' });
+    return restored;
+  }, written);
+  // It read nothing while the first tab copies: the databases are the first tab's.
+  expect(restoredThere).toBe(0);
+  await page.close();
+
+  // The second tab becomes the writer, goes on with the copy and stores its message.
+  await expect
+    .poll(() =>
+      second.evaluate(() =>
+        window.migrationPage.revisions('messages', 'current').then(
+          (revisions) => 'second-tab' in revisions,
+          () => false, // not the writer yet
+        ),
+      ),
+    )
+    .toBe(true);
+  await second.close();
+
+  const third = await context.newPage();
+  await load(third);
+  const state = await third.evaluate(async () => {
+    await window.migrationPage.start();
+    await window.migrationPage.restored();
+    return window.migrationPage.state();
+  });
+  const restored = state.message.messages['ACME_LEG_1'];
+  expect(restored.map((message) => message.messageId).sort()).toEqual(
+    [...messages, written].map((message) => message.messageId).sort(),
+  );
+  expect(restored).toContainEqual(expect.objectContaining(unsent));
+  expect(restored).toContainEqual(expect.objectContaining(written));
+  const { sending: _, ...others } = revisions;
+  expect(await third.evaluate(() => window.migrationPage.revisions('messages', 'current'))).toMatchObject(others);
+  expect(state.user).toMatchObject({ authToken: 'T1', userDetails: makeUserDetails() });
+});
