@@ -1,6 +1,7 @@
 // A browser in the background tells of live messages through system notifications, counts the unread in the tab's
 // title, and keeps quiet around the user's departures and arrivals.
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './fixtures/accessibility';
 import { expect, test, type ServiceUnderTest } from './fixtures/app';
 import { openRoom, roomRow } from './fixtures/flight-rooms';
 import { appBadge, noticeRoutes, recordNotices, shownNotices, tapNotice } from './fixtures/notices';
@@ -157,7 +158,7 @@ test('inside the departure window a notice waits and comes as a summary when the
   app,
   service,
   openAs,
-}) => {
+}, info) => {
   const leg = await service.running.repos.legs.find(ORG, LEG);
   const std = Date.parse(leg!.std);
   // Five minutes before departure: quiet from ten minutes before to twenty after.
@@ -165,6 +166,7 @@ test('inside the departure window a notice waits and comes as a summary when the
   await pilotWithNotices(page, app);
   await expect(roomRow(page, FLIGHT).getByRole('img', { name: 'Quiet: departure' })).toBeVisible();
   await expect(roomRow(page, 'DM318').getByRole('img', { name: /^Quiet/ })).toHaveCount(0);
+  await expectAccessible(page, info, 'flight rooms in a quiet phase');
 
   const purser = await openAs(ORG, 'cabin');
   const before = await unread(page, FLIGHT);
