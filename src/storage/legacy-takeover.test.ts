@@ -38,7 +38,8 @@ describe('taking over the legacy databases', () => {
     const messages = makeMessages(6).map((message) => ({ ...message, _id: message.messageId! }));
     await legacy.bulkDocs(messages);
     // The first start copied two messages, then the page was closed.
-    await engine.open('messages', 'current').replicate.from(legacy, { doc_ids: ['m0', 'm1'] });
+    const copied = (await legacy.allDocs({ include_docs: true, keys: ['m0', 'm1'] })).rows.map((row) => row.doc!);
+    await engine.open('messages', 'current').bulkDocs(copied, { new_edits: false });
 
     configureStorageTestBed(engine);
     const restored = await TestBed.inject(MessageCollection).getMessages();
