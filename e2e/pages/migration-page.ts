@@ -39,7 +39,7 @@ export interface MigrationPage {
   /** Resolves when the restore has ended and every write it caused has landed. */
   restored(): Promise<void>;
   /** Dispatches an action given by its type string, as the app dispatches it. */
-  dispatch(action: Action & { payload?: unknown }): void;
+  dispatch(action: Action & { payload?: unknown; origin?: string }): void;
   /** Resolves when every write issued so far has landed. */
   settled(): Promise<void>;
   state(): ConnectState;
