@@ -3,7 +3,7 @@ import { Database } from './stored-documents';
 import { DatabaseEngineStart } from './database-engine-start';
 import { StorageInUseError, StorageLock } from './storage-lock';
 import { StoredSessionProbe } from './stored-session-probe';
-import { CURRENT_DATABASE_PREFIX } from './storage-keys';
+import { POUCH_DATABASE_PREFIX } from './storage-keys';
 
 /** How every database of the current engine is opened, in the browser and in tests. */
 export const CURRENT_OPTIONS = {
@@ -44,7 +44,7 @@ export abstract class DatabaseEngine {
  * holds the storage lock gets a database; in another tab opening fails with a StorageInUseError.
  */
 export class BrowserDatabaseEngine extends DatabaseEngine {
-  static readonly CURRENT_PREFIX = CURRENT_DATABASE_PREFIX;
+  static readonly POUCH_PREFIX = POUCH_DATABASE_PREFIX;
 
   constructor(
     private readonly lock: StorageLock,
@@ -77,7 +77,7 @@ export class BrowserDatabaseEngine extends DatabaseEngine {
     if (generation === 'pouch') {
       return new Pouch(name, {
         adapter: 'indexeddb',
-        prefix: BrowserDatabaseEngine.CURRENT_PREFIX,
+        prefix: BrowserDatabaseEngine.POUCH_PREFIX,
         ...CURRENT_OPTIONS,
       } as PouchDB.Configuration.DatabaseConfiguration);
     }

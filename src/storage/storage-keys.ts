@@ -1,8 +1,11 @@
 // Database names and preference keys. The texts are what earlier versions stored, so they never change.
 
 export const PREFERENCES_KEY = 'preferences';
-/** Before every database name of the current engine, whose IndexedDB names would otherwise be the legacy one's. */
-export const CURRENT_DATABASE_PREFIX = 'v2_';
+/**
+ * Before every database name of PouchDB's indexeddb adapter, which the versions before the current engine wrote:
+ * its IndexedDB names would otherwise be the legacy adapter's.
+ */
+export const POUCH_DATABASE_PREFIX = 'v2_';
 
 /** Before the IndexedDB name of each database of the current engine, which is no PouchDB adapter's. */
 export const ENGINE_DATABASE_PREFIX = 'helmconnect_';
@@ -12,7 +15,7 @@ export const currentIndexedDbName = (name: string) => `${ENGINE_DATABASE_PREFIX}
 /** The IndexedDB name of a database that earlier versions kept in PouchDB's idb adapter (the legacy engine). */
 export const legacyIndexedDbName = (name: string) => `_pouch_${name}`;
 /** The IndexedDB name of a database that the versions before the current engine kept in PouchDB's indexeddb adapter. */
-export const pouchIndexedDbName = (name: string) => `_pouch_${CURRENT_DATABASE_PREFIX}${name}`;
+export const pouchIndexedDbName = (name: string) => `_pouch_${POUCH_DATABASE_PREFIX}${name}`;
 export const ROOMS_KEY = 'rooms';
 export const USER_KEY = 'user';
 export const MESSAGES_KEY = 'messages';
