@@ -124,7 +124,9 @@ export class BrowserNotices {
     const user = this.user();
     const room = this.ownRoom(key);
     if (!user) return;
-    const author = this.users()[getUserId(message.content?.userOrganization, message.content?.userCode)];
+    const users = this.users();
+    const authorKey = getUserId(message.content?.userOrganization, message.content?.userCode);
+    const author = Object.hasOwn(users, authorKey) ? users[authorKey] : undefined;
     const urgency = noticeUrgency(message, {
       user,
       room,
