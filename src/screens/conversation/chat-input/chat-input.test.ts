@@ -317,11 +317,19 @@ describe('ChatInput', () => {
         typeText(`${area.value}please`);
         press(send);
         render();
+        // Typed without choosing, the words are no mention; Escape closes the picker for this "@".
         typeText('And again @cabin');
+        area.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+        render();
+        expect(element.querySelector('#mention-picker')).toBeNull();
         press(send);
         const sent = rooms.sendMessage.mock.calls.map(([message]) => message.mentions);
-        // The choice went with the first message; typing the words again is no choice.
         expect(sent).toEqual([[{ kind: 'role', role: 'cabin' }], undefined]);
+        // Enter takes the first offer.
+        typeText('And @c');
+        area.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+        render();
+        expect(area.value).toBe('And @cabin ');
       }
     });
 

@@ -264,6 +264,14 @@ export class ChatInput {
     area.setSelectionRange(caret, caret);
   }
 
+  /** Enter takes the first offer while the picker is open, as a line break would be no use there. */
+  protected chooseFirstMention(event: Event): void {
+    const [first] = this.mentions.choices();
+    if (!first) return;
+    event.preventDefault();
+    this.chooseMention(first);
+  }
+
   protected closeMentions(event: Event): void {
     if (this.mentions.close()) event.preventDefault();
   }
