@@ -2,7 +2,7 @@
 // title, and keeps quiet around the user's departures and arrivals.
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/accessibility';
-import { expect, test, type ServiceUnderTest } from './fixtures/app';
+import { expect, test, type AppUnderTest, type ServiceUnderTest } from './fixtures/app';
 import { openRoom, roomRow } from './fixtures/flight-rooms';
 import { appBadge, noticeRoutes, recordNotices, shownNotices, tapNotice } from './fixtures/notices';
 import { offlineCopyComplete } from './fixtures/offline-copy';
@@ -41,10 +41,7 @@ async function postSystem(service: ServiceUnderTest, text: string, level: string
 }
 
 /** The pilot, signed in on the test's page with notices allowed by the browser and recorded. */
-async function pilotWithNotices(
-  page: Page,
-  app: { open(): Promise<void>; signIn(o: string, u: string): Promise<void> },
-) {
+async function pilotWithNotices(page: Page, app: AppUnderTest): Promise<void> {
   await page.context().grantPermissions(['notifications']);
   await recordNotices(page);
   await app.open();
