@@ -60,6 +60,8 @@ export function registerMessageHandlers(ctx: ServiceContext, socket: ConnectedSo
       // store it twice.
       const existing = (await ctx.repos.messages.byId(messageId))!;
       if (existing.authorId !== user.id || existing.legId !== leg.id) refuse('This message id is already taken.', 409);
+      // Mentions and quote lost with a process that stored only the message come with the resend; kept ones stay.
+      if (additions) await ctx.repos.messageAdditions.add(messageId, additions);
       await ctx.publish({ kind: 'message', messageId, message: existing });
       const [view] = await messageViews(ctx, [existing], leg);
       return view;

@@ -70,6 +70,27 @@ describe('mentions', () => {
     expect(plain).not.toHaveProperty('mentions');
   });
 
+  it('lost with the process that stored the message, come with its resend, and a resend changes none kept', async () => {
+    const message = textMessage('@cabin boarding', { mentions: [CABIN] });
+    // The message row made it to the database, its mentions did not.
+    const leg = (await service.repos.legs.find('TEST', 'LEG100'))!;
+    const author = (await service.repos.users.byCode('TEST', 'alice'))!;
+    await service.repos.messages.addStamped({
+      messageId: message.messageId,
+      legId: leg.id,
+      authorId: author.id,
+      authorOrganization: 'TEST',
+      authorCode: 'alice',
+      type: 'text_message',
+      text: message.content.text,
+      level: null,
+      attachments: null,
+    });
+    expect((await send(alice, message)).mentions).toEqual([CABIN]);
+    const changed = { ...message, mentions: [{ kind: 'role', role: 'ground' }] };
+    expect((await send(alice, changed)).mentions).toEqual([CABIN]);
+  });
+
   it('are refused whole when malformed, too many or of someone outside the room', async () => {
     const many = Array.from({ length: 21 }, () => CABIN);
     const cases: [string, unknown][] = [
