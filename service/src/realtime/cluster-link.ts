@@ -57,6 +57,8 @@ export class ClusterLink {
   private readonly userListeners: ((userId: number) => void)[] = [];
   private readonly unheardListeners: (() => void)[] = [];
   private readonly asked = new Map<string, { waiting: Set<string>; heard: () => void }>();
+  // Changes that could not be told while the link was broken, told again once it is whole.
+  private readonly untold = new Map<string, ClusterNote>();
   private readonly timer: NodeJS.Timeout;
   private reaping = false;
   private closed = false;
@@ -211,6 +213,9 @@ export class ClusterLink {
       if (this.connected && !this.closed) {
         this.whole = true;
         for (const listener of this.unheardListeners) listener();
+        const untold = [...this.untold.values()];
+        this.untold.clear();
+        for (const note of untold) void this.ask(note);
         this.options.log.warn('the link to Redis is back');
         this.onLinkBack();
       }
@@ -265,6 +270,10 @@ export class ClusterLink {
   // The live processes are those with a heartbeat; one that died meanwhile is waited for no longer than the bound.
   private async ask(note: ClusterNote): Promise<void> {
     if (this.closed) return;
+    if (!this.whole) {
+      this.untold.set(JSON.stringify(note), note);
+      return;
+    }
     const id = randomUUID();
     let heard = () => undefined as void;
     const done = new Promise<void>((resolve) => (heard = resolve));
@@ -276,13 +285,14 @@ export class ClusterLink {
       const alive = await Promise.all(others.map((p) => this.pub.exists(this.alive(p))));
       for (const [i, p] of others.entries()) if (alive[i]) entry.waiting.add(p);
       if (!entry.waiting.size) return;
-      this.note({ ...note, ask: id });
+      await this.pub.publish(CHANNEL, JSON.stringify({ ...note, ask: id }));
       await done;
       if (entry.waiting.size) {
         this.options.log.warn({ processes: [...entry.waiting] }, 'a change was not heard by every process in time');
       }
     } catch (error) {
-      this.options.log.warn({ err: error }, 'a change was not told to the other processes');
+      this.options.log.warn({ err: error }, 'a change was not told to the other processes yet');
+      this.untold.set(JSON.stringify(note), note);
     } finally {
       clearTimeout(timer);
       this.asked.delete(id);

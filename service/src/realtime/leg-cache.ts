@@ -4,12 +4,18 @@ import type { Leg, LegMember } from '../db/legs-repository';
 type Entry = { leg: Leg; members: LegMember[] } | undefined;
 
 /**
+ * However well changes are told, a leg is read again after this long: a change made beside the service (by hand in
+ * the database) or told while a process was cut off counts within it.
+ */
+export const HELD_FOR_MS = 30_000;
+
+/**
  * Each leg with its members, as every message to the leg needs them. Every change of a leg or its members is
  * published as an event, from this process or through the outbox from another, and the relay forgets the leg then.
  * A read on its way when the leg is forgotten serves only those who asked before.
  */
 export class LegCache {
-  private readonly legs = new Map<number, Promise<Entry>>();
+  private readonly legs = new Map<number, { read: Promise<Entry>; until: number }>();
   // A leg's organization and external id never change, so only a deleted leg takes its name away.
   private readonly ids = new Map<string, number>();
   private readonly names = new Map<number, Set<string>>();
@@ -17,16 +23,14 @@ export class LegCache {
   constructor(private readonly repos: Repositories) {}
 
   get(legId: number): Promise<Entry> {
-    let entry = this.legs.get(legId);
-    if (!entry) {
-      entry = this.read(legId);
-      this.legs.set(legId, entry);
-      const settled = entry;
-      settled.catch(() => {
-        if (this.legs.get(legId) === settled) this.legs.delete(legId);
-      });
-    }
-    return entry;
+    const held = this.legs.get(legId);
+    if (held && Date.now() <= held.until) return held.read;
+    const entry = { read: this.read(legId), until: Date.now() + HELD_FOR_MS };
+    this.legs.set(legId, entry);
+    entry.read.catch(() => {
+      if (this.legs.get(legId) === entry) this.legs.delete(legId);
+    });
+    return entry.read;
   }
 
   /** The leg of that name with its members, as `LegsRepository.find` finds it. */

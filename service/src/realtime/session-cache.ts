@@ -1,6 +1,7 @@
 import type { Repositories } from '../db/repositories';
 import { USE_PRECISION_MS } from '../db/tokens-repository';
 import type { User } from '../db/users-repository';
+import { HELD_FOR_MS } from './leg-cache';
 
 interface HeldToken {
   userId: number;
@@ -19,7 +20,7 @@ const MOST_ENTRIES = 200_000;
  */
 export class SessionCache {
   private readonly tokens = new Map<string, Promise<HeldToken | undefined>>();
-  private readonly users = new Map<number, Promise<User | undefined>>();
+  private readonly users = new Map<number, { read: Promise<User | undefined>; until: number }>();
   private readonly tokensOf = new Map<number, Set<string>>();
 
   constructor(private readonly repos: Repositories) {}
@@ -48,17 +49,16 @@ export class SessionCache {
   }
 
   user(id: number): Promise<User | undefined> {
-    let entry = this.users.get(id);
-    if (!entry) {
-      this.bound();
-      const read = (entry = this.repos.users.byId(id));
-      this.users.set(id, read);
-      read.then(
-        (user) => user || this.dropUser(id, read),
-        () => this.dropUser(id, read),
-      );
-    }
-    return entry;
+    const held = this.users.get(id);
+    if (held && Date.now() <= held.until) return held.read;
+    this.bound();
+    const entry = { read: this.repos.users.byId(id), until: Date.now() + HELD_FOR_MS };
+    this.users.set(id, entry);
+    entry.read.then(
+      (user) => user || this.dropUser(id, entry),
+      () => this.dropUser(id, entry),
+    );
+    return entry.read;
   }
 
   /** The user and every token of theirs are read again at their next use. */
@@ -83,7 +83,7 @@ export class SessionCache {
     if (this.tokens.get(hash) === read) this.tokens.delete(hash);
   }
 
-  private dropUser(id: number, read: Promise<User | undefined>): void {
-    if (this.users.get(id) === read) this.users.delete(id);
+  private dropUser(id: number, entry: { read: Promise<User | undefined> }): void {
+    if (this.users.get(id) === entry) this.users.delete(id);
   }
 }
