@@ -120,8 +120,6 @@ export class AppShell implements OnInit {
   }
 
   private firstScreenDrawn(screen: RootScreen): void {
-    this.engineStart.releaseHold();
-    this.firstScreen.shown();
     if (screen === 'welcome' && this.painted.shows() === 'rooms') {
       // The painted counts stay until the restored ones are drawn, so a count never changes twice; the list's
       // first part is drawn in the frame after the store has them.
@@ -129,6 +127,11 @@ export class AppShell implements OnInit {
     } else {
       this.painted.handOver();
     }
+    // What the first screen does not need starts once it works, not while it is being taken over.
+    this.afterPaint(() => {
+      this.engineStart.releaseHold();
+      this.firstScreen.shown();
+    });
   }
 
   private paintedRoomsAreTheUsers(): boolean {

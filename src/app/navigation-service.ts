@@ -1,6 +1,6 @@
-import { inject, Injectable, Type } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable, Type } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { SCREEN_REGISTRY, ScreenName } from './screens';
 
 /** Named parameters of a screen; each arrives as the component input of that name. */
@@ -37,8 +37,9 @@ export interface NavigationStack {
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
-  private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(EnvironmentInjector);
+  private modalController?: Promise<ModalController>;
+  private alertController?: Promise<AlertController>;
   private readonly screens = inject(SCREEN_REGISTRY);
   private attachStack!: (stack: NavigationStack) => void;
   private readonly stack = new Promise<NavigationStack>((resolve) => (this.attachStack = resolve));
@@ -84,7 +85,8 @@ export class NavigationService {
   openModal<R = unknown>(screen: ScreenTarget, params?: ScreenParams): Promise<R | undefined> {
     // A double tap would stack a second copy of the dialog, to be closed once more.
     return this.underWay.share(['modal', screen], params, async () => {
-      const modal = await this.modals.create({ component: await this.resolveScreen(screen), componentProps: params });
+      const [modals, component] = await Promise.all([this.modals(), this.resolveScreen(screen)]);
+      const modal = await modals.create({ component, componentProps: params });
       await modal.present();
       const { data } = await modal.onDidDismiss<R>();
       return data;
@@ -92,17 +94,33 @@ export class NavigationService {
   }
 
   /** Closes the top modal dialog with an optional result. */
-  closeModal(result?: unknown): Promise<boolean> {
-    return this.modals.dismiss(result);
+  async closeModal(result?: unknown): Promise<boolean> {
+    return (await this.modals()).dismiss(result);
   }
 
   /** Shows the texts above a single "OK" button and resolves once the alert is closed. */
   alert({ header, subHeader, message }: AlertText): Promise<void> {
     return this.underWay.share(['alert'], { header, subHeader, message }, async () => {
-      const alert = await this.alerts.create({ header, subHeader, message, buttons: ['OK'] });
+      const alert = await (await this.alerts()).create({ header, subHeader, message, buttons: ['OK'] });
       await alert.present();
       await alert.onDidDismiss();
     });
+  }
+
+  // Dialogs and alerts come after the first screen: their code is fetched the first time one is shown.
+  private modals(): Promise<ModalController> {
+    this.modalController ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      // Screens shown in a dialog find the controller in the injector it was made in.
+      createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    );
+    return this.modalController;
+  }
+
+  private alerts(): Promise<AlertController> {
+    this.alertController ??= import('@ionic/angular/alert-controller').then(({ AlertController }) =>
+      this.injector.get(AlertController),
+    );
+    return this.alertController;
   }
 
   private async resolveScreen(screen: ScreenTarget): Promise<Type<unknown>> {

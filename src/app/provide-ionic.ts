@@ -1,13 +1,12 @@
 import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, IonicConfig } from '@ionic/core/components';
 
 /**
  * What provideIonicAngular() sets up, less its router input binding: that one provider names Angular's Router
  * and so pulls the whole router (about 16 kB compressed) into the start bundle of an app that has no routes.
- * Screens pushed on ion-nav still get their parameters as inputs through `useSetInputAPI`.
+ * Screens pushed on ion-nav still get their parameters as inputs through `useSetInputAPI`. The dialog and alert
+ * controllers are not here: the navigation service fetches them the first time a dialog or an alert shows.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -17,7 +16,5 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } 
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
-    PopoverController,
   ]);
 }

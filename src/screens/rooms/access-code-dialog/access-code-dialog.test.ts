@@ -176,6 +176,8 @@ describe('AccessCodeDialog', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonic({ useSetInputAPI: true, animated: false }),
+        // The app's navigation provides it with the first dialog it opens.
+        ModalController,
         { provide: RoomOperations, useValue: { isConnected: () => true } },
       ],
     });
