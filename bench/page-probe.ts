@@ -11,6 +11,13 @@ export interface Awaited {
   count: number;
   /** Which must be shown on screen, besides being in the document. */
   shown: 'all' | 'first';
+  /** An element that must be gone first: what covers the awaited ones, such as a screen painted before the app. */
+  absent?: string;
+}
+
+/** Several moments of one load, by name: the page as first painted, and as working. */
+export interface Marks {
+  marks: Record<string, Awaited>;
 }
 
 export interface Painted {
@@ -54,14 +61,15 @@ const PROBE = `
     }
     return true;
   };
-  const ready = () => {
+  const ready = (wanted) => {
+    if (wanted.absent && document.querySelector(wanted.absent)) return false;
     const found = document.querySelectorAll(wanted.selector);
     if (found.length < wanted.count) return false;
     return wanted.shown === 'first' ? shown(found[0]) : [...found].every(shown);
   };
-  window.__benchPainted = new Promise((resolve) => {
+  const watch = (wanted) => new Promise((resolve) => {
     const check = () => {
-      if (!ready()) {
+      if (!ready(wanted)) {
         requestAnimationFrame(check);
         return;
       }
@@ -78,11 +86,19 @@ const PROBE = `
     };
     requestAnimationFrame(check);
   });
+  if (!wanted.marks) {
+    window.__benchPainted = watch(wanted);
+    return;
+  }
+  const names = Object.keys(wanted.marks);
+  window.__benchPainted = Promise.all(names.map((name) => watch(wanted.marks[name]))).then((painted) =>
+    Object.fromEntries(names.map((name, i) => [name, painted[i]])),
+  );
 })();
 `;
 
 /** Installs the probe in every page of `context`; `awaited` says what to wait for on each path of the site. */
-export async function installProbe(context: BrowserContext, awaited: Record<string, Awaited>): Promise<void> {
+export async function installProbe(context: BrowserContext, awaited: Record<string, Awaited | Marks>): Promise<void> {
   await context.addInitScript({ content: PROBE.replace('__TABLE__', JSON.stringify(awaited)) });
 }
 
@@ -95,6 +111,11 @@ export async function loadUntilShown(page: Page, url: string, timeout = 60_000):
       setTimeout(() => reject(new Error('nothing awaited was shown at ' + location.pathname)), ${timeout}),
     ),
   ])`)) as Painted;
+}
+
+/** Navigates to `url` (a path probed with marks) and waits until the probe saw every mark. */
+export async function loadUntilMarked(page: Page, url: string, timeout = 60_000): Promise<Record<string, Painted>> {
+  return (await loadUntilShown(page, url, timeout)) as unknown as Record<string, Painted>;
 }
 
 /**

@@ -1,25 +1,43 @@
 // A new user's first visit, on the production build served by the reference service, in a fresh browser context
-// each time (nothing cached, nothing stored): from the navigation to the sign-in form shown, against the same form
-// as a static page from the same server; and the script the browser fetched before the form was shown, gzipped as
-// a web server would send it, read from the browser's own list of what it fetched.
+// each time (nothing cached, nothing stored), timed twice from the navigation: to the sign-in form painted (the
+// form index.html draws before the app has loaded) and to the form working (the app has taken it over, so typing
+// and Login act), each against the same form as a static page from the same server; and the script the browser
+// fetched before the form worked, gzipped as a web server would send it, read from the browser's own list.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
 import { startService } from '../service/src/service';
 import { alternate, type Bench, median, phoneContext, type Result, throttle } from './harness';
-import { type Awaited, installProbe, loadUntilShown, type Painted } from './page-probe';
+import { type Awaited, installProbe, loadUntilMarked, loadUntilShown, type Painted } from './page-probe';
 import { STATIC_SIGN_IN_HTML, STATIC_SIGN_IN_PATH } from './start-pages/static-sign-in';
 
 const SAMPLES = 7;
 const RATES = [1, 4];
-const PAINT_GOAL = 3;
-const SCRIPT_BUDGET_KB = 200;
+const PAINTED_GOAL = 1.5;
+const WORKING_GOAL = 2.5;
+const SCRIPT_BUDGET_KB = 150;
 
 const FORM: Awaited = {
   selector: '#organization-input input, #username-input input, #password-input input, #submit-login-btn',
   count: 4,
   shown: 'all',
 };
+const PAINTED_FORM: Awaited = {
+  selector: '#first-paint-organization, #first-paint-username, #first-paint-password, #first-paint-login',
+  count: 4,
+  shown: 'all',
+};
+const WORKING_FORM: Awaited = {
+  ...FORM,
+  selector: `home ${FORM.selector.replaceAll(', ', ', home ')}`,
+  absent: '#first-paint',
+};
+
+interface Start {
+  painted: Painted;
+  working: Painted;
+}
 
 const bench: Bench = async (context) => {
   const client = await context.client();
@@ -29,17 +47,24 @@ const bench: Bench = async (context) => {
   const service = await startService({ scenario: 'basic', clientConfig: 'self', clientDir: client });
   const browser = await context.browser();
   try {
-    const load = async (path: string, rate: number): Promise<Painted> => {
-      const fresh = await phoneContext(browser);
+    const fresh = async <T>(rate: number, load: (page: Page) => Promise<T>): Promise<T> => {
+      const context = await phoneContext(browser);
       try {
-        await installProbe(fresh, { '/': FORM, [STATIC_SIGN_IN_PATH]: FORM });
-        const page = await fresh.newPage();
+        await installProbe(context, {
+          '/': { marks: { painted: PAINTED_FORM, working: WORKING_FORM } },
+          [STATIC_SIGN_IN_PATH]: FORM,
+        });
+        const page = await context.newPage();
         await throttle(page, rate);
-        return await loadUntilShown(page, service.url + path);
+        return await load(page);
       } finally {
-        await fresh.close();
+        await context.close();
       }
     };
+    const start = (rate: number) =>
+      fresh(rate, async (page) => (await loadUntilMarked(page, service.url + '/')) as unknown as Start);
+    const staticPage = (rate: number) =>
+      fresh(rate, async (page) => (await loadUntilShown(page, service.url + STATIC_SIGN_IN_PATH)).shownMs);
 
     const gzipped = new Map<string, number>();
     const gzipKb = (url: string): number => {
@@ -50,43 +75,64 @@ const bench: Bench = async (context) => {
       return gzipped.get(path)!;
     };
 
+    // Working means working: once the app has taken over, what is typed lands in its form.
+    await fresh(1, async (page) => {
+      await loadUntilMarked(page, service.url + '/');
+      const field = page.locator('home #username-input input');
+      await field.pressSequentially('pilot');
+      if ((await field.inputValue()) !== 'pilot') throw new Error('the sign-in form took no typing once working');
+    });
+
     const rows: Result[] = [];
+    const baselineName = 'the same form as one static HTML page with inline style, served by the same service';
     for (const rate of RATES) {
-      const loads: Painted[] = [];
-      const { ours, baseline } = await alternate(
+      const starts: Start[] = [];
+      const staticMs: number[] = [];
+      await alternate(
         async () => {
-          const painted = await load('/', rate);
-          loads.push(painted);
-          return painted.shownMs;
+          const measured = await start(rate);
+          starts.push(measured);
+          return measured.working.shownMs;
         },
-        async () => (await load(STATIC_SIGN_IN_PATH, rate)).shownMs,
+        async () => {
+          const shownMs = await staticPage(rate);
+          staticMs.push(shownMs);
+          return shownMs;
+        },
         { samples: SAMPLES },
       );
-      rows.push({
-        measure: 'sign-in form shown on a first visit',
-        unit: 'ms',
-        ours,
-        baseline,
-        baselineName: 'the same form as one static HTML page with inline style, served by the same service',
-        goal: rate === 4 ? { maxRatio: PAINT_GOAL } : undefined,
-        runs: SAMPLES,
-        cpu: rate,
-      });
-      if (rate === 4) {
-        const measured = loads.slice(-SAMPLES);
-        const totals = measured.map((painted) => painted.scripts.reduce((sum, { url }) => sum + gzipKb(url), 0));
+      const measured = starts.slice(-SAMPLES);
+      const baseline = median(staticMs.slice(-SAMPLES));
+      for (const [moment, goal, label] of [
+        ['painted', PAINTED_GOAL, 'sign-in form painted on a first visit (form visible)'],
+        ['working', WORKING_GOAL, 'sign-in form working on a first visit (the app took it over: typing and Login act)'],
+      ] as const) {
         rows.push({
-          measure: 'script fetched before the sign-in form is shown, gzip',
-          unit: 'kB',
-          ours: median(totals),
-          goal: { budget: SCRIPT_BUDGET_KB, aim: 'aim 160' },
+          measure: label,
+          unit: 'ms',
+          ours: median(measured.map((one) => one[moment].shownMs)),
+          baseline,
+          baselineName,
+          goal: rate === 4 ? { maxRatio: goal } : undefined,
           runs: SAMPLES,
           cpu: rate,
         });
-        const files = median(measured.map((painted) => painted.scripts.length));
+      }
+      if (rate === 4) {
+        const loads = measured.map((one) => one.working);
+        const totals = loads.map((painted) => painted.scripts.reduce((sum, { url }) => sum + gzipKb(url), 0));
+        rows.push({
+          measure: 'script fetched before the sign-in form works, gzip',
+          unit: 'kB',
+          ours: median(totals),
+          goal: { budget: SCRIPT_BUDGET_KB },
+          runs: SAMPLES,
+          cpu: rate,
+        });
+        const files = median(loads.map((painted) => painted.scripts.length));
         const largest = [...gzipped].sort((a, b) => b[1] - a[1]).slice(0, 3);
         rows.push(
-          `${files} script files fetched before the form was shown; largest: ` +
+          `${files} script files fetched before the form worked; largest: ` +
             largest.map(([path, kb]) => `${path.slice(1)} ${kb.toFixed(1)} kB`).join(', '),
         );
       }

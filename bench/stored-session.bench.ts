@@ -1,6 +1,7 @@
 // A returning user opening the app: the production build, served by the reference service, in a browser context
-// that signed in through the app once, loaded again and timed from the navigation to every flight room row shown
-// (the rows may come from the stored session or from the service, whichever is first). The baseline is a page on
+// that signed in through the app once, loaded again and timed twice from the navigation: to the rooms painted (the
+// first rows index.html draws from the snapshot the app kept) and to the rooms working (the app took the screen
+// over with every row, so a tap on a flight opens it; checked by a tap once per user). The baseline is a page on
 // the same server that reads the same rooms from raw IndexedDB with one getAll and writes them as plain DOM rows.
 // Two users: alice with the few rooms of the demo data, and a user with 500 rooms, whose start is also judged by
 // its longest main-thread task until the page is quiet again (the session's answer from the service included).
@@ -13,7 +14,8 @@ import { DEFAULT_DEMO_PASSWORD } from '../service/src/config';
 import { messageTime } from '../service/src/time';
 import { signInThroughTheApp } from './app-sign-in';
 import { alternate, type Bench, median, phoneContext, type Result, throttle } from './harness';
-import { installProbe, type LongTasks, loadUntilShown, longTasksUntilQuiet } from './page-probe';
+import { installProbe, type LongTasks, loadUntilMarked, loadUntilShown, longTasksUntilQuiet } from './page-probe';
+import { PAINTED_ROWS } from '../src/first-paint/first-paint-record';
 import {
   type BaselineRoom,
   ROOMS_BASELINE_HTML,
@@ -24,7 +26,8 @@ import {
 } from './start-pages/rooms-baseline';
 
 const SAMPLES = 7;
-const GOAL = 3;
+const PAINTED_GOAL = 1.5;
+const WORKING_GOAL = 2.5;
 const LONGEST_TASK_BUDGET_MS = 200;
 const FLEET = 'FLEET';
 const FLEET_ROOMS = 500;
@@ -106,7 +109,7 @@ interface Case {
 
 const CASES: Case[] = [
   {
-    label: 'flight rooms shown from a stored session',
+    label: 'flight rooms from a stored session',
     organization: 'TEST',
     userCode: 'alice',
     longTasks: false,
@@ -114,7 +117,7 @@ const CASES: Case[] = [
     samples: SAMPLES,
   },
   {
-    label: `${FLEET_ROOMS} rooms: every row shown from a stored session`,
+    label: `${FLEET_ROOMS} rooms from a stored session (working: every row in)`,
     organization: FLEET,
     userCode: 'dana',
     longTasks: true,
@@ -145,7 +148,21 @@ const bench: Bench = async (context) => {
       const baselineContext = await phoneContext(browser);
       try {
         await installProbe(appContext, {
-          '/': { selector: 'welcome .flight-room-row', count: rooms.length, shown: 'first' },
+          '/': {
+            marks: {
+              painted: {
+                selector: '#first-paint .first-paint-row',
+                count: Math.min(rooms.length, PAINTED_ROWS),
+                shown: 'first',
+              },
+              working: {
+                selector: 'welcome .flight-room-row',
+                count: rooms.length,
+                shown: 'first',
+                absent: '#first-paint',
+              },
+            },
+          },
         });
         await installProbe(baselineContext, {
           [ROOMS_BASELINE_PATH]: { selector: '.b-room', count: rooms.length, shown: 'first' },
@@ -162,12 +179,25 @@ const bench: Bench = async (context) => {
         await baselinePage.goto(service.url + ROOMS_BASELINE_PATH);
         await baselinePage.evaluate(`(${SEED_ROOMS})(${JSON.stringify(rooms)})`);
 
+        // Working means working: once the app holds the screen, a tap on the first flight opens its room.
+        await loadUntilMarked(page, service.url + '/');
+        await page.locator('welcome .flight-room-row').first().click();
+        await page.locator('room').waitFor({ timeout: 30_000 });
+
         for (const rate of rates) {
           await throttle(page, rate);
           await throttle(baselinePage, rate);
           const tasks: { ours: LongTasks[]; baseline: LongTasks[] } = { ours: [], baseline: [] };
+          const painted: number[] = [];
           const load = (on: Page, path: string, side: 'ours' | 'baseline') => async () => {
-            const { shownMs } = await loadUntilShown(on, service.url + path);
+            let shownMs: number;
+            if (side === 'ours') {
+              const marks = await loadUntilMarked(on, service.url + path);
+              painted.push(marks['painted'].shownMs);
+              shownMs = marks['working'].shownMs;
+            } else {
+              shownMs = (await loadUntilShown(on, service.url + path)).shownMs;
+            }
             if (longTasks) tasks[side].push(await longTasksUntilQuiet(on));
             return shownMs;
           };
@@ -178,16 +208,28 @@ const bench: Bench = async (context) => {
               samples,
             },
           );
-          results.push({
-            measure: label,
-            unit: 'ms',
-            ours,
-            baseline,
-            baselineName: BASELINE_NAME,
-            goal: rate === 4 ? { maxRatio: GOAL } : undefined,
-            runs: samples,
-            cpu: rate,
-          });
+          results.push(
+            {
+              measure: `${label}: painted`,
+              unit: 'ms',
+              ours: median(painted.slice(-samples)),
+              baseline,
+              baselineName: BASELINE_NAME,
+              goal: rate === 4 ? { maxRatio: PAINTED_GOAL } : undefined,
+              runs: samples,
+              cpu: rate,
+            },
+            {
+              measure: `${label}: working`,
+              unit: 'ms',
+              ours,
+              baseline,
+              baselineName: BASELINE_NAME,
+              goal: rate === 4 ? { maxRatio: WORKING_GOAL } : undefined,
+              runs: samples,
+              cpu: rate,
+            },
+          );
           if (longTasks) {
             const measured = (side: 'ours' | 'baseline') => tasks[side].slice(-samples);
             results.push(
