@@ -14,14 +14,14 @@ async function dataIds(db: Database): Promise<string[]> {
   return (await db.allDocs()).rows.map((row) => row.id).filter((id) => !id.startsWith('_design/'));
 }
 
-/** A device whose legacy databases cannot be removed while `removable` is false: they are left over. */
+/** A device whose earlier databases cannot be removed while `removable` is false: they are left over. */
 class LeftoverEngine extends MemoryDatabaseEngine {
   removable = false;
 
   override open(name: string, generation: EngineGeneration): Database {
     const db = super.open(name, generation);
     const destroy = db.destroy.bind(db);
-    if (generation === 'legacy') {
+    if (generation !== 'current') {
       db.destroy = () => (this.removable ? destroy() : Promise.reject(new Error('The database is in use')));
     }
     return db;
@@ -88,13 +88,17 @@ describe('taking over the legacy databases', () => {
     expect(await dataIds(engine.open('messages', 'current'))).toEqual([]);
   });
 
-  it.each([
-    ['rooms', () => TestBed.inject(FlightRoomStorage).clearFlightRoomsStorage()],
-    ['user', () => TestBed.inject(UserStorage).clearUsersStorage()],
-    ['messages', () => TestBed.inject(MessageStorage).clearMessagesStorage()],
-  ])('a logout never brings a left-over legacy "%s" database back, then or at a later start', async (name, logout) => {
+  const logouts = {
+    rooms: () => TestBed.inject(FlightRoomStorage).clearFlightRoomsStorage(),
+    user: () => TestBed.inject(UserStorage).clearUsersStorage(),
+    messages: () => TestBed.inject(MessageStorage).clearMessagesStorage(),
+  };
+  it.each(
+    (['legacy', 'pouch'] as const).flatMap((generation) => Object.keys(logouts).map((name) => [generation, name])),
+  )('a logout never brings a left-over %s "%s" database back, then or at a later start', async (generation, name) => {
+    const logout = logouts[name as keyof typeof logouts];
     const engine = new LeftoverEngine();
-    await engine.open(name, 'legacy').put({ _id: 'of-user-a' });
+    await engine.open(name, generation as EngineGeneration).put({ _id: 'of-user-a' });
     configureStorageTestBed(engine);
     await flushStorage();
     expect(await dataIds(engine.open(name, 'current'))).toEqual(['of-user-a']);
