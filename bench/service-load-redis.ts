@@ -12,8 +12,61 @@ import { hashSecret } from '../service/src/auth/secrets';
 import { startService } from '../service/src/service';
 
 const ORGANIZATION = 'WIRE';
+// The second part: how Redis's own CPU grows with the processes that each hear every broadcast, as socket.io's
+// Redis adapter subscribes every process to every room of the namespace.
+const SUBSCRIBERS = [4, 16, 40];
+const FAN_OUT_MESSAGES = 20_000;
 const MEMBERS = 50;
 const MESSAGES = 500;
+
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+
+async function fanOut(admin: ReturnType<typeof createClient>, url: string, bytes: number): Promise<string[]> {
+  const cpu = async () => {
+    const info = await admin.info('cpu');
+    const value = (key: string) => Number(new RegExp(`${key}:([\\d.]+)`).exec(info)?.[1] ?? 0);
+    return value('used_cpu_user') + value('used_cpu_sys');
+  };
+  const payload = Buffer.alloc(bytes, 'x');
+  const lines = [`Redis alone, one ${bytes}-byte publish per message heard by every subscriber:`];
+  for (const subscribers of SUBSCRIBERS) {
+    const clients = await Promise.all(
+      Array.from({ length: subscribers }, async () => {
+        const client = createClient({ url });
+        await client.connect();
+        return client;
+      }),
+    );
+    let heard = 0;
+    const all = new Promise<void>((resolve) => {
+      for (const client of clients)
+        void client.pSubscribe(
+          'fan#*',
+          () => {
+            if (++heard === subscribers * FAN_OUT_MESSAGES) resolve();
+          },
+          true,
+        );
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const publisher = admin.duplicate();
+    await publisher.connect();
+    const cpuBefore = await cpu();
+    const started = performance.now();
+    for (let k = 0; k < FAN_OUT_MESSAGES; k += 100)
+      await Promise.all(Array.from({ length: 100 }, (_, j) => publisher.publish(`fan#room${(k + j) % 200}#`, payload)));
+    await all;
+    const seconds = (performance.now() - started) / 1000;
+    const redisCpu = (await cpu()) - cpuBefore;
+    const deliveries = subscribers * FAN_OUT_MESSAGES;
+    lines.push(
+      `  ${subscribers} subscribers: ${(deliveries / seconds).toFixed(0)} deliveries/s reached here, Redis CPU ` +
+        `${((1e6 * redisCpu) / deliveries).toFixed(2)} µs per delivery, ${((1e6 * redisCpu) / FAN_OUT_MESSAGES).toFixed(1)} µs per publish`,
+    );
+    await Promise.all([publisher, ...clients].map((client) => client.quit()));
+  }
+  return lines;
+}
 
 const [postgres, redis] = await Promise.all([startThrowawayPostgres(), startThrowawayRedis()]);
 const stops: (() => Promise<unknown>)[] = [postgres.stop, redis.stop];
@@ -129,6 +182,9 @@ try {
     const n = calls(after.commands[name]) - calls(before.commands[name]);
     if (n > 0) lines.push(`  ${name.replace('cmdstat_', '')}: ${(n / MESSAGES).toFixed(2)} calls`);
   }
+  lines.push(
+    ...(await fanOut(admin, redis.url, Math.round(sum([...published.values()].map((e) => e.bytes)) / MESSAGES))),
+  );
   console.log(lines.join('\n'));
 } finally {
   for (const stop of stops) await stop().catch(() => undefined);
