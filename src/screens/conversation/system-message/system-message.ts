@@ -3,10 +3,9 @@ import { readableInk } from '../../../app/widgets/contrast';
 import { formatTimeOfDay } from '../../../app/widgets/date-display';
 import { TimeDisplaySetting } from '../../../app/widgets/time-display-setting';
 import { Message } from '@helm/contract';
-import { Store } from '@ngrx/store';
 import { parseMessageAsString } from '../../../core/keys';
 import { mentionsUser, userRolesIn } from '../../../core/mentions';
-import { AppState, selectFlightRooms, selectUserDetails } from '../../../core/store/connect-feature';
+import { SharedSelections } from '../../../app/widgets/shared-selections';
 import { Announcement } from '../announcement';
 import { MessageReceipts } from '../message-receipts/message-receipts';
 
@@ -59,9 +58,8 @@ export class SystemMessage implements OnInit {
     return level === undefined ? undefined : `${SYSTEM_MESSAGE_ICON_PATH}${level}.png`;
   });
 
-  private readonly store = inject<Store<AppState>>(Store);
-  private readonly me = this.store.selectSignal(selectUserDetails);
-  private readonly rooms = this.store.selectSignal(selectFlightRooms);
+  private readonly me = inject(SharedSelections).userDetails;
+  private readonly rooms = inject(SharedSelections).flightRooms;
   /** A notice of the airline's systems that calls a role the user holds in the room, or the user. */
   protected readonly mentioned = computed(() => {
     const message = this.message();

@@ -14,7 +14,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { Store } from '@ngrx/store';
 import { from, Subscription, switchMap } from 'rxjs';
 import { NavigationService } from '../../../app/navigation-service';
 import { formatTimeOfDay } from '../../../app/widgets/date-display';
@@ -33,7 +32,7 @@ import {
 import { mentionsUser, userRolesIn } from '../../../core/mentions';
 import { parseMessageAsString } from '../../../core/keys';
 import { seenBy } from '../../../core/receipts';
-import { selectMemberReadDates } from '../../../core/store/connect-feature';
+import { SharedSelections } from '../../../app/widgets/shared-selections';
 import { RoomOperations } from '../../../net/room-operations';
 import { ServiceFeatures } from '../../../net/service-features';
 import { SessionController } from '../../../net/session-controller';
@@ -120,7 +119,7 @@ export class UserMessage implements OnInit, OnChanges {
   protected readonly failed = computed(() => this.message().status === MESSAGE_STATUS.FAILED);
   protected readonly pending = computed(() => this.message().status === MESSAGE_STATUS.SENDING || this.failed());
   protected readonly hasPointer = computed(() => this.isExtended() && !this.pending());
-  private readonly readStates = inject(Store).selectSignal(selectMemberReadDates);
+  private readonly readStates = inject(SharedSelections).memberReadDates;
   /**
    * "Seen by n of m" under the user's own sent message, once the room's read states are known: a service that tells
    * none leaves the row as it always was. Drawn by the row itself, as every own row of a long room has it.
