@@ -5,6 +5,7 @@ import type { FlightRoom } from '@helm/contract';
 import { expect, test } from './fixtures/app';
 import { e2eClientDir } from './fixtures/client-build';
 import { openRoom, roomRow } from './fixtures/flight-rooms';
+import { readDatabases } from './fixtures/stored-data';
 import type { MigrationPage } from './pages/migration-page';
 import { servePage, type ServedPage } from './pages/page-server';
 
@@ -61,25 +62,10 @@ interface StoredSession {
 
 /** What the app stored of the session, read from the current engine's databases, which are then removed. */
 async function takeCurrentDatabases(page: Page): Promise<StoredSession> {
-  return page.evaluate(async () => {
-    const read = (name: string) =>
-      new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const all = db.transaction('documents').objectStore('documents').getAll();
-          all.onsuccess = () => {
-            db.close();
-            resolve((all.result as Record<string, unknown>[]).filter((doc) => !String(doc['_id']).startsWith('_')));
-          };
-          all.onerror = () => reject(all.error);
-        };
-      });
-    const preferences = Object.fromEntries(
-      (await read('helmconnect_preferences')).map((doc) => [doc['_id'], doc['value']]),
-    );
-    const rooms = (await read('helmconnect_rooms')).map(({ _id, _rev, ...room }) => room) as unknown as FlightRoom[];
+  const { docs } = await readDatabases(page);
+  const preferences = Object.fromEntries((docs['preferences'] ?? []).map((doc) => [doc['_id'], doc['value']]));
+  const rooms = (docs['rooms'] ?? []).map(({ _id, ...room }) => room) as unknown as FlightRoom[];
+  await page.evaluate(async () => {
     for (const { name } of await indexedDB.databases()) {
       if (!name?.startsWith('helmconnect_')) continue;
       await new Promise((resolve, reject) => {
@@ -88,8 +74,8 @@ async function takeCurrentDatabases(page: Page): Promise<StoredSession> {
         request.onerror = () => reject(request.error);
       });
     }
-    return { preferences, rooms };
   });
+  return { preferences, rooms };
 }
 
 /** Writes `session` where the last versions kept it, with one message of the user's that never went out. */
