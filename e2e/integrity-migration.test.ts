@@ -4,8 +4,8 @@ import type { MigrationPage } from './pages/migration-page';
 import { servePage, type ServedPage } from './pages/page-server';
 import { makeMessages, makeProfile } from '../src/testing/factories';
 
-// Storage integrity on PouchDB's IndexedDB adapters in Chromium: the takeover of what an earlier version kept in
-// the legacy engine, and records whose ids the document store keeps for itself. A reload, or a page closed and
+// Storage integrity on the real IndexedDB in Chromium: the takeover of what an earlier version kept in PouchDB's
+// legacy engine, and records whose ids the document store keeps for itself. A reload, or a page closed and
 // opened again in the same browser profile, is a restart of the app.
 
 declare global {
@@ -61,7 +61,7 @@ test('a page closed while the legacy messages are copied finds all of them at th
   const restored = messageIds((await reopened.evaluate(() => window.migrationPage.state())).message.messages);
   expect(restored).toHaveLength(legacy.length);
   expect(restored).toEqual(legacy.map((message) => message._id).sort());
-  // The idb adapter of earlier versions names its databases "_pouch_" + name; the current ones carry a prefix.
+  // The idb adapter of earlier versions names its databases "_pouch_" + name.
   const legacyNames = ['preferences', 'rooms', 'user', 'messages'].map((name) => `_pouch_${name}`);
   const legacyDatabases = async () =>
     (await reopened.evaluate(() => window.migrationPage.databases())).filter((name) => legacyNames.includes(name));
