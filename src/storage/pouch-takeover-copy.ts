@@ -1,4 +1,4 @@
-import { Database, StoredDocument } from './stored-documents';
+import { Database } from './stored-documents';
 
 /** Documents read from the source and written to the target at a time: one read there, one batch here. */
 export const COPY_PAGE_SIZE = 500;
@@ -28,17 +28,18 @@ export async function copyDocuments(
     const fresh = from === undefined ? rows : rows.filter((row) => row.id !== from);
     if (fresh.length === 0) return;
     const docs = fresh.flatMap((row) => (row.doc && !row.id.startsWith(DESIGN_PREFIX) ? [row.doc] : []));
-    if (docs.length > 0) refuseFailures(await target.bulkDocs(docs, { new_edits: false }), docs);
+    if (docs.length > 0) failOnRefusal(await target.bulkDocs(docs, { new_edits: false }));
     from = fresh[fresh.length - 1].id;
     await copied(from);
     if (fresh.length < COPY_PAGE_SIZE) return;
   }
 }
 
-function refuseFailures(outcomes: unknown[], docs: StoredDocument[]): void {
-  const failed = outcomes.find((outcome) => (outcome as { error?: unknown }).error !== undefined);
-  if (failed) {
-    const { id, message } = failed as { id?: string; message?: string };
-    throw new Error(`Document "${id ?? '?'}" was not copied (${message ?? 'refused'}) among ${docs.length}`);
+/** A document left behind would be lost once the source goes: the copy fails instead, and is tried again. */
+function failOnRefusal(outcomes: unknown[]): void {
+  const refused = outcomes.find((outcome) => (outcome as { error?: unknown }).error !== undefined);
+  if (refused) {
+    const { id, message } = refused as { id?: string; message?: string };
+    throw new Error(`Document "${id ?? '?'}" was not copied: ${message ?? 'refused'}`);
   }
 }
