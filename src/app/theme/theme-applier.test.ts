@@ -39,6 +39,7 @@ describe('ThemeApplier', () => {
 
   afterEach(() => {
     delete (window as { matchMedia?: unknown }).matchMedia;
+    root.removeAttribute('data-painted-theme');
     root.classList.remove(DARK_THEME_CLASS);
     root.style.colorScheme = '';
   });
@@ -68,5 +69,16 @@ describe('ThemeApplier', () => {
     expect(root.classList.contains(DARK_THEME_CLASS)).toBe(false);
     TestBed.inject(Store).dispatch(setThemeChoice({ payload: 'dark', origin: 'user' }));
     expect(root.classList.contains(DARK_THEME_CLASS)).toBe(true);
+  });
+
+  it('keeps the theme the screen was painted in before the app loaded, until the store holds another choice', () => {
+    systemSetting();
+    root.setAttribute('data-painted-theme', 'dark');
+    TestBed.configureTestingModule({ providers: [provideConnectState()] });
+    TestBed.inject(ThemeApplier).start();
+    // The store still says "system" (light here) while the restore reads the stored choice.
+    expect(root.classList.contains(DARK_THEME_CLASS)).toBe(true);
+    TestBed.inject(Store).dispatch(setThemeChoice({ payload: 'light', origin: 'restore' }));
+    expect(root.classList.contains(DARK_THEME_CLASS)).toBe(false);
   });
 });
