@@ -41,7 +41,9 @@ const unsent = makeMessage({
   content: { type: 'text_message', text: 'Not sent' },
 });
 const sending = makeMessage({ messageId: 'sending', status: 'sending' });
-const messages: Message[] = [...makeMessages(1200), unsent, sending];
+// Ids the document store keeps for itself, and ids beyond Latin-1, are stored escaped or as they are.
+const oddIds = ['_x', '✈ leg 3', '😀'].map((messageId) => makeMessage({ messageId }));
+const messages: Message[] = [...makeMessages(1200), ...oddIds, unsent, sending];
 
 /** A session of the last versions, closed with everything stored; yields the messages' revisions. */
 async function lastVersionSession(page: Page): Promise<Record<string, string>> {
