@@ -95,6 +95,9 @@ export class AppShell implements OnInit {
   }
 
   private async followAuthentication(): Promise<void> {
+    // What was painted says which screen comes first: its code is fetched before the databases are even listed.
+    const painted = this.painted.shows();
+    if (painted) this.screens[painted === 'signin' ? 'login' : 'welcome']?.().catch(() => undefined);
     if (await this.storedSession.maybeStored()) {
       // Most stored preferences belong to a signed-in user: fetch the rooms screen while the database opens.
       this.screens.welcome?.().catch(() => undefined);
