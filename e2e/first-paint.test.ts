@@ -113,16 +113,30 @@ test('what was typed on the painted form, the focus and the caret carry over to 
   await expect(page.locator('license-agreement #submit-accept-eula-btn')).toBeVisible();
 });
 
-test('a Login pressed on the painted form signs in once the app has loaded', async ({ page, service }) => {
-  const held = await holdApp(page);
-  await openHeld(page, service.url);
-  await page.locator('#first-paint-organization').fill('DEMO');
-  await page.locator('#first-paint-username').fill('pilot');
-  await page.locator('#first-paint-password').fill(DEMO_PASSWORD);
-  await page.locator('#first-paint-password').press('Enter');
-  await held.release();
-  await expect(page.locator('license-agreement #submit-accept-eula-btn')).toBeVisible();
-});
+const EARLY_TAPS: { name: string; tap: (page: Page) => Promise<void>; then: string }[] = [
+  {
+    name: 'Login (by Enter) signs in',
+    tap: (page) => page.locator('#first-paint-password').press('Enter'),
+    then: 'license-agreement #submit-accept-eula-btn',
+  },
+  {
+    name: 'FORGOT PASSWORD? opens the reset screen',
+    tap: (page) => page.locator('#first-paint-signin .first-paint-link').click(),
+    then: 'reset-password',
+  },
+];
+for (const { name, tap, then } of EARLY_TAPS) {
+  test(`a tap on the painted form's ${name} once the app has loaded`, async ({ page, service }) => {
+    const held = await holdApp(page);
+    await openHeld(page, service.url);
+    await page.locator('#first-paint-organization').fill('DEMO');
+    await page.locator('#first-paint-username').fill('pilot');
+    await page.locator('#first-paint-password').fill(DEMO_PASSWORD);
+    await tap(page);
+    await held.release();
+    await expect(page.locator(then)).toBeVisible();
+  });
+}
 
 test('a stored session paints its flight rooms, in the chosen theme, and the app replaces them with the counts of its store', async ({
   page,

@@ -14,6 +14,8 @@ export interface PaintedForm {
   focus?: { field: PaintedField; start: number | null; end: number | null; direction: 'forward' | 'backward' | 'none' };
   /** Login was pressed (or Enter given) with both user name and password filled in. */
   submitted: boolean;
+  /** "FORGOT PASSWORD?" was tapped. */
+  forgotPassword: boolean;
   /** Anything typed or focused: a form nobody touched hands nothing over. */
   touched: boolean;
 }
@@ -50,13 +52,15 @@ export class PaintedScreen {
     if (this.shows() !== 'signin') return undefined;
     const input = (field: PaintedField) =>
       this.document.getElementById(`first-paint-${field}`) as HTMLInputElement | null;
+    const painted = this.document.getElementById('first-paint-signin');
     const active = this.document.activeElement;
     const focused = FIELDS.find((field) => input(field) === active);
     const form: PaintedForm = {
       organization: input('organization')?.value ?? '',
       username: input('username')?.value ?? '',
       password: input('password')?.value ?? '',
-      submitted: this.document.getElementById('first-paint-signin')?.hasAttribute('data-submitted') ?? false,
+      submitted: painted?.hasAttribute('data-submitted') ?? false,
+      forgotPassword: painted?.hasAttribute('data-forgot-password') ?? false,
       touched: false,
     };
     if (focused) {
@@ -68,7 +72,7 @@ export class PaintedScreen {
         direction: field.selectionDirection ?? 'none',
       };
     }
-    form.touched = !!focused || form.username !== '' || form.password !== '' || form.submitted;
+    form.touched = !!focused || form.username !== '' || form.password !== '' || form.submitted || form.forgotPassword;
     return form;
   }
 

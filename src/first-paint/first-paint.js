@@ -104,7 +104,10 @@
   form.addEventListener('input', function () {
     login.disabled = !username.value || !password.value;
   });
-  // The app sends it once it has taken the form over.
+  // The app acts on these once it has taken the form over.
+  form.querySelector('.first-paint-link').addEventListener('click', function () {
+    form.setAttribute('data-forgot-password', '');
+  });
   form.addEventListener('submit', function (event) {
     event.preventDefault();
     if (!login.disabled) form.setAttribute('data-submitted', '');

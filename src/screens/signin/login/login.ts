@@ -104,7 +104,7 @@ export class LoginPage extends SigninScreen {
 
   /**
    * The form painted before the app loaded goes in this same task: the fields get what was typed up to now, the
-   * focus and caret move to the same place, and a Login pressed there is acted on.
+   * focus and caret move to the same place, and a tap on Login or on the reset link there is acted on.
    */
   private takeOver(form: PaintedForm): void {
     this.fillIn(form);
@@ -124,7 +124,8 @@ export class LoginPage extends SigninScreen {
       if (focus.start !== null && focus.end !== null)
         focused.setSelectionRange(focus.start, focus.end, focus.direction);
     }
-    if (form.submitted && this.canLogin()) void this.login();
+    if (form.forgotPassword) this.goToResetPasswordPage();
+    else if (form.submitted && this.canLogin()) void this.login();
   }
 
   private fillIn(form: PaintedForm): void {
