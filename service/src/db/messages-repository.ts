@@ -115,13 +115,12 @@ export class MessagesRepository {
       while (this.waiting.length) {
         const batch = this.waiting.splice(0, MOST_PER_WRITE);
         const outcomes = await this.writeTogether(batch.map((w) => w.message)).catch(() => undefined);
-        await Promise.all(
-          batch.map(async (w, i) => {
-            const outcome = outcomes?.[i] ?? (await this.storeAlone(w.message).then(stored, failed));
-            if ('error' in outcome) w.reject(outcome.error);
-            else w.resolve(outcome.stored);
-          }),
-        );
+        // Written again one after the other, so that they keep their order.
+        for (const [i, w] of batch.entries()) {
+          const outcome = outcomes?.[i] ?? (await this.storeAlone(w.message).then(stored, failed));
+          if ('error' in outcome) w.reject(outcome.error);
+          else w.resolve(outcome.stored);
+        }
       }
     } finally {
       this.writing = false;

@@ -90,11 +90,9 @@ describe('messages that arrive at once', () => {
       await settled([repeated, message(second, 'b1'), message(first, 'a2'), { ...repeated, text: 'again' }]),
     ).toEqual(['2030-05-01T12:05:00.001', '2030-05-01T12:20:00.001', '2030-05-01T12:05:00.002', 'taken']);
     // A room that does not exist fails its own message alone.
-    expect(await settled([message(first, 'a3'), message(987_654, 'lost'), message(second, 'b2')])).toEqual([
-      '2030-05-01T12:05:00.003',
-      'refused',
-      '2030-05-01T12:20:00.002',
-    ]);
-    expect((await service.repos.messages.ofLeg(first)).map((m) => m.text)).toEqual(['at 5', 'a1', 'a2', 'a3']);
+    expect(
+      await settled([message(first, 'a3'), message(987_654, 'lost'), message(first, 'a4'), message(second, 'b2')]),
+    ).toEqual(['2030-05-01T12:05:00.003', 'refused', '2030-05-01T12:05:00.004', '2030-05-01T12:20:00.002']);
+    expect((await service.repos.messages.ofLeg(first)).map((m) => m.text)).toEqual(['at 5', 'a1', 'a2', 'a3', 'a4']);
   });
 });
