@@ -42,6 +42,27 @@ test('a room of 2,000 messages shows its end at once, then every row in order, p
       }
     }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
   });
+  // How far from its end the list stands in each frame the room is seen in, until the first picture shows (a picture
+  // that loads may grow a row under the end).
+  await page.evaluate(() => {
+    const distances: number[] = [];
+    (window as unknown as { fromListEnd: number[] }).fromListEnd = distances;
+    const frame = () => {
+      const room = document.querySelector('room');
+      if (room?.querySelector('.user-message-thumbnail-shown')) return;
+      const scroller = room?.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+      // Read in the task after the frame: what was painted, not what the frame's callbacks were about to change.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        if (scroller && room?.querySelector('.room-row') && Number(getComputedStyle(room).opacity) >= 0.5) {
+          distances.push(scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight);
+        }
+        requestAnimationFrame(frame);
+      };
+      channel.port2.postMessage(undefined);
+    };
+    requestAnimationFrame(frame);
+  });
   const room = await openRoom(page, LONG_ROOM_FLIGHT);
 
   const rows = room.locator('#message-list .room-row');
@@ -49,6 +70,10 @@ test('a room of 2,000 messages shows its end at once, then every row in order, p
   await expect(rows.last()).toContainText(last.text);
   await expect(rows.last()).toBeInViewport();
   await expect(rows).toHaveCount(stored.length, { timeout: 30_000 });
+  // Opened at its end: no frame showed the list anywhere else first.
+  const fromListEnd = await page.evaluate(() => (window as unknown as { fromListEnd: number[] }).fromListEnd);
+  expect(fromListEnd.length).toBeGreaterThan(0);
+  expect(Math.max(...fromListEnd), JSON.stringify(fromListEnd)).toBeLessThanOrEqual(24);
   // In time order: the texts of the rows as the service stored them (a system message's or picture's may be empty).
   const texts = await rows.evaluateAll((elements) =>
     elements.map((row) => row.querySelector('.user-message-text, .system-message-text')?.textContent?.trim() ?? ''),

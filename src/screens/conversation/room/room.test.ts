@@ -221,6 +221,36 @@ describe('RoomPage', () => {
     expect(keptFromEnd).toHaveBeenCalled();
   });
 
+  it('checks only the rows an arrival or a new record of the room concerns, not every row of a long room', async () => {
+    const { fixture, page, element, store, enter, deliver } = setup();
+    const withReadDate = (readDate: string) =>
+      updateRooms({ payload: { ACME_LEG_1: { ...ROOM, readDate } }, origin: 'room-list' });
+    store.dispatch(withReadDate('2099-01-01T00:00:00.000'));
+    enter();
+    const messages = makeMessages(300);
+    deliver(messages);
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(element.querySelectorAll('user-message')).toHaveLength(messages.length);
+    });
+    // Each row that is checked looks its author up.
+    const checked = vi.spyOn(page, 'getUser');
+    deliver([makeMessage({ messageId: 'arrival', timestamp: '2030-05-01T09:00:00.000' })]);
+    expect(element.querySelectorAll('user-message')).toHaveLength(messages.length + 1);
+    expect(checked.mock.calls.length).toBeGreaterThan(0);
+    expect(checked.mock.calls.length).toBeLessThan(messages.length / 4);
+    checked.mockClear();
+    // A record that moved in what the rows do not show, as at every arrival.
+    store.dispatch(withReadDate('2099-02-01T00:00:00.000'));
+    fixture.detectChanges();
+    expect(checked).not.toHaveBeenCalled();
+    // A member's new function is shown by the rows.
+    const legUsers = [{ organization: 'ACME', userCode: 'CREW1', function: 'FO' }];
+    store.dispatch(updateRooms({ payload: { ACME_LEG_1: { ...ROOM, legUsers } }, origin: 'room-list' }));
+    fixture.detectChanges();
+    expect(checked).toHaveBeenCalled();
+  });
+
   it('builds a long room at once from the oldest message waiting for an acknowledgement, which it opens at', () => {
     const { element, enter, deliver } = setup();
     enter();

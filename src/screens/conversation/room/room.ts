@@ -347,14 +347,12 @@ export class RoomPage extends BasePage {
   private openInPlace(): void {
     afterNextRender(
       {
-        // In the frame's own work, where the list is laid out anyway, rather than in the task that built the rows.
-        write: () =>
-          requestAnimationFrame(() => {
-            if (!this.firstScrollDue) return;
-            void this.position.attach().then(() => {
-              if (this.firstScrollDue) this.position.standAt(this.firstTarget() ?? null);
-            });
-          }),
+        write: () => {
+          if (!this.firstScrollDue) return;
+          void this.position.attach().then(() => {
+            if (this.firstScrollDue) this.position.standAt(this.firstTarget() ?? null);
+          });
+        },
       },
       { injector: this.injector },
     );
