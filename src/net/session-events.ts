@@ -65,6 +65,7 @@ export class SessionEvents {
   connectHandler(): void {
     this.logger.warn('connect');
     this.connectionChanged();
+    this.features.connected();
     const details = this.userDetails();
     this.store.dispatch(setConnectionStatus({ payload: true, origin: 'channel' }));
     this.requestProfile(details?.organization, details?.userCode);

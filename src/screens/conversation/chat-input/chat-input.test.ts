@@ -1,6 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { Store } from '@ngrx/store';
 import { FEATURE_ACKNOWLEDGEMENTS, FEATURE_MENTIONS, FEATURE_REPLIES, FlightRoom } from '@helm/contract';
+import { resetMessagesState } from '../../../core/store';
 import { CapturedFile } from '../../../device/camera-capture';
 import { PlatformName } from '../../../device/platform';
 import { ServiceFeatures } from '../../../net/service-features';
@@ -361,6 +363,45 @@ describe('ChatInput', () => {
         undefined,
       ]);
       expect(element.querySelector('#reply-preview')).toBeNull();
+    });
+
+    it('written while the link is down, the quote and the chosen mention still go; a new service must announce them', () => {
+      const { element, area, send, rooms, render, typeText } = mount({ currentRoom: CREW });
+      const features = TestBed.inject(ServiceFeatures);
+      speak([FEATURE_MENTIONS, FEATURE_REPLIES]);
+      features.forget();
+      TestBed.inject(ReplyDrafts).answer('ACME_LEG_1', makeMessage({ messageId: 'orig-2' }));
+      typeText('@ca');
+      element.querySelector<HTMLButtonElement>('#mention-picker button')!.click();
+      render();
+      typeText(`${area.value}doors`);
+      press(send);
+      const [message] = rooms.sendMessage.mock.calls[0];
+      expect(message.replyTo).toMatchObject({ messageId: 'orig-2' });
+      expect(message.mentions).toEqual([{ kind: 'role', role: 'cabin' }]);
+
+      // The next connection reaches a service that announces nothing: it keeps neither.
+      TestBed.inject(ReplyDrafts).answer('ACME_LEG_1', makeMessage({ messageId: 'orig-3' }));
+      features.connected();
+      typeText('@ca');
+      expect(element.querySelector('#mention-picker')).toBeNull();
+      expect(element.querySelector('#reply-preview')).toBeNull();
+    });
+
+    it("a sign-out drops the reply being written and the ask, so the next user sends nothing of the last one's", () => {
+      const { element, send, rooms, render, typeText } = mount({ currentRoom: CREW });
+      speak([FEATURE_REPLIES, FEATURE_ACKNOWLEDGEMENTS]);
+      TestBed.inject(ReplyDrafts).answer('ACME_LEG_1', makeMessage({ messageId: 'orig-4' }));
+      render();
+      element.querySelector<HTMLButtonElement>('#ask-to-acknowledge')!.click();
+      TestBed.inject(Store).dispatch(resetMessagesState({ origin: 'sign-out' }));
+      render();
+      expect(element.querySelector('#reply-preview')).toBeNull();
+      typeText('Hello crew');
+      press(send);
+      const [message] = rooms.sendMessage.mock.calls[0];
+      expect(message).not.toHaveProperty('replyTo');
+      expect(message).not.toHaveProperty('acknowledgementRequested');
     });
   });
 

@@ -111,9 +111,12 @@ export class ChatInput {
   private readonly store = inject(Store);
   private readonly users = this.store.selectSignal(selectUsers);
   private readonly me = this.store.selectSignal(selectUserDetails);
-  /** Only a service that keeps mentions gets the "@" picker; elsewhere "@" is a character like any other. */
+  /**
+   * Only a service that keeps mentions gets the "@" picker; elsewhere "@" is a character like any other. Offline the
+   * last one heard decides, as the message goes to it on reconnection.
+   */
   protected readonly offersMentions = computed(
-    () => this.features.speaks(FEATURE_MENTIONS) && hasRoomKey(this.currentRoom() ?? {}),
+    () => this.features.spokeLast(FEATURE_MENTIONS) && hasRoomKey(this.currentRoom() ?? {}),
   );
   protected readonly mentions = new MentionPicker(
     this.messageToSend,
@@ -122,9 +125,9 @@ export class ChatInput {
   );
 
   private readonly replies = inject(ReplyDrafts);
-  /** The message the next one answers, on a service that keeps replies. */
+  /** The message the next one answers, on a service that keeps replies (offline: the last one heard). */
   protected readonly replyingTo = computed(() =>
-    this.features.speaks(FEATURE_REPLIES) && hasRoomKey(this.currentRoom() ?? {})
+    this.features.spokeLast(FEATURE_REPLIES) && hasRoomKey(this.currentRoom() ?? {})
       ? this.replies.of(this.roomKey())
       : undefined,
   );

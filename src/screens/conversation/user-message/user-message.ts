@@ -146,7 +146,7 @@ export class UserMessage implements OnInit, OnChanges {
   /** Only a message the service holds can be answered, and only on a service that keeps replies. */
   protected readonly offersReply = computed(
     () =>
-      this.features.speaks(FEATURE_REPLIES) &&
+      this.features.spokeLast(FEATURE_REPLIES) &&
       this.message().status === MESSAGE_STATUS.SENT &&
       typeof this.message().messageId === 'string',
   );
