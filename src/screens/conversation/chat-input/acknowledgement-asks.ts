@@ -1,5 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 import { RoomKey } from '../../../core/keys';
+import { afterSignOut } from './after-sign-out';
 
 /**
  * The rooms whose next message is to ask for acknowledgement. Kept for the app, not per chat input, so that the
@@ -8,6 +9,10 @@ import { RoomKey } from '../../../core/keys';
 @Injectable({ providedIn: 'root' })
 export class AcknowledgementAsks {
   private readonly rooms = signal<ReadonlySet<RoomKey>>(new Set());
+
+  constructor() {
+    afterSignOut(() => this.rooms.set(new Set()));
+  }
 
   isAsked(room: RoomKey): boolean {
     return this.rooms().has(room);

@@ -1,6 +1,7 @@
 import { Injectable, signal } from '@angular/core';
 import { Message, ReplyQuote, quoteFirstLine } from '@helm/contract';
 import { RoomKey } from '../../../core/keys';
+import { afterSignOut } from './after-sign-out';
 
 /**
  * The message each room's next message answers. Kept for the app, not per chat input, so that a reply chosen on a
@@ -9,6 +10,10 @@ import { RoomKey } from '../../../core/keys';
 @Injectable({ providedIn: 'root' })
 export class ReplyDrafts {
   private readonly rooms = signal<ReadonlyMap<RoomKey, Message>>(new Map());
+
+  constructor() {
+    afterSignOut(() => this.rooms.set(new Map()));
+  }
 
   of(room: RoomKey): Message | undefined {
     return this.rooms().get(room);
