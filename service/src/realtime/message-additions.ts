@@ -47,6 +47,7 @@ async function readMentions(ctx: ServiceContext, leg: Leg, value: unknown): Prom
   const seen = new Set<string>();
   for (const entry of value as Arrived<Mention>[]) {
     const mention = readMention(entry, members);
+    if (!mention) continue;
     const key = mention.kind === 'role' ? `role:${mention.role}` : `member:${mention.userCode}`;
     if (!seen.has(key)) mentions.push(mention);
     seen.add(key);
@@ -54,7 +55,11 @@ async function readMentions(ctx: ServiceContext, leg: Leg, value: unknown): Prom
   return mentions;
 }
 
-function readMention(entry: Arrived<Mention>, members: LegMember[]): Mention {
+/**
+ * A well-formed mention of someone no longer in the room is none: they left after it was written (a resend long
+ * after), and refusing would leave the message unsendable for a name that reaches no one anyway.
+ */
+function readMention(entry: Arrived<Mention>, members: LegMember[]): Mention | undefined {
   const mention = record(entry as Arrived<{ kind: string; role: string; organization: string; userCode: string }>);
   const kind: unknown = mention.kind;
   const role: unknown = mention.role;
@@ -68,7 +73,7 @@ function readMention(entry: Arrived<Mention>, members: LegMember[]): Mention {
   const member = members.find(
     (m) => sameOrganization(m.organization, organization) && m.userCode.toUpperCase() === userCode.toUpperCase(),
   );
-  if (!member) refuse('A mentioned person is not a member of this flight room.');
+  if (!member) return undefined;
   // Spelled as the service keeps them, so that a device compares them with its own user as they are.
   return { kind: 'member', organization: member.organization, userCode: member.userCode };
 }

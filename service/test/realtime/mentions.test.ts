@@ -91,15 +91,13 @@ describe('mentions', () => {
     expect((await send(alice, changed)).mentions).toEqual([CABIN]);
   });
 
-  it('are refused whole when malformed, too many or of someone outside the room', async () => {
+  it('are refused whole when malformed or too many', async () => {
     const many = Array.from({ length: 21 }, () => CABIN);
     const cases: [string, unknown][] = [
       ['not a list', CABIN],
       ['an unknown role', [{ kind: 'role', role: 'captain' }]],
       ['an unknown kind', [{ kind: 'everyone' }]],
       ['a member without a code', [{ kind: 'member', organization: 'TEST' }]],
-      ['someone outside the room', [{ kind: 'member', organization: 'TEST', userCode: 'nobody' }]],
-      ['a member of another organization', [{ kind: 'member', organization: 'OTHER', userCode: 'bob' }]],
       ['more than twenty', many],
     ];
     for (const [name, mentions] of cases) {
@@ -108,6 +106,19 @@ describe('mentions', () => {
       expect({ name, status: answer.status }).toEqual({ name, status: 400 });
       expect(await service.repos.messages.byId(message.messageId)).toBeUndefined();
     }
+  });
+
+  it('of someone not in the room, such as a member who left before the send, are dropped and the message kept', async () => {
+    const gone = [
+      { kind: 'member', organization: 'TEST', userCode: 'nobody' },
+      { kind: 'member', organization: 'OTHER', userCode: 'bob' },
+    ];
+    const sent = await send(alice, textMessage('@Nobody @Bob Baker @cabin doors', { mentions: [...gone, CABIN] }));
+    expect(sent.mentions).toEqual([CABIN]);
+    const alone = await send(alice, textMessage('@Nobody doors', { mentions: gone.slice(0, 1) }));
+    expect(alone.status).toBeUndefined();
+    expect(alone).not.toHaveProperty('mentions');
+    expect(await service.repos.messages.byId(alone.messageId!)).toBeDefined();
   });
 
   it("of a role reach its members' devices even when they muted system messages, and no one else's", async () => {
