@@ -8,7 +8,8 @@ const PER_ROOM = 200;
 const PROFILES = 200;
 const SAMPLES = 7;
 const RATES = [1, 4];
-const GOAL = 2;
+const GOAL = 1.3;
+const LONGEST_TASK_BUDGET_MS = 50;
 
 type Timed = { ms: number; messages: number; longestMs: number };
 
@@ -44,8 +45,22 @@ const bench: Bench = async (context) => {
         runs: SAMPLES,
         cpu: rate,
       });
+      results.push({
+        measure: `cold restore, ${ROOMS}x${PER_ROOM} messages + ${PROFILES} profiles: longest main-thread task`,
+        unit: 'ms',
+        ours: median(longest.slice(-SAMPLES)),
+        goal: { budget: LONGEST_TASK_BUDGET_MS },
+        runs: SAMPLES,
+        cpu: rate,
+      });
+      // What the engine adds to the raw read, apart from the app that builds its state from the documents.
+      const engineOnly: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        await browser.reload();
+        engineOnly.push((await page.evaluate(() => window.bench.engineReadAll())).ms);
+      }
       results.push(
-        `${rate}x CPU: the restore's longest main-thread task ${median(longest.slice(-SAMPLES)).toFixed(0)} ms`,
+        `${rate}x CPU: the engine opens and reads the four databases in ${median(engineOnly).toFixed(0)} ms`,
       );
     }
     return results;

@@ -13,8 +13,10 @@ import { provideStorage } from '../../src/storage/provide-storage';
 import { RoomCollection } from '../../src/storage/room-collection';
 import { StateRestorer } from '../../src/storage/state-restorer';
 import { StorageLock } from '../../src/storage/storage-lock';
+import { readAllDocuments } from '../../src/storage/stored-documents';
 import { UserCollection } from '../../src/storage/user-collection';
 import { makeMessages, makeProfile, makeRoom } from '../../src/testing/factories';
+import { compareLibraries } from './libraries';
 
 // As in a production build: no development checks that freeze every action.
 enableProdMode();
@@ -172,6 +174,23 @@ const bench = {
     return { ms, messages, longestMs };
   },
 
+  /** The engine's part of a restore: opening each database as the opener does, then reading all of it. */
+  async engineReadAll(): Promise<{ ms: number; messages: number; longestMs: number }> {
+    const longest = watchLongTasks();
+    const start = performance.now();
+    const engine = new BrowserDatabaseEngine(NO_LOCK);
+    const read = await Promise.all(
+      DATABASES.map(async (name) => {
+        const db = await engine.open(name, 'current');
+        await db.info();
+        await db.getIndexes();
+        return readAllDocuments(db);
+      }),
+    );
+    const ms = performance.now() - start;
+    return { ms, messages: read[DATABASES.indexOf('messages')].length, longestMs: longest() };
+  },
+
   /** Opening the raw database and reading every document of the three stores. */
   async rawGetAll(): Promise<{ ms: number; messages: number; longestMs: number }> {
     const longest = watchLongTasks();
@@ -244,4 +263,8 @@ const bench = {
   },
 };
 
-(window as unknown as { bench: typeof bench }).bench = bench;
+(window as unknown as { bench: unknown }).bench = {
+  ...bench,
+  compareLibraries: (roomCount: number, perRoom: number) =>
+    compareLibraries(data(roomCount, perRoom, 0).messagesByRoom, nextTask),
+};

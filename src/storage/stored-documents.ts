@@ -74,6 +74,14 @@ function isDesignDocument(id: string): boolean {
   return id.startsWith(DESIGN_PREFIX);
 }
 
+interface DocumentRead {
+  documents(ranges: IDBKeyRange[]): Promise<StoredDocument[]>;
+}
+
+function hasDocumentRead(db: Database): db is Database & DocumentRead {
+  return typeof (db as Partial<DocumentRead>).documents === 'function';
+}
+
 // Message ids are random UUIDs, so ranges split at the hex digits hold about equal shares of a large database.
 const RANGE_BOUNDS = '0123456789abcdef'.split('');
 
@@ -82,6 +90,14 @@ const RANGE_BOUNDS = '0123456789abcdef'.split('');
  * overlap those round trips, so the whole database comes back in a fraction of the time of one range.
  */
 export async function readAllDocuments(db: Database): Promise<StoredDocument[]> {
+  // The document engine reads the same ranges without a listing row per document.
+  if (hasDocumentRead(db)) {
+    return db.documents(
+      RANGE_BOUNDS.map((bound, i) =>
+        i === 0 ? IDBKeyRange.upperBound(bound, true) : IDBKeyRange.bound(RANGE_BOUNDS[i - 1], bound, false, true),
+      ).concat(IDBKeyRange.lowerBound(RANGE_BOUNDS[RANGE_BOUNDS.length - 1])),
+    );
+  }
   const ranges: PouchDB.Core.AllDocsWithinRangeOptions[] = RANGE_BOUNDS.map((bound, i) => ({
     startkey: i === 0 ? '' : RANGE_BOUNDS[i - 1],
     endkey: bound,

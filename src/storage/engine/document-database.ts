@@ -151,6 +151,17 @@ export class DocumentDatabase implements Database {
     });
   }
 
+  /**
+   * Every data document without its listing row, read in `ranges` side by side in one transaction: each answer
+   * arrives in its own task, so no task reads the whole database.
+   */
+  async documents(ranges: IDBKeyRange[]): Promise<StoredDocument[]> {
+    const parts = await this.read((store) =>
+      Promise.all(ranges.map((range) => request(store.getAll(range) as IDBRequest<StoredDocument[]>))),
+    );
+    return parts.flat().filter((doc) => !isLocal(doc._id) && !doc._id.startsWith(DESIGN_PREFIX));
+  }
+
   async find(request_: {
     selector: Record<string, unknown>;
     sort?: string[];
