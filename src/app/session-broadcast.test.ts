@@ -1,4 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { NEVER, Observable, of } from 'rxjs';
@@ -7,6 +8,7 @@ import { selectAuthToken, selectUserSlice } from '../core/store/connect-feature'
 import { provideConnectState } from '../core/store/connect-state';
 import { updateAuthToken, updateIsEulaAccepted, updateUserDetails } from '../core/store/user';
 import { SessionController } from '../net/session-controller';
+import { StateRestorer } from '../storage/state-restorer';
 import { StorageLock } from '../storage/storage-lock';
 import {
   SESSION_CHANNEL_NAME,
@@ -27,13 +29,17 @@ function lockStandIn(writer: boolean, refused: Observable<void> = NEVER): Partia
 describe('SessionBroadcast', () => {
   let otherTab: BroadcastChannel;
   let heard: unknown[];
+  /** Whether this tab has read its stored session yet. */
+  let sessionRead: ReturnType<typeof signal<boolean>>;
 
-  function setUp(lock: Partial<StorageLock>): void {
+  function setUp(lock: Partial<StorageLock>, read = true): void {
+    sessionRead = signal(read);
     TestBed.configureTestingModule({
       providers: [
         provideConnectState(),
         provideHttpClient(),
         { provide: StorageLock, useValue: lock },
+        { provide: StateRestorer, useValue: { sessionRead: sessionRead.asReadonly() } },
         { provide: Logger, useValue: { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} } },
       ],
     });
@@ -106,6 +112,35 @@ describe('SessionBroadcast', () => {
       session: { userDetails: DETAILS, authToken: 'token-1', permissions: null },
     });
   });
+
+  it.each([
+    { stored: true, answered: true },
+    { stored: false, answered: false },
+  ])(
+    'a tab that asked while the writing tab still read its session, stored $stored, gets it once read: $answered',
+    async ({ stored, answered }) => {
+      setUp(lockStandIn(true), false);
+      otherTab.postMessage({ type: SESSION_WANTED_SIGNAL, tab: 'early' });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      if (stored) signIn('token-stored');
+      sessionRead.set(true);
+      TestBed.tick();
+      // A sign-in here after the read is this tab's own: nothing of it goes to the tab that asked before.
+      if (!stored) signIn('token-later');
+      await lastHeard();
+      expect(heard).toEqual(
+        answered
+          ? [
+              {
+                type: SESSION_SIGNAL,
+                tab: 'early',
+                session: { userDetails: DETAILS, authToken: 'token-stored', permissions: null },
+              },
+            ]
+          : [],
+      );
+    },
+  );
 
   it('a tab that starts while another writes asks for the session and takes only the answer meant for it', async () => {
     setUp(lockStandIn(false, of(undefined)));

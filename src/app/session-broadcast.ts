@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { Subscription } from 'rxjs';
 import { Logger } from '../core/logger';
@@ -12,6 +13,7 @@ import {
   UserState,
 } from '../core/store/user';
 import { SessionController } from '../net/session-controller';
+import { StateRestorer } from '../storage/state-restorer';
 import { StorageLock } from '../storage/storage-lock';
 
 /** The channel on which the tabs of one origin tell each other about the signed-in session. */
@@ -48,6 +50,8 @@ export class SessionBroadcast {
   private readonly store = inject<Store<AppState>>(Store);
   private readonly session = inject(SessionController);
   private readonly lock = inject(StorageLock);
+  private readonly restorer = inject(StateRestorer);
+  private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
   private channel?: BroadcastChannel;
   private readonly subscriptions = new Subscription();
@@ -56,6 +60,11 @@ export class SessionBroadcast {
   private applying = false;
   /** Names this tab's request for the session, so that only this tab takes the answer; set until it has a token. */
   private awaitingSession?: string;
+  /**
+   * Tabs that asked while this one was still reading its stored session (a start that takes over what earlier
+   * versions stored reads it late): answered once it is read, if there is one.
+   */
+  private readonly askedEarly = new Set<string>();
 
   start(): void {
     if (this.channel || typeof BroadcastChannel === 'undefined') return;
@@ -69,6 +78,15 @@ export class SessionBroadcast {
         this.user = user;
         if (hasToken(user.authToken)) this.awaitingSession = undefined;
         if (hasToken(before) && !hasToken(user.authToken) && !this.applying) this.post({ type: SIGNED_OUT_SIGNAL });
+        if (signedIn(user)) this.answerEarly();
+      }),
+    );
+    this.subscriptions.add(
+      toObservable(this.restorer.sessionRead, { injector: this.injector }).subscribe((read) => {
+        if (!read) return;
+        this.answerEarly();
+        // Read without a session: a later sign-in here is this tab's own, not what the others asked for.
+        this.askedEarly.clear();
       }),
     );
     this.subscriptions.add(
@@ -86,6 +104,21 @@ export class SessionBroadcast {
     this.channel = undefined;
   }
 
+  private answerEarly(): void {
+    const user = this.user;
+    if (!user || !signedIn(user) || !this.lock.isWriter()) return;
+    for (const tab of this.askedEarly) this.giveSession(tab, user);
+    this.askedEarly.clear();
+  }
+
+  private giveSession(tab: string, user: UserState): void {
+    this.post({
+      type: SESSION_SIGNAL,
+      tab,
+      session: { userDetails: user.userDetails, authToken: user.authToken!, permissions: user.permissions },
+    });
+  }
+
   private post(signal: SessionSignal): void {
     this.channel?.postMessage(signal);
   }
@@ -101,17 +134,9 @@ export class SessionBroadcast {
       } finally {
         this.applying = false;
       }
-    } else if (
-      signal.type === SESSION_WANTED_SIGNAL &&
-      typeof signal.tab === 'string' &&
-      this.lock.isWriter() &&
-      signedIn(user)
-    ) {
-      this.post({
-        type: SESSION_SIGNAL,
-        tab: signal.tab,
-        session: { userDetails: user.userDetails, authToken: user.authToken!, permissions: user.permissions },
-      });
+    } else if (signal.type === SESSION_WANTED_SIGNAL && typeof signal.tab === 'string') {
+      if (this.lock.isWriter() && signedIn(user)) this.giveSession(signal.tab, user);
+      else if (!this.restorer.sessionRead()) this.askedEarly.add(signal.tab);
     } else if (
       signal.type === SESSION_SIGNAL &&
       this.awaitingSession !== undefined &&
