@@ -152,6 +152,24 @@ test.describe(() => {
     const earlier = () => page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name ?? ''));
     await expect.poll(async () => (await earlier()).filter((name) => name.startsWith('_pouch_'))).toEqual([]);
   });
+
+  test('a second tab opened with the first while it takes the databases over is signed in as the first', async ({
+    page,
+    app,
+    service,
+    context,
+  }) => {
+    await app.open();
+    await app.signIn('DEMO', 'pilot');
+    await expect(roomRow(page, FLIGHT)).toBeVisible();
+    await page.goto(`${service.url}/assets/config/environment.json`);
+    await seedLastVersion(page, service.url, await takeCurrentDatabases(page), 'Written before the update');
+
+    const second = await context.newPage();
+    await Promise.all([app.open(), second.goto(`${service.url}/`)]);
+    for (const tab of [page, second]) await expect(roomRow(tab, FLIGHT)).toBeVisible();
+    await expect(second.locator('home')).toHaveCount(0);
+  });
 });
 
 // Its worker fetches every script ahead for starts without a network, PouchDB's too; the page never asks for it.
