@@ -2,7 +2,7 @@
 // title, and keeps quiet around the user's departures and arrivals.
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/accessibility';
-import { expect, test, type AppUnderTest, type ServiceUnderTest } from './fixtures/app';
+import { expect, setPageHidden, test, type AppUnderTest, type ServiceUnderTest } from './fixtures/app';
 import { openRoom, roomRow } from './fixtures/flight-rooms';
 import { appBadge, noticeRoutes, recordNotices, shownNotices, tapNotice } from './fixtures/notices';
 import { offlineCopyComplete } from './fixtures/offline-copy';
@@ -52,6 +52,11 @@ async function pilotWithNotices(page: Page, app: AppUnderTest): Promise<void> {
 async function unread(page: Page, flightNbr: string): Promise<number> {
   const badge = roomRow(page, flightNbr).locator('.flight-room-badge');
   return (await badge.count()) === 0 ? 0 : Number(await badge.textContent());
+}
+
+/** The unread count in the tab's title; 0 without one. */
+async function titleCount(page: Page): Promise<number> {
+  return Number(/^\((\d+)\) HelmConnect$/.exec(await page.title())?.[1] ?? 0);
 }
 
 async function openSettings(page: Page): Promise<Locator> {
@@ -112,6 +117,36 @@ test('under the offline copy’s worker the notice goes out through the worker, 
   expect(await noticeRoutes(page)).toEqual(['worker']);
   await tapNotice(page, 0);
   await expect(page.locator('room #room-flight-number')).toHaveText(FLIGHT);
+});
+
+test('two hidden tabs of the user tell of a message once and both count it; once that tab closes the other tells', async ({
+  page,
+  app,
+  service,
+  openAs,
+}) => {
+  await pilotWithNotices(page, app);
+  const tab = await page.context().newPage();
+  await recordNotices(tab);
+  await tab.goto(service.url + '/');
+  await expect(tab.locator('welcome')).toBeVisible();
+  await app.setHidden(true);
+  await setPageHidden(tab, true);
+  const purser = await openAs(ORG, 'cabin');
+  const purserRoom = await openRoom(purser.page, FLIGHT);
+  const told = async () => [...(await shownNotices(page)), ...(await shownNotices(tab))];
+  const before = await titleCount(page);
+  await expect.poll(() => titleCount(tab)).toBe(before);
+
+  await send(purserRoom, 'Doors closing in 5');
+  // Each tab shows a notice as its push arrives, so once both count it every notice there is has been shown.
+  for (const shown of [page, tab]) await expect.poll(() => titleCount(shown)).toBe(before + 1);
+  expect(await told()).toEqual([{ title: TITLE, body: 'Marco Bellini: Doors closing in 5' }]);
+
+  await page.close();
+  await send(purserRoom, 'Boarding complete');
+  await expect.poll(() => titleCount(tab)).toBe(before + 2);
+  await expect.poll(() => shownNotices(tab)).toEqual([{ title: TITLE, body: 'Marco Bellini: Boarding complete' }]);
 });
 
 test('muted chatbots and system messages stay silent but a warning comes through, and a catch-up after a lost link tells nothing', async ({

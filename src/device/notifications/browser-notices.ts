@@ -24,6 +24,7 @@ import { NoticeDisplay } from './notice-display';
 import { NoticeMutes } from './notice-mutes';
 import { noticeOf, quietSummary } from './notice-texts';
 import { NoticePermission } from './notice-permission';
+import { NoticeTeller } from './notice-teller';
 import { QuietPhaseClock } from './quiet-phase-clock';
 
 /**
@@ -42,6 +43,7 @@ export class BrowserNotices {
   private readonly features = inject(ServiceFeatures);
   private readonly roomOperations = inject(RoomOperations);
   private readonly mutes = inject(NoticeMutes);
+  private readonly teller = inject(NoticeTeller);
   private readonly native = inject(DevicePlatform).isNative();
   private readonly settings = this.store.selectSignal(selectNoticeSettings);
   private readonly user = this.store.selectSignal(selectUserDetails);
@@ -68,6 +70,7 @@ export class BrowserNotices {
   start(): void {
     if (this.native || this.started) return;
     this.started = true;
+    this.teller.join();
     this.subscriptions.add(
       this.actions.pipe(ofType(sendMessages)).subscribe(({ payload, origin }) => {
         for (const message of payload) this.received(message, origin === 'push');
@@ -117,7 +120,8 @@ export class BrowserNotices {
     const newest = this.newest.get(key);
     if (newest === undefined || time > newest) this.newest.set(key, time);
     const news = pushed && (newest === undefined || time > newest);
-    if (news && this.active() && this.hidden()) this.consider(message, key);
+    // Every tab still learns what is news, for the day it becomes the one that tells.
+    if (news && this.active() && this.hidden() && this.teller.tells()) this.consider(message, key);
   }
 
   private consider(message: Message, key: RoomKey): void {
