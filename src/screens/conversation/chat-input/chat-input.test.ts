@@ -388,6 +388,23 @@ describe('ChatInput', () => {
       expect(element.querySelector('#reply-preview')).toBeNull();
     });
 
+    it('a mention chosen before leaving the room still calls once the text comes back and goes', () => {
+      const first = mount({ currentRoom: CREW });
+      speak([FEATURE_MENTIONS]);
+      first.typeText('@ca');
+      first.element.querySelector<HTMLButtonElement>('#mention-picker button')!.click();
+      first.render();
+      const draft = `${first.area.value}doors in 5`;
+      first.typeText(draft);
+      first.fixture.destroy();
+
+      const again = TestBed.createComponent(ChatInput);
+      again.componentRef.setInput('currentRoom', { ...CREW, pendingMessage: draft });
+      again.detectChanges();
+      press(again.nativeElement.querySelector('#room-message-send-button'));
+      expect(first.rooms.sendMessage.mock.calls[0][0].mentions).toEqual([{ kind: 'role', role: 'cabin' }]);
+    });
+
     it("a sign-out drops the reply being written and the ask, so the next user sends nothing of the last one's", () => {
       const { element, send, rooms, render, typeText } = mount({ currentRoom: CREW });
       speak([FEATURE_REPLIES, FEATURE_ACKNOWLEDGEMENTS]);

@@ -38,6 +38,7 @@ import { MessageQuote } from '../message-quote/message-quote';
 import { IconInputField } from '../icon-input-field/icon-input-field';
 import { PredefinedResponses } from '../predefined-responses/predefined-responses';
 import { AcknowledgementAsks } from './acknowledgement-asks';
+import { MentionDrafts } from './mention-drafts';
 import { MentionOption, mentionOptions } from './mention-options';
 import { MentionPicker } from './mention-picker';
 import { ReplyDrafts, quoteOf } from './reply-drafts';
@@ -122,6 +123,7 @@ export class ChatInput {
     this.messageToSend,
     () => mentionOptions(this.currentRoom(), this.users(), this.me()),
     () => this.offersMentions(),
+    inject(MentionDrafts).of(() => this.roomKey()),
   );
 
   private readonly replies = inject(ReplyDrafts);

@@ -1,5 +1,6 @@
 import { Signal, computed, signal } from '@angular/core';
 import { Mention } from '@helm/contract';
+import type { ChosenMentions } from './mention-drafts';
 import { MentionOption, insertMention, matchingOptions, mentionQueryAt, mentionsInText } from './mention-options';
 
 /**
@@ -10,7 +11,6 @@ export class MentionPicker {
   private readonly caret = signal(0);
   /** The "@" at which the user closed the picker; it stays closed until another "@" is typed. */
   private readonly dismissedAt = signal<number | undefined>(undefined);
-  private readonly chosen = signal<readonly MentionOption[]>([]);
   private readonly query = computed(() => (this.enabled() ? mentionQueryAt(this.text(), this.caret()) : undefined));
   readonly choices = computed(() => {
     const at = this.query();
@@ -22,6 +22,7 @@ export class MentionPicker {
     private readonly text: Signal<string>,
     private readonly options: () => MentionOption[],
     private readonly enabled: () => boolean,
+    private readonly chosen: ChosenMentions,
   ) {}
 
   /** The text area's text or caret changed. */
@@ -36,7 +37,7 @@ export class MentionPicker {
     if (!at) return undefined;
     const next = insertMention(this.text(), at, this.caret(), option);
     this.caret.set(next.caret);
-    this.chosen.update((chosen) => [...chosen, option]);
+    this.chosen.set([...this.chosen.get(), option]);
     return next;
   }
 
@@ -50,7 +51,7 @@ export class MentionPicker {
 
   /** The mentions of a message going out with `text`; the choices are used up by it. */
   take(text: string): Mention[] {
-    const mentions = this.enabled() ? mentionsInText(text, this.chosen()) : [];
+    const mentions = this.enabled() ? mentionsInText(text, this.chosen.get()) : [];
     this.chosen.set([]);
     return mentions;
   }
