@@ -4,7 +4,7 @@ import { Store } from '@ngrx/store';
 import { of } from 'rxjs';
 import type { Message } from '@helm/contract';
 import { provideConnectState } from '../../core/store/connect-state';
-import { setReadDate, sendMessages, updateRooms, updateUserDetails } from '../../core/store';
+import { resetMessagesState, setReadDate, sendMessages, updateRooms, updateUserDetails } from '../../core/store';
 import { parseFlightRoomAsString } from '../../core/keys';
 import { RoomOperations } from '../../net/room-operations';
 import { makeLegUser, makeMessage, makeRoom, makeUserDetails } from '../../testing/factories';
@@ -12,6 +12,7 @@ import { platformStandIn } from '../../testing/platform-stand-in';
 import { DevicePlatform } from '../platform';
 import { BrowserNotices } from './browser-notices';
 import { Notice, NoticeDisplay } from './notice-display';
+import { NoticeMutes } from './notice-mutes';
 import { NoticePermission } from './notice-permission';
 
 // The user's flight departs at 08:00Z: quiet from 07:50 to 08:20 by default.
@@ -91,6 +92,21 @@ describe('BrowserNotices', () => {
     expect(shown).toEqual([]);
     pass(25 * 60_000);
     expect(shown).toEqual([expect.objectContaining({ title: '1 message while quiet', body: 'AC123: 1' })]);
+  });
+
+  it("leaves the next user of the browser nothing of the last one's: no held notice, no muted kinds", () => {
+    const { store, receive, pass, bodies } = setUp('2030-05-01T07:55:00.000Z');
+    TestBed.inject(NoticeMutes).remember({ muteSystemNotification: true });
+    receive('push', fromPurser('Cabin secure', '2030-05-01T07:55:01.000'));
+    store.dispatch(resetMessagesState({ origin: 'sign-out' }));
+    store.dispatch(updateUserDetails({ payload: makeUserDetails({ userCode: 'CREW2' }), origin: 'sign-in' }));
+    store.dispatch(updateRooms({ payload: { [ROOM_KEY]: room }, origin: 'room-list' }));
+    pass(30 * 60_000);
+    receive(
+      'push',
+      makeMessage({ timestamp: '2030-05-01T08:25:01.000', content: { type: 'system_message', text: 'Gate B12' } }),
+    );
+    expect(bodies()).toEqual(['Gate B12']);
   });
 
   it('drops what it held once the user looks at the app', () => {

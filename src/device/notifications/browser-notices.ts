@@ -81,6 +81,7 @@ export class BrowserNotices {
       this.actions.pipe(ofType(resetMessagesState)).subscribe(() => {
         this.newest.clear();
         this.held = [];
+        this.mutes.forget();
       }),
     );
     this.subscriptions.add(

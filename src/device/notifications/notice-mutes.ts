@@ -10,6 +10,11 @@ export class NoticeMutes {
   private readonly current = signal<NotificationPreferences>({});
   readonly preferences = this.current.asReadonly();
 
+  /** The user signed out: the next one's choices are not known until the service answers for them. */
+  forget(): void {
+    this.current.set({});
+  }
+
   remember(answer: NotificationPreferences): void {
     this.current.set({
       muteBotSystemNotification: answer.muteBotSystemNotification === true,
