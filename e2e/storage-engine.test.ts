@@ -108,6 +108,7 @@ const expected: Record<string, unknown> = {
     copied: { _id: 'm0001', text: 'edited', hasRev: true },
     room: { _id: 'ACME_LEG_1', pendingMessage: 'Fuel', nested: { seats: [1, 2], note: null }, hasRev: true },
     writeWithCopiedRevision: ok,
+    editedHere: { _id: 'm0002', text: 'edited here', hasRev: true },
     last: { _id: 'm1202', text: 'message 1202', hasRev: true },
   },
 };

@@ -196,7 +196,9 @@ const cases: Record<string, Case> = {
     await source.put({ _id: 'ACME_LEG_1', pendingMessage: 'Fuel', nested: { seats: [1, 2], note: null } });
     await db.put({ _id: 'only-here' });
     await db.replicate.from(source);
-    // Cut short and run again: nothing is duplicated.
+    const here = await db.get('m0002');
+    await db.put({ ...here, text: 'edited here' });
+    // Run again, as after a copy cut short: nothing is duplicated, and what was written since stays.
     await db.replicate.from(source);
     const copied = await db.get('m0001');
     const result = {
@@ -205,6 +207,7 @@ const cases: Record<string, Case> = {
       copied: fields(copied),
       room: fields(await db.get('ACME_LEG_1')),
       writeWithCopiedRevision: await attempt(() => db.put({ _id: 'm0001', _rev: edited.rev, text: 'later' })),
+      editedHere: fields(await db.get('m0002')),
       last: fields(await db.get('m1202')),
     };
     await source.destroy();

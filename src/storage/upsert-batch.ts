@@ -107,7 +107,7 @@ function prepare(
     return undefined;
   }
   const doc: StoredFields = { ...state, _id: id };
-  delete doc['_rev'];
+  if ('_rev' in doc) delete doc['_rev'];
   const invalid = invalidDocument(doc);
   if (invalid) {
     fail(group, invalid, known);

@@ -111,7 +111,8 @@ function decideCopies(
 
 function storedForm(doc: StoredFields, id: string, rev: string): StoredDocument {
   const form: StoredDocument = { ...doc, _id: id, _rev: rev };
-  delete form['_deleted'];
-  delete form['_revisions'];
+  // Only where present: deleting a field turns the object into a slow dictionary for the copy into IndexedDB.
+  if ('_deleted' in form) delete form['_deleted'];
+  if ('_revisions' in form) delete form['_revisions'];
   return form;
 }
