@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { Message } from '@helm/contract';
-import { readDatabases } from './fixtures/stored-data';
 import { useRestorePage } from './fixtures/restore-page';
 import { makeMessages } from '../src/testing/factories';
 
-// A reconnect's thousands of messages are written a piece at a time on PouchDB's indexeddb adapter in Chromium; a
+// A reconnect's thousands of messages are written a piece at a time on the real IndexedDB in Chromium; a
 // page closed between two pieces must leave what it stored whole, with no gap, for the next start.
 
 const start = useRestorePage();
@@ -17,6 +16,26 @@ function deliver(page: Page, rooms: Message[][]): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
   }, rooms);
+}
+
+/** Resolves once the messages database holds a data document, looking at every turn of the page's event loop. */
+async function firstPieceStored(): Promise<void> {
+  const count = () =>
+    new Promise<number>((resolve) => {
+      const open = indexedDB.open('helmconnect_messages');
+      open.onupgradeneeded = () => open.transaction!.abort();
+      open.onerror = () => resolve(0);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('documents')) return resolve(db.close() ?? 0);
+        // Every document but those under ids starting with "_", where the index definition lives.
+        const store = db.transaction('documents').objectStore('documents');
+        const all = store.count();
+        const reserved = store.count(IDBKeyRange.bound('_', '`', false, true));
+        reserved.onsuccess = () => resolve((db.close(), all.result - reserved.result));
+      };
+    });
+  while ((await count()) === 0) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 const restoredIds = async (page: Page) =>
@@ -34,9 +53,11 @@ test('a page closed while a reconnect stores its messages keeps the ones issued 
   const issued = rooms.flat().map((message) => message.messageId!);
 
   await start(page);
-  await deliver(page, rooms);
-  await expect.poll(async () => (await readDatabases(page)).docs['messages']?.length ?? 0).toBeGreaterThan(0);
+  // Closed as soon as the first piece has landed, while the rest are still delivered and written.
+  const delivered = deliver(page, rooms).catch(() => undefined);
+  await page.evaluate(firstPieceStored);
   await page.close();
+  await delivered;
 
   const reopened = await context.newPage();
   await start(reopened);
