@@ -2,8 +2,12 @@ import { randomUUID } from 'node:crypto';
 import { StageTiming, STAGES, stageTiming } from '../../src/realtime/stage-timing';
 import { connectAs, request, startTestService } from '../helpers';
 
+// Read when the module loads, so set before the imports; taken back so the files after this one run as shipped.
 vi.hoisted(() => {
   process.env.HELM_STAGE_TIMING = '1';
+});
+afterAll(() => {
+  delete process.env.HELM_STAGE_TIMING;
 });
 
 describe('stage timing', () => {
