@@ -7,6 +7,8 @@ import { connectAs, request } from '../service/test/helpers';
 import { expectAccessible } from './fixtures/accessibility';
 import { expect, test } from './fixtures/app';
 import { openRoom } from './fixtures/flight-rooms';
+import { offlineCopyComplete } from './fixtures/offline-copy';
+import { databaseHolds } from './fixtures/stored-data';
 
 function messageRow(room: Locator, text: string): Locator {
   return room
@@ -51,6 +53,50 @@ test.describe('in a room of the demo airline', () => {
     await expect(received.locator('message-quote')).toContainText(`You${original}`);
     await received.locator('message-quote').getByRole('button').click();
     await expect(messageRow(theirs, original)).toBeInViewport();
+  });
+});
+
+test.describe('in a room of the demo airline, with the link lost', () => {
+  test.use({ scenario: 'demo', viewport: { width: 390, height: 844 } });
+
+  test('a reply that failed to go keeps its quote in storage and through a reload, and the resend carries it', async ({
+    page,
+    app,
+    service,
+    network,
+    openAs,
+  }) => {
+    const original = 'Cabin crew complete, catering check in progress.';
+    const text = 'Two more meals on their way.';
+    await app.open();
+    await app.signIn('DEMO', 'pilot');
+    await offlineCopyComplete(page);
+    let room = await openRoom(page, 'DM204');
+    await messageRow(room, original).getByRole('button', { name: 'Reply to this message' }).click();
+
+    // Sent into a link that has died without the page knowing: it fails after its wait.
+    network.goDead();
+    await room.locator('#room-message-input').fill(text);
+    await room.locator('#room-message-send-button').click();
+    const reply = () => messageRow(page.locator('room'), text);
+    await expect(reply().getByText('Not sent. Tap to resend')).toBeVisible();
+    await expect.poll(() => databaseHolds(page, 'messages', text)).toBe(true);
+    await network.revive();
+
+    await service.stop();
+    await page.reload();
+    room = await openRoom(page, 'DM204');
+    await expect(room.getByText('You are not connected')).toBeVisible();
+    await expect(reply().locator('message-quote')).toContainText(`Marco Bellini${original}`);
+
+    await service.start();
+    await expect(room.getByText('You are not connected')).toHaveCount(0, { timeout: 20_000 });
+    await reply().getByText('Not sent. Tap to resend').click();
+    await expect(reply().locator('.user-message-sending')).toHaveCount(0);
+    await expect(reply().getByText('Not sent. Tap to resend')).toHaveCount(0);
+    const purser = await openAs('DEMO', 'cabin');
+    const received = messageRow(await openRoom(purser.page, 'DM204'), text);
+    await expect(received.locator('message-quote')).toContainText(`You${original}`);
   });
 });
 
