@@ -222,6 +222,31 @@ test('inside the departure window a notice waits and comes as a summary when the
   await expect(roomRow(page, FLIGHT).getByRole('img', { name: /^Quiet/ })).toHaveCount(0);
 });
 
+test.describe('on a computer set to Newfoundland time', () => {
+  test.use({ timezoneId: 'America/St_Johns' });
+
+  test('the quiet symbol comes at ten minutes before departure and goes at twenty after, by the flight’s UTC times', async ({
+    page,
+    app,
+    service,
+  }) => {
+    const std = Date.parse((await service.running.repos.legs.find(ORG, LEG))!.std);
+    await page.clock.install({ time: std - 11 * MINUTE });
+    await app.open();
+    await app.signIn(ORG, 'pilot');
+    const quiet = roomRow(page, FLIGHT).getByRole('img', { name: /^Quiet/ });
+    await expect(roomRow(page, FLIGHT)).toBeVisible();
+    await expect(quiet).toHaveCount(0);
+    const forwardTo = async (at: number) => page.clock.fastForward(at - (await page.evaluate(() => Date.now())));
+    await forwardTo(std - 10 * MINUTE + 1000);
+    await expect(quiet).toHaveAccessibleName('Quiet: departure');
+    await forwardTo(std + 20 * MINUTE - 1000);
+    await expect(quiet).toHaveCount(1);
+    await forwardTo(std + 20 * MINUTE + 1000);
+    await expect(quiet).toHaveCount(0);
+  });
+});
+
 test('against a service without the additions notices still come, but a cockpit named in the text waits like any message', async ({
   page,
   app,
