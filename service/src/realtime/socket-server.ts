@@ -44,8 +44,9 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, origins:
     const token = typeof raw === 'string' ? raw : '';
     const tokenHash = hashSecret(token);
     void (async () => {
-      const userId = token ? await ctx.repos.tokens.use(tokenHash, tokenIdleMs(ctx)) : undefined;
-      const user = userId === undefined ? undefined : await ctx.repos.users.byId(userId);
+      // Through the session cache, so that the connection's first request finds its session held.
+      const userId = token ? await ctx.sessions.open(tokenHash, tokenIdleMs(ctx)) : undefined;
+      const user = userId === undefined ? undefined : await ctx.sessions.user(userId);
       if (!user || socket.nsp.name !== '/' + user.organization.toUpperCase()) {
         return next(new Error('Not authorized: sign in again.'));
       }
