@@ -22,8 +22,6 @@ export class SessionCache {
   private readonly tokens = new Map<string, Promise<HeldToken | undefined>>();
   private readonly users = new Map<number, { read: Promise<User | undefined>; until: number }>();
   private readonly tokensOf = new Map<number, Set<string>>();
-  // Counts what was forgotten, for reads that learn only at their end whose token they read.
-  private generation = 0;
 
   constructor(private readonly repos: Repositories) {}
 
@@ -50,21 +48,6 @@ export class SessionCache {
     return (await read)?.userId;
   }
 
-  /**
-   * The user of a token that opens a connection, read as `use` reads it and held for the connection's requests.
-   * Held only if nothing was forgotten meanwhile: the read may predate a revocation whose user was not yet known here.
-   */
-  async open(hash: string, idleMs: number, now = Date.now()): Promise<number | undefined> {
-    const generation = this.generation;
-    const token = await this.repos.tokens.useMarked(hash, idleMs, new Date(now));
-    if (token && generation === this.generation && !this.tokens.has(hash)) {
-      this.bound();
-      this.tokens.set(hash, Promise.resolve(token));
-      this.tokensOf.set(token.userId, (this.tokensOf.get(token.userId) ?? new Set()).add(hash));
-    }
-    return token?.userId;
-  }
-
   user(id: number): Promise<User | undefined> {
     const held = this.users.get(id);
     if (held && Date.now() <= held.until) return held.read;
@@ -80,7 +63,6 @@ export class SessionCache {
 
   /** The user and every token of theirs are read again at their next use. */
   forgetUser(userId: number): void {
-    this.generation++;
     this.users.delete(userId);
     for (const hash of this.tokensOf.get(userId) ?? []) this.tokens.delete(hash);
     this.tokensOf.delete(userId);
@@ -88,7 +70,6 @@ export class SessionCache {
 
   /** Everything is read again: changes may have gone unheard. */
   clear(): void {
-    this.generation++;
     this.tokens.clear();
     this.users.clear();
     this.tokensOf.clear();

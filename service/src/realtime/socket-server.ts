@@ -44,9 +44,8 @@ export function attachRealtime(server: HttpServer, ctx: ServiceContext, origins:
     const token = typeof raw === 'string' ? raw : '';
     const tokenHash = hashSecret(token);
     void (async () => {
-      // Through the session cache, so that the connection's first request finds its session held.
-      const userId = token ? await ctx.sessions.open(tokenHash, tokenIdleMs(ctx)) : undefined;
-      const user = userId === undefined ? undefined : await ctx.sessions.user(userId);
+      const userId = token ? await ctx.repos.tokens.use(tokenHash, tokenIdleMs(ctx)) : undefined;
+      const user = userId === undefined ? undefined : await ctx.repos.users.byId(userId);
       if (!user || socket.nsp.name !== '/' + user.organization.toUpperCase()) {
         return next(new Error('Not authorized: sign in again.'));
       }

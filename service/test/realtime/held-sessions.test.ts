@@ -58,19 +58,6 @@ describe('a session held in memory', () => {
     expect(await cache.use(hash, user.id, IDLE_MINUTES * 60_000)).toBeUndefined();
   });
 
-  it('does not hold a token read on opening a connection while a user was forgotten', async () => {
-    const cache = new SessionCache(service.repos);
-    const user = (await service.repos.users.byCode('TEST', 'carol'))!;
-    const hash = hashSecret(randomUUID());
-    await service.repos.tokens.add(hash, user.id, 'held-sessions');
-    // The revocation lands while the read is on its way; its event could not yet name this token.
-    const opening = cache.open(hash, IDLE_MINUTES * 60_000);
-    cache.forgetUser(user.id);
-    expect(await opening).toBe(user.id);
-    await service.repos.tokens.revokeAll(user.id);
-    expect(await cache.use(hash, user.id, IDLE_MINUTES * 60_000)).toBeUndefined();
-  });
-
   it("counts a user's changed permissions from their next request", async () => {
     const carol = await connectAs(service, 'carol');
     try {
