@@ -405,6 +405,20 @@ describe('ChatInput', () => {
       expect(first.rooms.sendMessage.mock.calls[0][0].mentions).toEqual([{ kind: 'role', role: 'cabin' }]);
     });
 
+    it('an emptied field forgets what was chosen, so the same words typed anew are no mention', () => {
+      const { element, area, send, rooms, render, typeText } = mount({ currentRoom: CREW });
+      speak([FEATURE_MENTIONS]);
+      typeText('@ca');
+      element.querySelector<HTMLButtonElement>('#mention-picker button')!.click();
+      render();
+      typeText('');
+      typeText('@cabin');
+      area.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+      typeText('@cabin is ready');
+      press(send);
+      expect(rooms.sendMessage.mock.calls[0][0]).not.toHaveProperty('mentions');
+    });
+
     it("a sign-out drops the reply being written and the ask, so the next user sends nothing of the last one's", () => {
       const { element, send, rooms, render, typeText } = mount({ currentRoom: CREW });
       speak([FEATURE_REPLIES, FEATURE_ACKNOWLEDGEMENTS]);

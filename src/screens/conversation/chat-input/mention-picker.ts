@@ -28,6 +28,8 @@ export class MentionPicker {
   /** The text area's text or caret changed. */
   moved(caret: number): void {
     this.caret.set(caret);
+    // An emptied field starts a new message: what was chosen for the last words no longer stands.
+    if (this.text() === '' && this.chosen.get().length) this.chosen.set([]);
     if (this.dismissedAt() !== undefined && this.query()?.start !== this.dismissedAt()) this.dismissedAt.set(undefined);
   }
 
