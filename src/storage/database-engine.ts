@@ -5,7 +5,7 @@ import { StorageInUseError, StorageLock } from './storage-lock';
 import { StoredSessionProbe } from './stored-session-probe';
 import { POUCH_DATABASE_PREFIX } from './storage-keys';
 
-/** How every database of the current engine is opened, in the browser and in tests. */
+/** How PouchDB opens the databases the last versions wrote, and the memory ones that stand in for the engine in tests. */
 export const CURRENT_OPTIONS = {
   auto_compaction: true,
   // Compaction drops old revisions' contents but keeps their ids: a room whose draft was written a thousand times
