@@ -8,6 +8,7 @@ import { getMessageAuthorName, isMyMessage } from '../user-message/message-autho
 import { OriginalShower } from './original-shower';
 
 export const ORIGINAL_NOT_AVAILABLE = 'Original message not available';
+const PICTURE_LINE = 'Picture';
 
 /**
  * The message a reply answers: its author and first line. A tap goes to it while this device holds it; one the
@@ -39,7 +40,8 @@ export class MessageQuote {
     const key = getUserId(userOrganization, userCode);
     return getMessageAuthorName(users && Object.hasOwn(users, key) ? users[key] : undefined) || (userCode ?? '');
   });
-  protected readonly firstLine = computed(() => this.quote().firstLine ?? '');
+  // A message is never empty: one without a line of text is a picture, which the quote names as a notice does.
+  protected readonly firstLine = computed(() => this.quote().firstLine || PICTURE_LINE);
   protected readonly held = computed(() => {
     const messages = this.messages();
     const room = this.room();

@@ -412,6 +412,23 @@ describe('UserMessage', () => {
       expect(!!find('.user-message-mentioned')).toBe(marked);
     });
 
+    it("quotes an original's author and first line, and names a picture sent without text", () => {
+      for (const [firstLine, shown] of [
+        ['Catering short', 'Catering short'],
+        [undefined, 'Picture'],
+      ]) {
+        TestBed.resetTestingModule();
+        const replyTo = {
+          messageId: 'p1',
+          userCode: 'ADA',
+          userOrganization: 'ACME',
+          ...(firstLine ? { firstLine } : {}),
+        };
+        const { find } = setup({ message: makeMessage({ content: FROM_ADA, replyTo }) });
+        expect(find('.message-quote-line')?.textContent?.trim()).toBe(shown);
+      }
+    });
+
     it("offers to reply to a sent message where the service keeps replies, and hands it to the room's input", async () => {
       const sent = makeMessage({ content: FROM_ADA });
       const { find, render, fixture } = setup({ message: sent });
