@@ -1,7 +1,10 @@
 import { signal } from '@angular/core';
 
-/** Rows built at once when a room opens: more than a tall screen holds, so its end is shown whole at once. */
-export const FIRST_SLICE = 40;
+/**
+ * Rows built at once when a room opens: more than a tall screen holds, so its end is shown whole at once, and no
+ * more, as the task that builds them also lays the list out at its end.
+ */
+export const FIRST_SLICE = 24;
 /** Rows added per turn at the start; later turns are sized by how long the last one took. */
 export const SLICE = 40;
 /**
