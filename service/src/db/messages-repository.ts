@@ -97,14 +97,18 @@ export class MessagesRepository {
    * Stamping and storing are one step per leg, so that two messages of a leg never take the same place. Answers
    * undefined, storing nothing, when the message id is taken already.
    *
-   * What arrives within one turn of the event loop (and while the last write is still on its way) is written in one
-   * transaction, in the order it came, and each answer comes after that transaction is committed. When the
+   * What arrives within one turn of the event loop (on SQLite) or while the last write is still on its way is written
+   * in one transaction, in the order it came, and each answer comes after that transaction is committed. When the
    * transaction fails as a whole, each of its messages is written again alone, to meet its own fault alone.
    */
   addStamped(message: Unstamped): Promise<StoredMessage | undefined> {
     return new Promise((resolve, reject) => {
       this.waiting.push({ message, resolve, reject });
-      if (this.waiting.length === 1 && !this.writing) setImmediate(() => void this.writeWaiting());
+      if (this.waiting.length > 1 || this.writing) return;
+      // SQLite writes in one synchronous step, so only a turn of the event loop gathers messages for it; PostgreSQL
+      // gathers those that come while a write is on its way, and the first goes at once.
+      if (this.database.sqlite) setImmediate(() => void this.writeWaiting());
+      else void this.writeWaiting();
     });
   }
 

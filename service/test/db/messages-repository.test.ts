@@ -86,13 +86,19 @@ describe('messages that arrive at once', () => {
     const first = await legWith([5], {}, 'LEG701');
     const second = await legWith([], { bob: 20 }, 'LEG702');
     const repeated = message(first, 'a1');
-    expect(
-      await settled([repeated, message(second, 'b1'), message(first, 'a2'), { ...repeated, text: 'again' }]),
-    ).toEqual(['2030-05-01T12:05:00.001', '2030-05-01T12:20:00.001', '2030-05-01T12:05:00.002', 'taken']);
+    // On PostgreSQL the first goes at once and the others gather behind it.
+    const together = [message(second, 'b0'), repeated, message(second, 'b1'), message(first, 'a2')];
+    expect(await settled([...together, { ...repeated, text: 'again' }])).toEqual([
+      '2030-05-01T12:20:00.001',
+      '2030-05-01T12:05:00.001',
+      '2030-05-01T12:20:00.002',
+      '2030-05-01T12:05:00.002',
+      'taken',
+    ]);
     // A room that does not exist fails its own message alone.
     expect(
       await settled([message(first, 'a3'), message(987_654, 'lost'), message(first, 'a4'), message(second, 'b2')]),
-    ).toEqual(['2030-05-01T12:05:00.003', 'refused', '2030-05-01T12:05:00.004', '2030-05-01T12:20:00.002']);
+    ).toEqual(['2030-05-01T12:05:00.003', 'refused', '2030-05-01T12:05:00.004', '2030-05-01T12:20:00.003']);
     expect((await service.repos.messages.ofLeg(first)).map((m) => m.text)).toEqual(['at 5', 'a1', 'a2', 'a3', 'a4']);
   });
 });
