@@ -3,6 +3,7 @@
 import { pathToFileURL } from 'node:url';
 import { readSettings, SettingsError } from './config';
 import { NewerSchemaError } from './db/migrations';
+import { stageTiming } from './realtime/stage-timing';
 import { startService, type RunningService } from './service';
 
 export { startService, type RunningService, type StartOptions } from './service';
@@ -36,6 +37,10 @@ export async function main(): Promise<RunningService> {
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
+  // Only someone on the machine can signal the process, so the figures need no guard of their own.
+  if (stageTiming.enabled) {
+    process.on('SIGUSR2', () => service.context.log.info({ stages: stageTiming.report() }, 'stage timing'));
+  }
   return service;
 }
 

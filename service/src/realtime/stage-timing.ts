@@ -1,7 +1,7 @@
 // Where a message's time goes inside one process, stage by stage, for the load test and for an operator chasing a
 // slow room. Off unless HELM_STAGE_TIMING=1: then each stage costs a clock read and a bucket increment, and nothing
-// is allocated per message. The figures leave the process only over its IPC channel (service-process.ts), never
-// over the network.
+// is allocated per message. The figures leave the process only to whoever started it (over its IPC channel, as the
+// load test asks) or into its log on SIGUSR2, never over the network.
 import { performance } from 'node:perf_hooks';
 
 export const STAGES = [
