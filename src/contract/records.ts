@@ -37,6 +37,17 @@ export interface FlightRoom extends RoomReference {
   lastUpdateDate?: string;
   /** The unsent draft of the chat input; set only by this client. */
   pendingMessage?: string;
+  /** What the draft's quote needs of the message it answers; null once it answers none. Set only by this client. */
+  pendingReply?: Message | null;
+  /** The mentions chosen for the draft's words; set only by this client. */
+  pendingMentions?: PendingMention[];
+}
+
+/** A mention chosen while writing: the words that stand for it in the text, and whom it reaches. */
+export interface PendingMention {
+  mention: Mention;
+  label: string;
+  detail: string;
 }
 
 export const MESSAGE_STATUS = {

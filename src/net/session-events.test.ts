@@ -73,7 +73,14 @@ describe('SessionEvents', () => {
 
   it('fills the store from the connect-time acknowledgements', async () => {
     bed.store.dispatch(updateRoom({ payload: makeRoom({ externalLegId: 'GONE' }), origin: 'push' }));
-    bed.store.dispatch(updateRoom({ payload: { ...ROOM_2, pendingMessage: 'draft for leg 2' }, origin: 'push' }));
+    const draft = {
+      pendingMessage: 'draft for @cockpit',
+      pendingReply: { messageId: 'LEG_2-a', content: { text: 'Fuel?' } },
+      pendingMentions: [
+        { mention: { kind: 'role' as const, role: 'cockpit' as const }, label: '@cockpit', detail: '' },
+      ],
+    };
+    bed.store.dispatch(updateRoom({ payload: { ...ROOM_2, ...draft }, origin: 'push' }));
     bed.store.dispatch(sendMessages({ payload: [makeMessage({ roomId: 'GONE' })], origin: 'push' }));
     await connectAndSettle();
 
@@ -82,7 +89,7 @@ describe('SessionEvents', () => {
     expect(state.userstatus.userStatus).toEqual({ ACME_CREW2: 'online', ACME_CREW3: 'offline' });
     expect(state.flightroom.flightRooms).toEqual({
       ACME_LEG_1: ROOM_1,
-      ACME_LEG_2: { ...ROOM_2, pendingMessage: 'draft for leg 2' },
+      ACME_LEG_2: { ...ROOM_2, ...draft },
     });
     expect(state.readDates.readDates).toEqual({ ACME_LEG_1: ROOM_1.readDate, ACME_LEG_2: '' });
     expect(state.message.messages['ACME_LEG_1'].map((m) => [m.messageId, m.status])).toEqual([

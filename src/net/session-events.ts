@@ -14,6 +14,7 @@ import {
 } from '@helm/contract';
 import { RoomKey, createRoomIdString, getUserId, parseFlightRoomAsString, parseMessageAsString } from '../core/keys';
 import { Logger } from '../core/logger';
+import { draftOf } from '../core/room-draft';
 import {
   AppState,
   selectCurrentFlightRoom,
@@ -122,11 +123,8 @@ export class SessionEvents {
       this.getMessagesForRoom(room, messages.expect());
     }
     for (const stored of Object.values(this.flightRooms())) {
-      const draft = stored?.pendingMessage;
       const key = parseFlightRoomAsString(stored);
-      if (typeof draft === 'string' && draft !== '' && Object.hasOwn(rooms, key)) {
-        rooms[key] = { ...rooms[key], pendingMessage: draft };
-      }
+      if (Object.hasOwn(rooms, key)) rooms[key] = { ...rooms[key], ...draftOf(stored) };
     }
     records.push(updateRooms({ payload: rooms, origin: 'room-list' }));
     this.store.dispatch(applyRecords(records));

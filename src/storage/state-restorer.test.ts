@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Action, ActionsSubject, Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
-import { Message } from '@helm/contract';
+import { FlightRoom, Message } from '@helm/contract';
 import {
   applyRecords,
   deleteRoom,
@@ -57,6 +57,13 @@ async function restart(engine: MemoryDatabaseEngine, meanwhile: (store: Store) =
   return { dispatched, state, logger };
 }
 
+/** What the user was writing in the room: the text, the reply and the mention chosen. */
+const DRAFT = {
+  pendingMessage: 'Fuel is',
+  pendingReply: { messageId: 'm0', content: { text: 'Fuel?', userCode: 'CREW2' } },
+  pendingMentions: [{ mention: { kind: 'role', role: 'cockpit' }, label: '@cockpit', detail: 'CREW2' }],
+} satisfies FlightRoom;
+
 /** A signed-in session on `engine` that stored a room, profiles and messages, then was closed. */
 async function session(engine: MemoryDatabaseEngine, messages: Message[] = []) {
   configureStorageTestBed(engine);
@@ -65,9 +72,7 @@ async function session(engine: MemoryDatabaseEngine, messages: Message[] = []) {
   store.dispatch(updateAuthToken({ payload: 'T1', origin: 'sign-in' }));
   store.dispatch(updateIsEulaAccepted({ payload: true, origin: 'user' }));
   store.dispatch(updatePermissions({ payload: ['connect.flightrooms.join'], origin: 'sign-in' }));
-  store.dispatch(
-    updateRoom({ payload: makeRoom({ std: new Date().toISOString(), pendingMessage: 'Fuel is' }), origin: 'push' }),
-  );
+  store.dispatch(updateRoom({ payload: makeRoom({ std: new Date().toISOString(), ...DRAFT }), origin: 'push' }));
   store.dispatch(updateUser({ payload: makeProfile(), origin: 'answer' }));
   if (messages.length > 0) store.dispatch(sendMessages({ payload: messages, origin: 'push' }));
   await flushStorage();
@@ -101,7 +106,7 @@ describe('StateRestorer', () => {
     const { dispatched, state } = await restart(engine);
     expect(state.user).toMatchObject({ authToken: 'T1', isEulaAccepted: true, userDetails: makeUserDetails() });
     expect(state.user.permissions).toEqual(['connect.flightrooms.join']);
-    expect(state.flightroom.flightRooms['ACME_LEG_1']).toMatchObject({ pendingMessage: 'Fuel is' });
+    expect(state.flightroom.flightRooms['ACME_LEG_1']).toMatchObject(DRAFT);
     expect(Object.keys(state.user.users)).toEqual(['ACME_CREW1']);
     expect(dispatched.filter((action) => action.type === 'SEND_MESSAGES')).toHaveLength(3);
     expect(state.message.messages['ACME_LEG_1'].map((m) => [m.messageId, m.status])).toEqual([
@@ -175,7 +180,7 @@ describe('StateRestorer', () => {
     );
 
     // The list wins, and the room keeps the unsent text that the list could not know of yet.
-    expect(state.flightroom.flightRooms).toEqual({ ACME_LEG_1: { ...listed, pendingMessage: 'Fuel is' } });
+    expect(state.flightroom.flightRooms).toEqual({ ACME_LEG_1: { ...listed, ...DRAFT } });
     expect(state.message.messages['ACME_LEG_1']).toEqual([
       expect.objectContaining({ status: 'sent', text: 'Fuel 12.6 t' }),
     ]);
@@ -189,7 +194,7 @@ describe('StateRestorer', () => {
     [
       'pushed',
       (live) => live.dispatch(updateRoom({ payload: makeRoom({ flightNbr: 'AC777' }), origin: 'push' })),
-      { flightNbr: 'AC777', pendingMessage: 'Fuel is' },
+      { flightNbr: 'AC777', ...DRAFT },
     ],
     [
       'deleted',
@@ -219,10 +224,12 @@ describe('StateRestorer', () => {
     const engine = new MemoryDatabaseEngine();
     await session(engine);
     const listed = makeRoom({ std: new Date().toISOString() });
+    // As the chat input writes it: a reply or mention used up is written out as none.
+    const written = { pendingMessage: typed, pendingReply: null, pendingMentions: [] };
     const { state } = await restart(engine, (live) =>
-      live.dispatch(updateRoom({ payload: { ...listed, pendingMessage: typed }, origin: 'push' })),
+      live.dispatch(updateRoom({ payload: { ...listed, ...written }, origin: 'push' })),
     );
-    expect(state.flightroom.flightRooms['ACME_LEG_1'].pendingMessage).toBe(typed);
+    expect(state.flightroom.flightRooms['ACME_LEG_1']).toMatchObject(written);
   });
 
   it('drops what it reads after a logout that came while it ran', async () => {

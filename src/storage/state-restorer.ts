@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Action, ActionsSubject, Store } from '@ngrx/store';
 import { FlightRoom, Message, MESSAGE_STATUS, RoomReference, UserProfile } from '@helm/contract';
 import { RoomKey, getUserId, parseFlightRoomAsString, parseMessageAsString, parseRoomIdAsString } from '../core/keys';
+import { draftOf } from '../core/room-draft';
 import { isRecord } from '../core/store/is-record';
 import { Logger } from '../core/logger';
 import {
@@ -153,13 +154,13 @@ export class StateRestorer {
    * room, the store's room takes the stored draft, as it would have had the room list come after the restore.
    */
   private keepDraft(stored: FlightRoom, dispatch: (action: Action) => void): void {
-    const draft = stored.pendingMessage;
-    if (typeof draft !== 'string' || draft === '') return;
     const rooms = this.flightRooms();
     const key = parseFlightRoomAsString(stored);
     const live = Object.hasOwn(rooms, key) ? rooms[key] : undefined;
-    if (live && live.pendingMessage === undefined)
-      dispatch(updateRoom({ payload: { ...live, pendingMessage: draft }, origin: 'restore' }));
+    if (!live) return;
+    const missing = Object.entries(draftOf(stored)).filter(([field]) => live[field] === undefined);
+    if (missing.length)
+      dispatch(updateRoom({ payload: { ...live, ...Object.fromEntries(missing) }, origin: 'restore' }));
   }
 
   private load<T>(what: string, value: Promise<T>, apply: (value: T) => void): Promise<void> {

@@ -12,6 +12,13 @@ import { ChatInput, FILE_SIZE_ERROR, FILE_TYPE_ERROR, MESSAGE_TOO_LONG_ERROR } f
 import { pictureFile, press, setUpComposing, type } from '../composing-test-bed';
 
 const ROOM = makeRoom({ organization: 'ACME', externalLegId: 'LEG_1' });
+/** The room as the input keeps it, with a text and neither a reply nor a mention. */
+const kept = (pendingMessage: string): FlightRoom => ({
+  ...ROOM,
+  pendingMessage,
+  pendingReply: null,
+  pendingMentions: [],
+});
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 function mount(inputs: Record<string, unknown> = { currentRoom: ROOM }, platform: PlatformName = 'web') {
@@ -188,7 +195,7 @@ describe('ChatInput', () => {
       expect(area.value).toBe('Gate B12');
       press(send);
       expect(rooms.sendMessage).toHaveBeenCalledTimes(1);
-      expect(rooms.updateRoom).toHaveBeenLastCalledWith({ ...ROOM, pendingMessage: '' });
+      expect(rooms.updateRoom).toHaveBeenLastCalledWith(kept(''));
       setRoom({ ...ROOM, pendingMessage: '' });
       expect(area.value).toBe('');
     });
@@ -197,11 +204,11 @@ describe('ChatInput', () => {
       const { rooms, lifecycle, fixture, typeText } = mount();
       typeText('Half a thought');
       lifecycle.pauseApp();
-      expect(rooms.updateRoom).toHaveBeenLastCalledWith({ ...ROOM, pendingMessage: 'Half a thought' });
+      expect(rooms.updateRoom).toHaveBeenLastCalledWith(kept('Half a thought'));
 
       typeText('Whole thought');
       fixture.destroy();
-      expect(rooms.updateRoom).toHaveBeenLastCalledWith({ ...ROOM, pendingMessage: 'Whole thought' });
+      expect(rooms.updateRoom).toHaveBeenLastCalledWith(kept('Whole thought'));
       expect(rooms.updateRoom).toHaveBeenCalledTimes(2);
 
       lifecycle.pauseApp();
@@ -218,7 +225,7 @@ describe('ChatInput', () => {
         vi.advanceTimersByTime(600);
         expect(rooms.updateRoom).not.toHaveBeenCalled();
         vi.advanceTimersByTime(400);
-        expect(rooms.updateRoom).toHaveBeenCalledExactlyOnceWith({ ...ROOM, pendingMessage: 'Gate B12' });
+        expect(rooms.updateRoom).toHaveBeenCalledExactlyOnceWith(kept('Gate B12'));
         vi.advanceTimersByTime(5000);
         expect(rooms.updateRoom).toHaveBeenCalledTimes(1);
       } finally {
@@ -419,6 +426,90 @@ describe('ChatInput', () => {
       expect(rooms.sendMessage.mock.calls[0][0]).not.toHaveProperty('mentions');
     });
 
+    describe('kept through a restart', () => {
+      const original = makeMessage({
+        messageId: 'orig-1',
+        content: { type: 'text_message', text: 'Catering short\nmore', userCode: 'PUR', userOrganization: 'ACME' },
+      });
+      const QUOTE = { messageId: 'orig-1', userCode: 'PUR', userOrganization: 'ACME', firstLine: 'Catering short' };
+
+      /** Writes a reply with "@cabin" and `text`, pauses, and gives back the room record as storage returns it. */
+      function writeAndPause(text: string, then?: (input: ReturnType<typeof mount>) => void): FlightRoom {
+        const input = mount({ currentRoom: CREW });
+        speak([FEATURE_MENTIONS, FEATURE_REPLIES]);
+        TestBed.inject(ReplyDrafts).answer('ACME_LEG_1', original);
+        input.typeText('@ca');
+        input.element.querySelector<HTMLButtonElement>('#mention-picker button')!.click();
+        input.render();
+        input.typeText(`${input.area.value}${text}`);
+        then?.(input);
+        input.lifecycle.pauseApp();
+        const stored = JSON.parse(JSON.stringify(input.rooms.updateRoom.mock.lastCall![0])) as FlightRoom;
+        TestBed.resetTestingModule();
+        return stored;
+      }
+
+      function restart(stored: FlightRoom) {
+        const input = mount({ currentRoom: stored });
+        speak([FEATURE_MENTIONS, FEATURE_REPLIES]);
+        input.render();
+        return input;
+      }
+
+      it('the reply and the chosen mention come back with the text, and go with it', () => {
+        const { area, element, send, rooms } = restart(writeAndPause('doors in 5'));
+        expect(area.value).toBe('@cabin doors in 5');
+        expect(element.querySelector('#reply-preview')?.textContent).toContain('Catering short');
+        press(send);
+        const [message] = rooms.sendMessage.mock.calls[0];
+        expect(message.replyTo).toEqual(QUOTE);
+        expect(message.mentions).toEqual([{ kind: 'role', role: 'cabin' }]);
+        expect(rooms.updateRoom).toHaveBeenLastCalledWith(
+          expect.objectContaining({ pendingMessage: '', pendingReply: null, pendingMentions: [] }),
+        );
+      });
+
+      it('a dropped reply stays dropped', () => {
+        const stored = writeAndPause('doors', ({ element, render }) => {
+          element.querySelector<HTMLButtonElement>('#reply-drop')!.click();
+          render();
+        });
+        const { element, send, rooms } = restart(stored);
+        expect(element.querySelector('#reply-preview')).toBeNull();
+        press(send);
+        expect(rooms.sendMessage.mock.calls[0][0]).not.toHaveProperty('replyTo');
+      });
+
+      it.each<[string, Partial<FlightRoom>, object]>([
+        ['a reply without an id', { pendingReply: { content: { text: 'Fuel' } } as never }, {}],
+        ['a reply that is no record', { pendingReply: 'orig-1' as never }, {}],
+        [
+          'a reply text that is no text',
+          { pendingReply: { messageId: 'orig-1', content: { text: 7 } } as never },
+          {
+            replyTo: { messageId: 'orig-1' },
+          },
+        ],
+        ['mentions that are no list', { pendingMentions: '@cabin' as never }, {}],
+        [
+          'a mention of an unknown kind beside a known one',
+          {
+            pendingMentions: [
+              { label: '@cabin', detail: 'PUR', mention: { kind: 'role', role: 'cabin' } },
+              { label: '@gate', detail: '', mention: { kind: 'desk', desk: 'gate' } as never },
+            ],
+          },
+          { mentions: [{ kind: 'role', role: 'cabin' }] },
+        ],
+      ])('a stored draft with %s still loads its text, the rest as far as it reads', (_, fields, additions) => {
+        const { area, send, rooms } = restart({ ...CREW, pendingMessage: '@cabin @gate', ...fields });
+        expect(area.value).toBe('@cabin @gate');
+        press(send);
+        const { replyTo, mentions } = rooms.sendMessage.mock.calls[0][0];
+        expect({ ...(replyTo ? { replyTo } : {}), ...(mentions ? { mentions } : {}) }).toEqual(additions);
+      });
+    });
+
     it("a sign-out drops the reply being written and the ask, so the next user sends nothing of the last one's", () => {
       const { element, send, rooms, render, typeText } = mount({ currentRoom: CREW });
       speak([FEATURE_REPLIES, FEATURE_ACKNOWLEDGEMENTS]);
@@ -461,7 +552,7 @@ describe('ChatInput', () => {
 
       uploads[0].next({ id: 'att-9', type: 'image/jpeg' });
       render();
-      expect(rooms.updateRoom).toHaveBeenCalledWith({ ...ROOM, pendingMessage: '' });
+      expect(rooms.updateRoom).toHaveBeenCalledWith(kept(''));
       expect(rooms.sendMessage).toHaveBeenCalledWith({
         roomId: 'LEG_1',
         namespace: 'ACME',

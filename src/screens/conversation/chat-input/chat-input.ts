@@ -29,6 +29,7 @@ import { Store } from '@ngrx/store';
 import { CameraCapture } from '../../../device/camera-capture';
 import { DevicePlatform } from '../../../device/platform';
 import { parseFlightRoomAsString } from '../../../core/keys';
+import { draftOf } from '../../../core/room-draft';
 import { selectUserDetails, selectUsers } from '../../../core/store/connect-feature';
 import { Acknowledgements } from '../../../net/acknowledgements';
 import { RoomOperations } from '../../../net/room-operations';
@@ -42,6 +43,7 @@ import { MentionDrafts } from './mention-drafts';
 import { MentionOption, mentionOptions } from './mention-options';
 import { MentionPicker } from './mention-picker';
 import { ReplyDrafts, quoteOf } from './reply-drafts';
+import { draftFields, mentionsOf, replyOf } from './stored-drafts';
 
 /** Largest picture, exclusive, in bytes; the service refuses bigger uploads. */
 export const MAX_FILE_SIZE = 10240000;
@@ -119,14 +121,24 @@ export class ChatInput {
   protected readonly offersMentions = computed(
     () => this.features.spokeLast(FEATURE_MENTIONS) && hasRoomKey(this.currentRoom() ?? {}),
   );
+  private readonly chosenMentions = inject(MentionDrafts).of(() => this.roomKey());
   protected readonly mentions = new MentionPicker(
     this.messageToSend,
     () => mentionOptions(this.currentRoom(), this.users(), this.me()),
     () => this.offersMentions(),
-    inject(MentionDrafts).of(() => this.roomKey()),
+    this.chosenMentions,
   );
 
   private readonly replies = inject(ReplyDrafts);
+  /** All that is being written in the room; a change of the room record alone is no change of it. */
+  private readonly draft = computed(
+    () => ({
+      text: this.messageToSend(),
+      reply: this.replies.of(this.roomKey()),
+      mentions: this.chosenMentions.get(),
+    }),
+    { equal: (a, b) => a.text === b.text && a.reply === b.reply && a.mentions === b.mentions },
+  );
   /** The message the next one answers, on a service that keeps replies (offline: the last one heard). */
   protected readonly replyingTo = computed(() =>
     this.features.spokeLast(FEATURE_REPLIES) && hasRoomKey(this.currentRoom() ?? {})
@@ -160,9 +172,9 @@ export class ChatInput {
     afterRenderEffect(() => {
       if (this.replyingTo() && !this.hasAttachment()) this.textArea().nativeElement.focus();
     });
-    // A page closed at once (a tab, a killed app) may never pause: the text is also kept once the typing rests.
+    // A page closed at once (a tab, a killed app) may never pause: the draft is also kept once the typing rests.
     effect((onCleanup) => {
-      this.messageToSend();
+      this.draft();
       const timer = setTimeout(() => untracked(() => this.keepChangedDraft()), DRAFT_REST_MS);
       onCleanup(() => clearTimeout(timer));
     });
@@ -201,7 +213,7 @@ export class ChatInput {
     }
     this.roomOperations.sendMessage(this.withAdditions(this.withAsk(message)));
     // A draft left in the room's record would come back into the emptied field with the room's next change.
-    if (this._currentRoom.pendingMessage) this.clearPendingMessage();
+    if (Object.keys(draftOf(this._currentRoom)).length) this.clearPendingMessage();
     this.resetTextArea();
   }
 
@@ -283,6 +295,8 @@ export class ChatInput {
 
   protected dropReply(): void {
     this.replies.drop(this.roomKey());
+    // At once: the record's next change would otherwise bring the reply back.
+    this.updateMessageInDb();
   }
 
   protected caretMoved(event: Event): void {
@@ -298,15 +312,25 @@ export class ChatInput {
     this.messageToSend.update((text) => `${text}#${response} `);
   }
 
-  /** Keeps the typed text in the room's stored record, which survives a restart. The preview stores none. */
+  /**
+   * Keeps the typed text, the reply and the chosen mentions in the room's stored record, which survives a restart.
+   * The preview stores none.
+   */
   updateMessageInDb(): void {
     if (this.hasAttachment() || !hasRoomKey(this._currentRoom)) return;
-    this._currentRoom = { ...this._currentRoom, pendingMessage: this.messageToSend() };
+    this._currentRoom = { ...this._currentRoom, ...this.draftFields() };
     this.roomOperations.updateRoom(this._currentRoom);
   }
 
+  private draftFields() {
+    const { text, reply, mentions } = untracked(this.draft);
+    return draftFields(text, reply, mentions);
+  }
+
   private keepChangedDraft(): void {
-    if (this.messageToSend() !== (this._currentRoom.pendingMessage ?? '')) this.updateMessageInDb();
+    const { pendingMessage = '', pendingReply = null, pendingMentions = [] } = this._currentRoom;
+    if (JSON.stringify(this.draftFields()) !== JSON.stringify({ pendingMessage, pendingReply, pendingMentions }))
+      this.updateMessageInDb();
   }
 
   uploadFile(event: Event): void {
@@ -355,14 +379,23 @@ export class ChatInput {
     if (event.detail === 0) this.sendMessage();
   }
 
+  /** An empty draft takes what the record kept of it; what is being written here wins over the record. */
   private takeRoom(room: FlightRoom | null | undefined): void {
     this._currentRoom = room ?? {};
     const pending = this._currentRoom.pendingMessage;
-    if (this.messageToSend() === '' && typeof pending === 'string' && pending !== '') this.messageToSend.set(pending);
+    if (this.messageToSend() === '' && typeof pending === 'string' && pending !== '') {
+      this.messageToSend.set(pending);
+      // The mentions belong to the words they were chosen for, so they come back with them only.
+      const mentions = mentionsOf(this._currentRoom);
+      if (mentions.length && !this.chosenMentions.get().length) this.chosenMentions.set(mentions);
+    }
+    const reply = replyOf(this._currentRoom);
+    if (reply && hasRoomKey(this._currentRoom) && !this.replies.of(this.roomKey()))
+      this.replies.answer(this.roomKey(), reply);
   }
 
   private clearPendingMessage(): void {
-    this._currentRoom = { ...this._currentRoom, pendingMessage: '' };
+    this._currentRoom = { ...this._currentRoom, ...draftFields('', undefined, []) };
     if (hasRoomKey(this._currentRoom)) this.roomOperations.updateRoom(this._currentRoom);
   }
 
