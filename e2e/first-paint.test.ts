@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import sharp from 'sharp';
-import { settled, type Theme } from './fixtures/accessibility';
+import AxeBuilder from '@axe-core/playwright';
+import { settled, type Theme, WCAG_TAGS } from './fixtures/accessibility';
 import { DEMO_PASSWORD, expect, test } from './fixtures/app';
 import { roomRow } from './fixtures/flight-rooms';
 
@@ -59,6 +60,29 @@ async function signIn(page: Page): Promise<void> {
   await expect(page.locator('welcome .flight-room-row').first()).toBeVisible();
 }
 
+const EDIT_KEY = 'first-paint-test-edit';
+
+/**
+ * Changes one field of the record as the next start begins, before anything reads it: the running app writes the
+ * record again at its next change, so a change made while it runs may be gone by the reload.
+ */
+async function editRecordAtNextStart(page: Page, path: string[], value: unknown): Promise<void> {
+  await page.addInitScript(
+    ([recordKey, editKey]) => {
+      const edit = sessionStorage.getItem(editKey);
+      if (!edit) return;
+      sessionStorage.removeItem(editKey);
+      const { path, value } = JSON.parse(edit) as { path: string[]; value: unknown };
+      const record = JSON.parse(localStorage.getItem(recordKey)!);
+      const owner = path.slice(0, -1).reduce((node, step) => node[step], record);
+      owner[path[path.length - 1]] = value;
+      localStorage.setItem(recordKey, JSON.stringify(record));
+    },
+    [RECORD_KEY, EDIT_KEY],
+  );
+  await page.evaluate(([key, edit]) => sessionStorage.setItem(key, edit), [EDIT_KEY, JSON.stringify({ path, value })]);
+}
+
 /** The record as the app keeps it, once it holds the rooms of the signed-in user. */
 async function storedRooms(page: Page): Promise<{ upcoming: { flight: string; unread: number }[] }> {
   await expect
@@ -79,6 +103,8 @@ for (const theme of ['light', 'dark'] as Theme[]) {
     await expect(page.locator('html')).toHaveClass(theme === 'dark' ? /ion-palette-dark/ : /^(?!.*ion-palette-dark)/);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const painted = await shot(page);
+    const { violations } = await new AxeBuilder({ page }).include('#first-paint').withTags(WCAG_TAGS).analyze();
+    expect(violations.map((violation) => violation.id)).toEqual([]);
 
     await held.release();
     await takenOver(page);
@@ -165,6 +191,8 @@ test('a stored session paints its flight rooms, in the chosen theme, and the app
   await expect(paintedRows.first().locator('.first-paint-number')).toHaveText(next.flight);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const painted = await shot(page);
+  const { violations } = await new AxeBuilder({ page }).include('#first-paint').withTags(WCAG_TAGS).analyze();
+  expect(violations.map((violation) => violation.id)).toEqual([]);
   await held.release();
   await takenOver(page);
   await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
@@ -173,11 +201,7 @@ test('a stored session paints its flight rooms, in the chosen theme, and the app
 
   // A count that went stale behind the app's back is painted, then the store's own shows.
   const realCount = await roomRow(page, next.flight).locator('.flight-room-badge').count();
-  await page.evaluate((key) => {
-    const record = JSON.parse(localStorage.getItem(key)!);
-    record.rooms.upcoming[0].unread = 77;
-    localStorage.setItem(key, JSON.stringify(record));
-  }, RECORD_KEY);
+  await editRecordAtNextStart(page, ['rooms', 'upcoming', '0', 'unread'], 77);
   const heldAgain = await holdApp(page);
   await page.reload({ waitUntil: 'commit' });
   await expect(page.locator('#first-paint .first-paint-badge').first()).toHaveText('77');
@@ -194,21 +218,13 @@ test('after a logout, and for a record that cannot be right, no rooms are painte
   await signIn(page);
   await storedRooms(page);
 
-  const cases: { name: string; field: 'format' | 'zone' | 'validUntil'; value: unknown }[] = [
-    { name: 'another format', field: 'format', value: 2 },
-    { name: 'times written in another zone', field: 'zone', value: 'Pacific/Chatham' },
-    { name: 'a flight arrived since', field: 'validUntil', value: Date.now() - 1000 },
+  const cases: { name: string; path: string[]; value: unknown }[] = [
+    { name: 'another format', path: ['format'], value: 2 },
+    { name: 'times written in another zone', path: ['rooms', 'zone'], value: 'Pacific/Chatham' },
+    { name: 'a flight arrived since', path: ['rooms', 'validUntil'], value: Date.now() - 1000 },
   ];
-  for (const { name, field, value } of cases) {
-    await page.evaluate(
-      ({ key, field, value }) => {
-        const record = JSON.parse(localStorage.getItem(key)!);
-        if (field === 'format') record.format = value;
-        else record.rooms[field] = value;
-        localStorage.setItem(key, JSON.stringify(record));
-      },
-      { key: RECORD_KEY, field, value },
-    );
+  for (const { name, path, value } of cases) {
+    await editRecordAtNextStart(page, path, value);
     const held = await holdApp(page);
     await page.reload({ waitUntil: 'commit' });
     await expect(page.locator('#first-paint-list'), name).toBeAttached();
