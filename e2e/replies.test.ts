@@ -19,7 +19,7 @@ function messageRow(room: Locator, text: string): Locator {
 test.describe('in a room of the demo airline', () => {
   test.use({ scenario: 'demo', viewport: { width: 390, height: 844 } });
 
-  test('the captain answers the purser with a quote, which both see and which leads to the original', async ({
+  test('the captain answers the purser with a quote, kept through a reload while written, which both see and which leads to the original', async ({
     page,
     app,
     openAs,
@@ -28,9 +28,9 @@ test.describe('in a room of the demo airline', () => {
     const purser = await openAs('DEMO', 'cabin');
     await app.open();
     await app.signIn('DEMO', 'pilot');
-    const room = await openRoom(page, 'DM204');
+    let room = await openRoom(page, 'DM204');
 
-    const preview = room.locator('#reply-preview');
+    let preview = room.locator('#reply-preview');
     await messageRow(room, original).getByRole('button', { name: 'Reply to this message' }).click();
     await expect(preview).toContainText('Marco Bellini');
     await expect(preview).toContainText(original);
@@ -42,6 +42,13 @@ test.describe('in a room of the demo airline', () => {
 
     await messageRow(room, original).getByRole('button', { name: 'Reply to this message' }).click();
     await room.locator('#room-message-input').fill('Thanks, two more meals are on their way.');
+    // Reloaded while it is being written, it is still a reply to the same message.
+    await expect.poll(() => databaseHolds(page, 'rooms', original)).toBe(true);
+    await page.reload();
+    room = await openRoom(page, 'DM204');
+    preview = room.locator('#reply-preview');
+    await expect(preview).toContainText(original);
+    await expect(room.locator('#room-message-input')).toHaveValue('Thanks, two more meals are on their way.');
     await room.locator('#room-message-send-button').click();
     await expect(preview).toHaveCount(0);
     const reply = messageRow(room, 'Thanks, two more meals are on their way.');
