@@ -5,7 +5,8 @@ import { afterSignOut } from './after-sign-out';
 
 /**
  * The message each room's next message answers. Kept for the app, not per chat input, so that a reply chosen on a
- * row reaches the room's input, and the picture preview's input sends the picture as that reply.
+ * row reaches the room's input, and the picture preview's input sends the picture as that reply. The room's input
+ * also keeps it in the room's stored record, beside the text, so that a reload does not lose it.
  */
 @Injectable({ providedIn: 'root' })
 export class ReplyDrafts {
