@@ -233,6 +233,22 @@ describe('ChatInput', () => {
       }
     });
 
+    it('keeps the text once the typing rests while the room record keeps changing', () => {
+      vi.useFakeTimers();
+      try {
+        const { rooms, typeText, setRoom } = mount();
+        typeText('Gate B12');
+        for (const minute of ['01', '02']) {
+          vi.advanceTimersByTime(500);
+          setRoom({ ...ROOM, lastUpdateDate: `2030-05-01T07:${minute}:00.000Z` });
+        }
+        vi.advanceTimersByTime(100);
+        expect(rooms.updateRoom).toHaveBeenLastCalledWith(expect.objectContaining({ pendingMessage: 'Gate B12' }));
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it.each([
       ['in the picture preview', { currentRoom: ROOM, hasAttachment: true, showImage: true, showOnlyInput: true }],
       ['for a room without organization', { currentRoom: { ...ROOM, organization: undefined } }],

@@ -9,6 +9,9 @@ export interface ChosenMentions {
   set(chosen: readonly MentionOption[]): void;
 }
 
+// One empty list for every room without mentions, so that reading it twice reads the same.
+const NONE: readonly MentionOption[] = [];
+
 /**
  * The mentions chosen per room for the message being written. Kept for the app, as the room's text is: a user who
  * leaves the room and comes back finds "@cabin" still in the field, and it must still call the cabin.
@@ -23,7 +26,7 @@ export class MentionDrafts {
 
   of(room: () => RoomKey): ChosenMentions {
     return {
-      get: () => this.rooms().get(room()) ?? [],
+      get: () => this.rooms().get(room()) ?? NONE,
       set: (chosen) =>
         this.rooms.update((rooms) => {
           const next = new Map(rooms);
