@@ -98,6 +98,7 @@ const expected: Record<string, unknown> = {
   },
   'a second handle sees the writes, and destroying leaves a new database empty': {
     seen: ['_design/…', 'm1', 'm2'],
+    otherAfter: 0,
     countAfter: 0,
     indexes: 1,
     written: { _id: 'm1', text: 'after', hasRev: true },

@@ -179,11 +179,12 @@ const cases: Record<string, Case> = {
     const other = again();
     const seen = (await other.allDocs()).rows.map((row) => listed(row.id));
     await db.destroy();
+    const otherAfter = await attempt(async () => (await other.allDocs()).rows.length);
     const fresh = again();
     const info = await fresh.info();
     const indexes = (await fresh.getIndexes()).indexes.length;
     await fresh.put({ _id: 'm1', text: 'after' });
-    return { seen, countAfter: info.doc_count, indexes, written: fields(await fresh.get('m1')) };
+    return { seen, otherAfter, countAfter: info.doc_count, indexes, written: fields(await fresh.get('m1')) };
   },
 
   async 'a copy from PouchDB keeps ids, revisions and fields, once'(db) {

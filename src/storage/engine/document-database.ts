@@ -78,9 +78,20 @@ export class DocumentDatabase implements Database {
     void connection?.then((db) => db.close()).catch(() => undefined);
   }
 
-  private async read<T>(task: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+  private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
     const db = await this.db();
-    return task(db.transaction(DOCUMENTS, 'readonly').objectStore(DOCUMENTS));
+    try {
+      return db.transaction(DOCUMENTS, mode);
+    } catch (error) {
+      // Closed for another handle's destroy after this operation took it: the next connection is the new database.
+      if ((error as Error).name !== 'InvalidStateError' || this.gone) throw error;
+      if (this.connection && (await this.connection) === db) this.connection = undefined;
+      return (await this.db()).transaction(DOCUMENTS, mode);
+    }
+  }
+
+  private async read<T>(task: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+    return task((await this.transaction('readonly')).objectStore(DOCUMENTS));
   }
 
   async info(): Promise<{ db_name: string; doc_count: number }> {
@@ -119,7 +130,7 @@ export class DocumentDatabase implements Database {
     // Refused whole, as PouchDB refuses it, so that callers meet one behaviour in every engine.
     if (invalid) throw badRequest('Only reserved document ids may start with underscore.', String(invalid['_id']));
     if (docs.length === 0) return [];
-    return writeBatch(await this.db(), docs, options.new_edits !== false);
+    return writeBatch(await this.transaction('readwrite'), docs, options.new_edits !== false);
   }
 
   async allDocs(options: AllDocsOptions = {}): Promise<{ total_rows: number; offset?: number; rows: AllDocsRow[] }> {

@@ -18,7 +18,7 @@ interface Write {
  * each other's revision as two writes in turn would. With `newEdits` false the documents keep their revisions
  * and the later revision stays, as a copy from another database needs.
  */
-export function writeBatch(db: IDBDatabase, docs: StoredFields[], newEdits: boolean): Promise<WriteOutcome[]> {
+export function writeBatch(tx: IDBTransaction, docs: StoredFields[], newEdits: boolean): Promise<WriteOutcome[]> {
   const writes: Write[] = docs.map((doc) => ({
     doc,
     id: (doc['_id'] as string | undefined) ?? crypto.randomUUID(),
@@ -26,7 +26,6 @@ export function writeBatch(db: IDBDatabase, docs: StoredFields[], newEdits: bool
     deleting: doc['_deleted'] === true,
   }));
   return new Promise<WriteOutcome[]>((resolve, reject) => {
-    const tx = db.transaction(DOCUMENTS, 'readwrite');
     const store = tx.objectStore(DOCUMENTS);
     const outcomes: WriteOutcome[] = new Array(writes.length);
     tx.oncomplete = () => resolve(outcomes);
