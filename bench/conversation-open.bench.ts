@@ -169,6 +169,7 @@ const bench: Bench = async (context) => {
     for (const rate of RATES) {
       await throttle(page, rate);
       const rowsMs: { ours: number[]; plain: number[] } = { ours: [], plain: [] };
+      const enteredMs: number[] = [];
       // The plain DOM side builds its rows inside a DevTools evaluation, a task the page's long-task list leaves out;
       // this row is held to its budget alone.
       const longest: number[] = [];
@@ -178,6 +179,7 @@ const bench: Bench = async (context) => {
           await leave();
           openings++;
           rowsMs.ours.push(timing.rowsMs);
+          enteredMs.push(timing.enteredMs);
           longest.push(timing.longestTaskMs);
           return timing.shownMs;
         },
@@ -208,7 +210,8 @@ const bench: Bench = async (context) => {
       });
       results.push(
         `${rate}x CPU: every row in the page ${ms(median(rowsMs.ours))} after the tap (plain DOM ` +
-          `${ms(median(rowsMs.plain))}); the list jumps to its end 300 ms after its messages arrive`,
+          `${ms(median(rowsMs.plain))}); the screen's entering transition ends ${ms(median(enteredMs))} after the ` +
+          `tap, which the last row shown cannot precede; the list opens at its end`,
       );
     }
     await throttle(page, 1);

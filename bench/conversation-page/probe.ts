@@ -12,6 +12,8 @@ export interface OpenTiming {
   shownMs: number;
   /** The longest main-thread task from the tap until every row was in the page (0 when none took 50 ms). */
   longestTaskMs: number;
+  /** From the tap to the end of the screen's entering transition (its did-enter); 0 for the plain DOM side. */
+  enteredMs: number;
 }
 
 export interface Probe {
@@ -114,7 +116,7 @@ async function timed(
     0,
     ...longTasks.filter((task) => task.startTime + task.duration >= start).map((task) => task.duration),
   );
-  return { rowsMs: all - start, shownMs: shown - start, longestTaskMs };
+  return { rowsMs: all - start, shownMs: shown - start, longestTaskMs, enteredMs: 0 };
 }
 
 const longTasks: PerformanceEntry[] = [];
@@ -130,9 +132,17 @@ window.probe = {
       (element) => element.querySelector('.flight-room-number')?.textContent?.trim() === flightNbr,
     ) as HTMLElement | undefined;
     if (!row) throw new Error(`no flight room row ${flightNbr}`);
+    // The room's did-enter does not bubble; a capturing listener still hears it.
+    let entered = 0;
+    const onEntered = (event: Event) => {
+      if ((event.target as Element | null)?.localName === 'room') entered = performance.now();
+    };
+    document.addEventListener('ionViewDidEnter', onEntered, true);
     const start = performance.now();
     row.click();
-    return timed(start, roomParts, rows);
+    const timing = await timed(start, roomParts, rows);
+    document.removeEventListener('ionViewDidEnter', onEntered, true);
+    return { ...timing, enteredMs: entered ? entered - start : 0 };
   },
 
   async leaveRoom() {
