@@ -215,6 +215,21 @@ describe('ChatInput', () => {
       expect(rooms.updateRoom).toHaveBeenCalledTimes(2);
     });
 
+    it('keeps nothing typed before a sign-out: not once the typing rests, on a pause or when the input goes', () => {
+      vi.useFakeTimers();
+      try {
+        const { rooms, lifecycle, fixture, typeText } = mount();
+        typeText('Gate B12');
+        TestBed.inject(Store).dispatch(resetMessagesState({ origin: 'sign-out' }));
+        vi.advanceTimersByTime(5000);
+        lifecycle.pauseApp();
+        fixture.destroy();
+        expect(rooms.updateRoom).not.toHaveBeenCalled();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('keeps the text once the typing rests, for a page closed before it could pause', () => {
       vi.useFakeTimers();
       try {

@@ -39,6 +39,7 @@ import { MessageQuote } from '../message-quote/message-quote';
 import { IconInputField } from '../icon-input-field/icon-input-field';
 import { PredefinedResponses } from '../predefined-responses/predefined-responses';
 import { AcknowledgementAsks } from './acknowledgement-asks';
+import { afterSignOut } from './after-sign-out';
 import { MentionDrafts } from './mention-drafts';
 import { MentionOption, mentionOptions } from './mention-options';
 import { MentionPicker } from './mention-picker';
@@ -178,6 +179,9 @@ export class ChatInput {
       const timer = setTimeout(() => untracked(() => this.keepChangedDraft()), DRAFT_REST_MS);
       onCleanup(() => clearTimeout(timer));
     });
+    // A screen under others no longer follows the store, so it may still hold the room when the sign-out has
+    // emptied the databases; what it keeps as it goes would bring the room and the text back for the next user.
+    afterSignOut(() => (this._currentRoom = {}));
     const pause = inject(AppLifecycle).pause.subscribe(() => this.updateMessageInDb());
     inject(DestroyRef).onDestroy(() => {
       this.updateMessageInDb();
