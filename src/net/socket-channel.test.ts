@@ -9,6 +9,7 @@ import {
   SOCKET_IO_EVENT_RECONNECT,
   SOCKET_IO_EVENT_RECONNECT_ATTEMPT,
   SocketChannel,
+  SocketIoLoader,
 } from './socket-channel';
 import { untyped } from '../testing/untyped-channel';
 
@@ -58,6 +59,43 @@ describe('SocketChannel', () => {
     await loadConfig();
     await connected(org, 'to&ken=1 x');
     expect(server.handshakes).toEqual([{ namespace, query: expect.objectContaining({ authToken: 'to&ken=1 x' }) }]);
+  });
+
+  describe('while socket.io is still loading for the first connection', () => {
+    it('keeps the handlers and events given meanwhile, in order, less a message taken back', async () => {
+      server.respond('echo', (payload) => payload);
+      await loadConfig();
+      expect(channel.connect('acme', 'token-1')).toBe(true);
+      expect(channel.currentConnection()).toBe(1);
+      expect(channel.isRetrying()).toBe(true);
+      const news = vi.fn();
+      const up = vi.fn();
+      const ack = vi.fn();
+      untyped(channel).on('news', news);
+      channel.on(SOCKET_IO_EVENT_CONNECT, up);
+      untyped(channel).sendEvent('message', { messageId: 'm1' });
+      untyped(channel).sendEventWithResponse('echo', { messageId: 'm2' }, ack);
+      untyped(channel).sendEvent('message', { messageId: 'm3' });
+      channel.removeMessageFromSendBuffer('m1');
+      await waitUntil(() => ack.mock.calls.length > 0, 'the acknowledgement arrives');
+      expect(up).toHaveBeenCalledOnce();
+      expect(server.received.map((received) => received.payload)).toEqual([{ messageId: 'm2' }, { messageId: 'm3' }]);
+      server.push('/ACME', 'news', { n: 1 });
+      await waitUntil(() => news.mock.calls.length > 0, 'the push arrives');
+    });
+
+    it('opens nothing for a connection closed or replaced before it loaded', async () => {
+      await loadConfig();
+      channel.connect('acme', 'token-1');
+      channel.disconnect();
+      await TestBed.inject(SocketIoLoader).load();
+      expect(channel.isRetrying()).toBe(false);
+      expect(channel.currentConnection()).toBe(0);
+
+      channel.connect('acme', 'token-2');
+      await waitUntil(() => channel.isConnected(), 'the channel is connected');
+      expect(server.handshakes.map((handshake) => handshake.query['authToken'])).toEqual(['token-2']);
+    });
   });
 
   it('keeps a connection that is up, with its token, when connect is called again', async () => {

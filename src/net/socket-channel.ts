@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { Socket, io } from 'socket.io-client';
+import type { io, Socket } from 'socket.io-client';
 import { Logger } from '../core/logger';
 import { isRecord } from '../core/store/is-record';
 import { ConfigLoader } from './config-loader';
@@ -67,6 +67,40 @@ export interface HandshakeRefusal {
   error: unknown;
 }
 
+export type SocketIoFactory = typeof io;
+
+/**
+ * socket.io's code, fetched when the first connection opens: the sign-in form and a start from a stored session
+ * draw their first screen without it, and it is a tenth of the start's script.
+ */
+@Injectable({ providedIn: 'root' })
+export class SocketIoLoader {
+  private factory?: SocketIoFactory;
+  private loading?: Promise<SocketIoFactory>;
+
+  /** The library once it has loaded; until then a connection has to wait for `load`. */
+  loaded(): SocketIoFactory | undefined {
+    return this.factory;
+  }
+
+  load(): Promise<SocketIoFactory> {
+    this.loading ??= import('socket.io-client').then(
+      (module) => (this.factory = module.io),
+      (error: unknown) => {
+        // A failed download (offline before the copy was kept) is tried again by the next connection.
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+}
+
+/** A connection asked for while socket.io is still loading: what it is given waits, in order, for the socket. */
+interface PendingConnection {
+  calls: { messageId?: unknown; apply: (socket: ContractSocket) => void }[];
+}
+
 // The reason socket.io gives when the service itself closed the connection; nothing reconnects after it.
 const SERVER_DISCONNECT = 'io server disconnect';
 
@@ -75,10 +109,12 @@ const SERVER_DISCONNECT = 'io server disconnect';
 export class SocketChannel {
   private readonly configLoader = inject(ConfigLoader);
   private readonly logger = inject(Logger);
+  private readonly library = inject(SocketIoLoader);
   /** A closed connection stays current until the next connect replaces it. */
   private socket: ContractSocket | null = null;
   /** Counts the connections opened, so that a caller can tell a new one from the one it already knows. */
   private opened = 0;
+  private pending: PendingConnection | null = null;
   private readonly refused = new Subject<HandshakeRefusal>();
 
   /**
@@ -98,35 +134,60 @@ export class SocketChannel {
       return false;
     }
     this.close(this.socket);
-    this.socket = io(config.socketIoUrl + organizationNamespace(organization), {
-      path: config.socketIoPath,
-      query: { [HANDSHAKE_AUTH_TOKEN]: authToken },
-      transports: config.socketIoTransports,
-      forceNew: true,
-    });
+    this.socket = null;
     this.opened++;
-    this.watchHandshake(this.socket, authToken);
+    const open = (io: SocketIoFactory): ContractSocket => {
+      const socket: ContractSocket = io(config.socketIoUrl + organizationNamespace(organization), {
+        path: config.socketIoPath,
+        query: { [HANDSHAKE_AUTH_TOKEN]: authToken },
+        transports: config.socketIoTransports,
+        forceNew: true,
+      });
+      this.watchHandshake(socket, authToken);
+      return socket;
+    };
+    const io = this.library.loaded();
+    if (io) {
+      this.pending = null;
+      this.socket = open(io);
+      return true;
+    }
+    const pending: PendingConnection = { calls: [] };
+    this.pending = pending;
+    this.library.load().then(
+      (loaded) => {
+        // Replaced by a later connect, or closed, meanwhile.
+        if (this.pending !== pending) return;
+        this.pending = null;
+        const socket = open(loaded);
+        this.socket = socket;
+        for (const call of pending.calls) call.apply(socket);
+      },
+      (error: unknown) => {
+        if (this.pending !== pending) return;
+        this.pending = null;
+        this.logger.error('The real-time library could not be loaded', error instanceof Error ? error.message : error);
+      },
+    );
     return true;
   }
 
   /** Tells one connection from the next: changes with every connection that `connect` opens, 0 before the first. */
   currentConnection(): number {
-    return this.socket ? this.opened : 0;
+    return this.socket || this.pending ? this.opened : 0;
   }
 
   /** Installs a handler on the current connection: a push of the contract, or one of the lifecycle names above. */
   on<E extends ServerEvent | SocketIoLifecycleEvent>(event: E, handler: (payload: ChannelPayload<E>) => void): void {
-    const socket = this.socket;
-    if (!socket) {
-      return;
-    }
     const guarded = this.guard(event, handler as EventHandler);
-    if (Object.hasOwn(MANAGER_EVENTS, event)) {
-      socket.io.on(MANAGER_EVENTS[event] as 'reconnect', guarded);
-    } else {
-      // Either a push of the contract or a lifecycle event that socket.io reports on the socket under its own name.
-      socket.on((Object.hasOwn(SOCKET_EVENTS, event) ? SOCKET_EVENTS[event] : event) as ServerEvent, guarded);
-    }
+    this.withSocket((socket) => {
+      if (Object.hasOwn(MANAGER_EVENTS, event)) {
+        socket.io.on(MANAGER_EVENTS[event] as 'reconnect', guarded);
+      } else {
+        // Either a push of the contract or a lifecycle event that socket.io reports on the socket under its own name.
+        socket.on((Object.hasOwn(SOCKET_EVENTS, event) ? SOCKET_EVENTS[event] : event) as ServerEvent, guarded);
+      }
+    });
   }
 
   isConnected(): boolean {
@@ -135,17 +196,20 @@ export class SocketChannel {
 
   /** Down, but socket.io will try again by itself: not closed by us, not refused by the service. */
   isRetrying(): boolean {
+    if (this.pending) return true;
     return !!this.socket && !this.socket.connected && this.socket.active;
   }
 
   /** Closes the current connection for good; it does not reconnect by itself. */
   disconnect(): void {
+    this.pending = null;
     this.socket?.disconnect();
   }
 
   /** Dropped when there is no connection; queued on the connection while it is not connected. */
   sendEvent<E extends ClientEvent>(event: E, payload: RequestOf<E>): void {
-    this.socket?.emit(event, ...([payload] as Parameters<ClientToServerEvents[E]>));
+    const args = [payload] as Parameters<ClientToServerEvents[E]>;
+    this.withSocket((socket) => socket.emit(event, ...args), messageIdOf(payload));
   }
 
   /** The handler gets the acknowledgement once; never when there is no connection. */
@@ -154,14 +218,20 @@ export class SocketChannel {
     payload: RequestOf<E>,
     handler: (ack: AckOf<E>) => void,
   ): void {
-    const args = [payload, this.guard(event, handler as EventHandler)];
-    this.socket?.emit(event, ...(args as Parameters<ClientToServerEvents[E]>));
+    const args = [payload, this.guard(event, handler as EventHandler)] as Parameters<ClientToServerEvents[E]>;
+    this.withSocket((socket) => socket.emit(event, ...args), messageIdOf(payload));
   }
 
   /** Takes every queued event whose payload carries this messageId out of the queue, with its acknowledgement. */
   removeMessageFromSendBuffer(messageId: string): void {
+    if (typeof messageId !== 'string') {
+      return;
+    }
+    if (this.pending) {
+      this.pending.calls = this.pending.calls.filter((call) => call.messageId !== messageId);
+    }
     const socket = this.socket;
-    if (!socket || typeof messageId !== 'string') {
+    if (!socket) {
       return;
     }
     const acks = (socket as unknown as { acks: Record<string, unknown> }).acks;
@@ -176,6 +246,12 @@ export class SocketChannel {
       }
       return false;
     });
+  }
+
+  /** Now on the current connection, or once socket.io has loaded for it; nothing without a connection. */
+  private withSocket(apply: (socket: ContractSocket) => void, messageId?: unknown): void {
+    if (this.socket) apply(this.socket);
+    else this.pending?.calls.push({ messageId, apply });
   }
 
   private watchHandshake(socket: ContractSocket, authToken: string): void {
@@ -211,4 +287,8 @@ export class SocketChannel {
       }
     };
   }
+}
+
+function messageIdOf(payload: unknown): unknown {
+  return isRecord(payload) ? payload['messageId'] : undefined;
 }
