@@ -116,20 +116,14 @@ export class AppShell implements OnInit {
   private showRoot(screen: RootScreen): void {
     // Another user's rooms, painted from what an earlier session left, must not stand while this one loads.
     if (screen === 'welcome' && !this.paintedRoomsAreTheUsers()) this.painted.handOver();
-    let restored = false;
-    if (this.painted.shows() === 'rooms') void this.restorer.restore().finally(() => (restored = true));
     this.navigation
       .setRoot(screen)
       .catch((error: unknown) => this.logger.error('Root screen failed', error))
-      .finally(() => {
-        // What the restore put in the store before this frame is drawn in it, restored counts included.
-        const restoredBefore = restored;
-        this.afterPaint(() => this.firstScreenDrawn(screen, restoredBefore));
-      });
+      .finally(() => this.afterPaint(() => this.firstScreenDrawn(screen)));
   }
 
-  private firstScreenDrawn(screen: RootScreen, restoredBefore: boolean): void {
-    if (screen === 'welcome' && this.painted.shows() === 'rooms' && !restoredBefore) {
+  private firstScreenDrawn(screen: RootScreen): void {
+    if (screen === 'welcome' && this.painted.shows() === 'rooms') {
       // The painted counts stay until the restored ones are drawn, so a count never changes twice; the list's
       // first part is drawn in the frame after the store has them.
       void this.restorer.restore().finally(() => this.afterPaint(() => this.afterPaint(() => this.painted.handOver())));
