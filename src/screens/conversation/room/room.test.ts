@@ -16,6 +16,7 @@ import { KeyboardStandIn } from '../../../testing/keyboard-stand-in';
 import { DevicePlatform } from '../../../device/platform';
 import { platformStandIn } from '../../../testing/platform-stand-in';
 import { Acknowledgements } from '../../../net/acknowledgements';
+import { HistoryPages } from '../../../net/history-pages';
 import { RoomOperations } from '../../../net/room-operations';
 import { SessionController } from '../../../net/session-controller';
 import { provideAppLifecycleStandIn } from '../../../testing/app-lifecycle-stand-in';
@@ -98,6 +99,20 @@ describe('RoomPage', () => {
     deliver([makeMessage({ messageId: 'second', timestamp: '2030-05-01T08:00:00.000' })]);
     vi.advanceTimersByTime(FIRST_SCROLL_DELAY);
     expect(scrolls).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the list at its top when the user reaches it before the first scroll, asking for older messages there', () => {
+    vi.useFakeTimers();
+    const { page, enter, deliver, scrolls, attachScrollSpy } = setup();
+    const loadOlder = vi.spyOn(TestBed.inject(HistoryPages), 'loadOlder').mockReturnValue(true);
+    enter();
+    attachScrollSpy();
+    deliver([makeMessage({ messageId: 'first' })]);
+    vi.spyOn(page.position, 'atTop').mockReturnValue(true);
+    page.listScrolled();
+    expect(loadOlder).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(FIRST_SCROLL_DELAY);
+    expect(scrolls).not.toHaveBeenCalled();
   });
 
   it('scrolls on a tap into the input, 1 ms after a send and, on a device, when the keyboard shows', () => {

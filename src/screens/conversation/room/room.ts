@@ -383,7 +383,11 @@ export class RoomPage extends BasePage {
   listScrolled(): void {
     if (this.newBelow() > 0 && this.position.endInView()) this.newBelow.set(0);
     // The top of a list still being built is not the top of what the device holds.
-    if (this.position.atTop() && this.messages()?.length && this.slices.complete()) this.history.loadOlder(this.room());
+    if (!this.position.atTop() || !this.messages()?.length || !this.slices.complete()) return;
+    // The room opens in place, so the user may reach its top before the first scroll is due, which would then
+    // take them away from the older messages they went up for.
+    this.firstScrollDue = false;
+    this.history.loadOlder(this.room());
   }
 
   /** Rows that come above what is shown leave it where it stands, read before they are laid out. */
