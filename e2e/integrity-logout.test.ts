@@ -1,29 +1,14 @@
-import type { MigrationPage } from './pages/migration-page';
-import { servePage, type ServedPage } from './pages/page-server';
+import { migrationPageReady, useMigrationPage } from './fixtures/migration-page';
 import { expect, test } from './fixtures/app';
 import { readDatabases } from './fixtures/stored-data';
 
 // What an earlier version left on the device, and a logout: nothing of the user may come back at the next start.
 
-declare global {
-  interface Window {
-    migrationPage: MigrationPage;
-  }
-}
-
 const ORG = 'DEMO';
 
 test.use({ scenario: 'demo' });
 
-let served: ServedPage;
-
-test.beforeAll(async () => {
-  served = await servePage('e2e/pages/migration-page.ts');
-});
-
-test.afterAll(async () => {
-  await served?.close();
-});
+const served = useMigrationPage();
 
 test('after a logout, the next start shows an empty organization, not the one an earlier version kept', async ({
   page,
@@ -33,10 +18,10 @@ test('after a logout, the next start shows an empty organization, not the one an
   // The test page, which writes what an earlier version left, runs on the app's origin, where the app finds it.
   await page.route(`${service.url}/earlier-version/**`, async (route) => {
     const file = new URL(route.request().url()).pathname.endsWith('/page.js') ? 'page.js' : '';
-    await route.fulfill({ response: await route.fetch({ url: served.url + file }) });
+    await route.fulfill({ response: await route.fetch({ url: served.url() + file }) });
   });
   await page.goto(`${service.url}/earlier-version/`);
-  await page.waitForFunction(() => 'migrationPage' in window);
+  await migrationPageReady(page);
   await page.evaluate(() =>
     window.migrationPage.seedLegacy('preferences', [
       { _id: 'userDetails', key: 'userDetails', value: { organization: 'DEMO', userCode: 'pilot' } },

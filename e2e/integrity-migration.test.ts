@@ -1,33 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { Message } from '@helm/contract';
-import type { MigrationPage } from './pages/migration-page';
-import { servePage, type ServedPage } from './pages/page-server';
+import { useMigrationPage } from './fixtures/migration-page';
 import { makeMessages, makeProfile } from '../src/testing/factories';
 
 // Storage integrity on the real IndexedDB in Chromium: the takeover of what an earlier version kept in PouchDB's
 // legacy engine, and records whose ids the document store keeps for itself. A reload, or a page closed and
 // opened again in the same browser profile, is a restart of the app.
 
-declare global {
-  interface Window {
-    migrationPage: MigrationPage;
-  }
-}
-
-let served: ServedPage;
-
-test.beforeAll(async () => {
-  served = await servePage('e2e/pages/migration-page.ts');
-});
-
-test.afterAll(async () => {
-  await served?.close();
-});
-
-async function load(page: Page): Promise<void> {
-  await page.goto(served.url);
-  await page.waitForFunction(() => 'migrationPage' in window);
-}
+const { load } = useMigrationPage();
 
 async function start(page: Page): Promise<void> {
   await load(page);

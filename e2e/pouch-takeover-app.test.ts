@@ -6,18 +6,11 @@ import { expect, test } from './fixtures/app';
 import { e2eClientDir } from './fixtures/client-build';
 import { openRoom, roomRow } from './fixtures/flight-rooms';
 import { readDatabases } from './fixtures/stored-data';
-import type { MigrationPage } from './pages/migration-page';
-import { servePage, type ServedPage } from './pages/page-server';
+import { migrationPageReady, useMigrationPage } from './fixtures/migration-page';
 
 // The app's start on a device that holds what the last versions kept in PouchDB, and on one that holds nothing of
 // them: PouchDB is fetched only for the first. The last versions' databases are written on the app's own origin
 // by the storage of the migration page, writing where those versions wrote.
-
-declare global {
-  interface Window {
-    migrationPage: MigrationPage;
-  }
-}
 
 const FLIGHT = 'DM318';
 // A text of PouchDB's core, which no other script of the app holds.
@@ -25,15 +18,7 @@ const POUCHDB_MARK = 'Missing/invalid DB name';
 
 test.use({ scenario: 'demo' });
 
-let served: ServedPage;
-
-test.beforeAll(async () => {
-  served = await servePage('e2e/pages/migration-page.ts');
-});
-
-test.afterAll(async () => {
-  await served?.close();
-});
+const served = useMigrationPage();
 
 /** The app's scripts that hold PouchDB's core: none of them is fetched on a device without earlier databases. */
 function pouchDbChunks(): string[] {
@@ -80,7 +65,7 @@ async function takeCurrentDatabases(page: Page): Promise<StoredSession> {
 
 /** Writes `session` where the last versions kept it, with one message of the user's that never went out. */
 async function seedLastVersion(page: Page, origin: string, session: StoredSession, unsentText: string) {
-  const script = await (await fetch(new URL('page.js', served.url))).text();
+  const script = await (await fetch(new URL('page.js', served.url()))).text();
   await page.route(`${origin}/last-version/**`, (route) =>
     route.request().url().endsWith('.js')
       ? route.fulfill({ contentType: 'text/javascript', body: script })
@@ -90,7 +75,7 @@ async function seedLastVersion(page: Page, origin: string, session: StoredSessio
         }),
   );
   await page.goto(`${origin}/last-version/`);
-  await page.waitForFunction(() => 'migrationPage' in window);
+  await migrationPageReady(page);
   await page.evaluate(
     async ({ session, unsentText }) => {
       const { migrationPage } = window;

@@ -1,33 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { Message } from '@helm/contract';
-import type { Cut, MigrationPage } from './pages/migration-page';
-import { servePage, type ServedPage } from './pages/page-server';
+import type { Cut } from './pages/migration-page';
+import { migrationPageReady, useMigrationPage } from './fixtures/migration-page';
 import { makeMessage, makeMessages, makeRoom, makeUserDetails } from '../src/testing/factories';
 
 // The takeover of what the last versions kept in PouchDB's indexeddb databases into the current engine, on the real
 // IndexedDB in Chromium. The last versions' databases are written by the storage itself, writing where those
 // versions wrote. A page closed and opened again in the same browser profile is a restart of the app.
 
-declare global {
-  interface Window {
-    migrationPage: MigrationPage;
-  }
-}
-
-let served: ServedPage;
-
-test.beforeAll(async () => {
-  served = await servePage('e2e/pages/migration-page.ts');
-});
-
-test.afterAll(async () => {
-  await served?.close();
-});
-
-async function load(page: Page): Promise<void> {
-  await page.goto(served.url);
-  await page.waitForFunction(() => 'migrationPage' in window);
-}
+const { load } = useMigrationPage();
 
 // More messages than one page of the copy holds, so that a copy can be cut between pages.
 const room = makeRoom({
@@ -125,7 +106,7 @@ for (const [step, cut] of cuts) {
   }) => {
     const revisions = await lastVersionSession(page);
     await page.reload();
-    await page.waitForFunction(() => 'migrationPage' in window);
+    await migrationPageReady(page);
     await page.evaluate(async (cut) => {
       void window.migrationPage.start({ cut });
       await window.migrationPage.reachedCut();
@@ -142,7 +123,7 @@ test('a second tab opened during the copy waits for it, and goes on with it once
 }) => {
   const revisions = await lastVersionSession(page);
   await page.reload();
-  await page.waitForFunction(() => 'migrationPage' in window);
+  await migrationPageReady(page);
   const cut: Cut = { name: 'messages', generation: 'current', operation: 'bulkDocs', call: 2 };
   await page.evaluate(async (cut) => {
     void window.migrationPage.start({ cut });
