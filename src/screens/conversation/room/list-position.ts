@@ -4,6 +4,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 export const END_IN_VIEW_SLACK = 24;
 /** How near its top the list stands when older messages are asked for. */
 export const TOP_SLACK = 24;
+/** Keys that scroll a list that holds the focus. */
+const SCROLLING_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+/** What the user does to move the list (a press on it may grab its scrollbar); the app's own scrolls do none of it. */
+const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown'] as const;
 
 /**
  * Where the conversation list stands. It listens to the list's own scroll events, outside the page's change
@@ -16,7 +20,13 @@ export class ListPosition {
   constructor(
     private readonly content: () => IonContent | undefined,
     private readonly scrolled: () => void,
+    private readonly userScrolled: () => void = () => undefined,
   ) {}
+
+  private readonly byUser = () => this.userScrolled();
+  private readonly keyPressed = (event: KeyboardEvent) => {
+    if (SCROLLING_KEYS.has(event.key) && !isEditable(event.target)) this.userScrolled();
+  };
 
   /** Finds the scrolling element once the content area exists. */
   attach(): Promise<void> {
@@ -31,6 +41,8 @@ export class ListPosition {
       const element = await content.getScrollElement();
       this.element = element;
       element.addEventListener('scroll', this.scrolled, { passive: true });
+      for (const type of USER_SCROLL_EVENTS) element.addEventListener(type, this.byUser, { passive: true });
+      element.addEventListener('keydown', this.keyPressed);
     } catch {
       // The content area is not ready yet (or is gone); the next call looks again.
       this.attaching = undefined;
@@ -39,6 +51,8 @@ export class ListPosition {
 
   detach(): void {
     this.element?.removeEventListener('scroll', this.scrolled);
+    for (const type of USER_SCROLL_EVENTS) this.element?.removeEventListener(type, this.byUser);
+    this.element?.removeEventListener('keydown', this.keyPressed);
     this.element = undefined;
     this.attaching = undefined;
   }
@@ -93,4 +107,11 @@ export class ListPosition {
     const top = row.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
     return element.scrollHeight - top <= element.clientHeight ? undefined : top;
   }
+}
+
+/** Keys typed into a field move its caret, not the list. */
+function isEditable(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement && (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))
+  );
 }

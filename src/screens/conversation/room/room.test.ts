@@ -115,6 +115,31 @@ describe('RoomPage', () => {
     expect(scrolls).not.toHaveBeenCalled();
   });
 
+  it('leaves the list where the user moved it before the first scroll', async () => {
+    const moves: [string, () => Event][] = [
+      ['wheel', () => new WheelEvent('wheel', { deltaY: -100 })],
+      ['touch', () => new Event('touchstart')],
+      ['scrollbar press', () => new PointerEvent('pointerdown')],
+      ['page up', () => new KeyboardEvent('keydown', { key: 'PageUp', bubbles: true })],
+    ];
+    for (const [name, move] of moves) {
+      TestBed.resetTestingModule();
+      vi.useFakeTimers();
+      const { fixture, page, enter, deliver, scrolls, attachScrollSpy } = setup();
+      fixture.detectChanges();
+      const list = document.createElement('div');
+      vi.spyOn(page.content()!, 'getScrollElement').mockResolvedValue(list);
+      enter();
+      attachScrollSpy();
+      await page.position.attach();
+      deliver([makeMessage({ messageId: 'first' })]);
+      list.dispatchEvent(move());
+      vi.advanceTimersByTime(FIRST_SCROLL_DELAY);
+      expect(scrolls, name).not.toHaveBeenCalled();
+      vi.useRealTimers();
+    }
+  });
+
   it('scrolls on a tap into the input, 1 ms after a send and, on a device, when the keyboard shows', () => {
     vi.useFakeTimers();
     const { page, enter, keyboard, scrolls, attachScrollSpy } = setup({ native: true });

@@ -149,6 +149,8 @@ export class RoomPage extends BasePage {
   readonly position = new ListPosition(
     () => this.content(),
     () => this.listScrolled(),
+    // The room opens in place already; a first scroll after the user moved the list would pull them back.
+    () => (this.firstScrollDue = false),
   );
   /** The room's read date when it was opened; the line marks what was unread then, whatever is read since. */
   private openedWith?: { readDate: string | undefined };
