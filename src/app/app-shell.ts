@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   inject,
+  Injector,
   OnInit,
   signal,
   viewChild,
@@ -63,6 +64,7 @@ export class AppShell implements OnInit {
   private readonly platform = inject(DevicePlatform);
   private readonly notices = inject(BrowserNotices);
   private readonly logger = inject(Logger);
+  private readonly injector = inject(Injector);
   private readonly nav = viewChild.required(IonNav);
   private readonly subscriptions = new Subscription();
   private configSubscription?: Subscription;
@@ -116,30 +118,41 @@ export class AppShell implements OnInit {
   private showRoot(screen: RootScreen): void {
     // Another user's rooms, painted from what an earlier session left, must not stand while this one loads.
     if (screen === 'welcome' && !this.paintedRoomsAreTheUsers()) this.painted.handOver();
+    // The restore runs beside the root screen's creation, not after its first frame: it is the longer of the two.
+    const restored = screen === 'welcome' && this.painted.shows() === 'rooms' ? this.restorer.restore() : undefined;
     this.navigation
       .setRoot(screen)
       .catch((error: unknown) => this.logger.error('Root screen failed', error))
-      .finally(() => this.afterPaint(() => this.firstScreenDrawn(screen)));
+      .finally(() => this.firstScreenDrawn(restored));
   }
 
-  private firstScreenDrawn(screen: RootScreen): void {
-    if (screen === 'welcome' && this.painted.shows() === 'rooms') {
-      // The painted counts stay until the restored ones are drawn, so a count never changes twice; the list's
-      // first part is drawn in the frame after the store has them.
-      void this.restorer.restore().finally(() => this.afterPaint(() => this.afterPaint(() => this.painted.handOver())));
+  private firstScreenDrawn(restored: Promise<void> | undefined): void {
+    if (restored) {
+      // The painted counts stay until the restored ones are drawn, so a count never changes twice: the render after
+      // both puts the store's rows beneath the painted ones, and the next frame shows them without it.
+      void restored.finally(() =>
+        afterNextRender(() => this.nextFrame(() => this.painted.handOver()), { injector: this.injector }),
+      );
     } else {
-      this.painted.handOver();
+      this.afterPaint(() => this.painted.handOver());
     }
     // What the first screen does not need starts once it works, not while it is being taken over.
-    this.afterPaint(() => {
-      this.engineStart.releaseHold();
-      this.firstScreen.shown();
-    });
+    this.afterPaint(() =>
+      this.afterPaint(() => {
+        this.engineStart.releaseHold();
+        this.firstScreen.shown();
+      }),
+    );
   }
 
   private paintedRoomsAreTheUsers(): boolean {
     const user = this.userDetails();
     return this.painted.paintedUser() === getUserId(user?.organization, user?.userCode);
+  }
+
+  private nextFrame(task: () => void): void {
+    if (typeof requestAnimationFrame !== 'function') return task();
+    requestAnimationFrame(task);
   }
 
   /** Runs `task` once the frame with what was just shown has been drawn. */
